@@ -1,0 +1,36 @@
+import { I18n } from "../i18n";
+import type { Platform } from "../platform/ports";
+import type { PushClient } from "../platform/push";
+import type { AppConfig } from "./config";
+import type { AppContext } from "./context";
+import { Log } from "./log";
+import { SceneNavigator } from "./navigator";
+import { INITIAL_SCENE, SCENES } from "./scenes";
+import { RootShell } from "./shell";
+import { LocalStore } from "./store";
+
+export interface App {
+  ctx: AppContext;
+  shell: RootShell;
+}
+
+/**
+ * Start of the process: the catalogue with German current, then the root shell (connectivity
+ * subscription), then the navigator with its initial scene. `startScenes: false` leaves the
+ * navigator idle so that a test can start it when it is ready.
+ */
+export function createApp(
+  platform: Platform,
+  config: AppConfig,
+  push: PushClient,
+  options: { log?: Log; startScenes?: boolean } = {},
+): App {
+  const log = options.log ?? new Log();
+  const store = new LocalStore(platform.kv, platform.protected);
+  const i18n = new I18n(store, log, config.supportPhone);
+  const nav = new SceneNavigator(SCENES, INITIAL_SCENE);
+  const ctx: AppContext = { store, config, http: platform.http, nav, i18n, log, platform, push };
+  const shell = new RootShell(ctx);
+  if (options.startScenes !== false) nav.start(ctx);
+  return { ctx, shell };
+}

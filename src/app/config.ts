@@ -1,0 +1,108 @@
+/** Settings read at start from config.json next to the client. Read-only for the process. */
+export interface AppConfig {
+  /** REST base address ending in "api/v1/". */
+  apiUrl: string;
+  client_id: string;
+  client_secret: string;
+  /** Push service application identifier (a UUID). */
+  oneSignalId: string;
+  /** The service's web site, holding agb.html, datenschutz.html and impressum.html. */
+  webSiteUrl: string;
+  /** Map web service place page base, e.g. "https://maps.example/?q=". */
+  mapServiceUrl: string;
+  appStoreUrl: string;
+  playStoreUrl: string;
+  supportPhone: string;
+  tiles: { standard: string; hybrid: string };
+  /** Push relay base address (server-sent events). */
+  pushRelayUrl: string;
+  displayName: string;
+}
+
+export class ConfigError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`config.json: ${problems.join("; ")}`);
+  }
+}
+
+const TEXT_FIELDS = [
+  "apiUrl",
+  "client_id",
+  "client_secret",
+  "oneSignalId",
+  "webSiteUrl",
+  "mapServiceUrl",
+  "appStoreUrl",
+  "playStoreUrl",
+  "supportPhone",
+  "pushRelayUrl",
+  "displayName",
+] as const;
+
+const LOOPBACK = new Set(["localhost", "127.0.0.1", "[::1]", "::1"]);
+
+function checkAddress(name: string, value: string, problems: string[], requireSecure: boolean): void {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    problems.push(`${name} is not an address`);
+    return;
+  }
+  if (url.protocol === "https:") return;
+  if (url.protocol === "http:" && (!requireSecure || LOOPBACK.has(url.hostname))) return;
+  problems.push(
+    requireSecure ? `${name} must use https (http only on a loopback host)` : `${name} must be http or https`,
+  );
+}
+
+/** Checks the parsed config.json and yields it typed, or throws ConfigError naming every bad setting. */
+export function validateConfig(raw: unknown): AppConfig {
+  const problems: string[] = [];
+  if (typeof raw !== "object" || raw === null || Array.isArray(raw)) {
+    throw new ConfigError(["the file is not a JSON object"]);
+  }
+  const c = raw as Record<string, unknown>;
+  for (const field of TEXT_FIELDS) {
+    if (typeof c[field] !== "string" || (c[field] as string).trim() === "") {
+      problems.push(`${field} is missing or empty`);
+    }
+  }
+  const tiles = c.tiles as Record<string, unknown> | undefined;
+  for (const kind of ["standard", "hybrid"] as const) {
+    if (typeof tiles?.[kind] !== "string" || tiles[kind] === "") problems.push(`tiles.${kind} is missing`);
+  }
+  if (typeof c.apiUrl === "string" && c.apiUrl) {
+    checkAddress("apiUrl", c.apiUrl, problems, true);
+    if (!c.apiUrl.endsWith("/")) problems.push("apiUrl must end with /");
+  }
+  if (typeof c.pushRelayUrl === "string" && c.pushRelayUrl) {
+    checkAddress("pushRelayUrl", c.pushRelayUrl, problems, true);
+  }
+  for (const field of ["webSiteUrl", "mapServiceUrl", "appStoreUrl", "playStoreUrl"] as const) {
+    if (typeof c[field] === "string" && c[field]) checkAddress(field, c[field] as string, problems, false);
+  }
+  if (problems.length > 0) throw new ConfigError(problems);
+  return Object.freeze({
+    ...(c as unknown as AppConfig),
+    tiles: Object.freeze({ ...(tiles as AppConfig["tiles"]) }),
+  });
+}
+
+/** Fetches config.json beside the page and validates it. */
+export async function loadConfig(url = "./config.json"): Promise<AppConfig> {
+  let response: Response;
+  try {
+    response = await fetch(url, { cache: "no-store" });
+  } catch (error) {
+    throw new ConfigError([`config.json could not be fetched (${String(error)})`]);
+  }
+  if (!response.ok) throw new ConfigError([`config.json answered status ${response.status}`]);
+  let raw: unknown;
+  try {
+    raw = await response.json();
+  } catch {
+    throw new ConfigError(["config.json is not valid JSON"]);
+  }
+  return validateConfig(raw);
+}

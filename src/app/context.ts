@@ -1,0 +1,19 @@
+import type { I18n } from "../i18n";
+import type { Http, Platform } from "../platform/ports";
+import type { PushClient } from "../platform/push";
+import type { AppConfig } from "./config";
+import type { Log } from "./log";
+import type { SceneNavigator } from "./navigator";
+import type { LocalStore } from "./store";
+
+/** What a screen may use. Screens receive it; they never import adapters. */
+export interface AppContext {
+  store: LocalStore;
+  config: AppConfig;
+  http: Http;
+  nav: SceneNavigator;
+  i18n: I18n;
+  log: Log;
+  platform: Platform;
+  push: PushClient;
+}

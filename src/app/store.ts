@@ -1,0 +1,72 @@
+import type { KeyValueStore, ProtectedStore } from "../platform/ports";
+import { SerialQueue } from "../platform/serial";
+
+/** Keys held in protected (encrypted) storage; every other key goes to the ordinary store. */
+export const PROTECTED_KEYS: ReadonlySet<string> = new Set(["password", "token"]);
+
+/** Removed by the logout and by the version screen's update action, in this order. */
+export const LOGOUT_KEYS = [
+  "username",
+  "password",
+  "token",
+  "sortType",
+  "flag",
+  "timezoneType",
+  "device_id",
+  "car_name",
+  "deviceCount",
+  "date",
+  "firstDay",
+  "lastDay",
+  "passFlag",
+  "oneSignalToken",
+  "lats",
+  "longs",
+  "carNames",
+  "route",
+  "live",
+] as const;
+
+/**
+ * The client's persistent memory and hand-over channel between screens. Values are text; absent
+ * keys read as null. Operations complete in issue order across both underlying stores.
+ */
+export class LocalStore {
+  private readonly queue = new SerialQueue();
+
+  constructor(
+    private readonly plain: KeyValueStore,
+    private readonly secure: ProtectedStore,
+  ) {}
+
+  private storeFor(key: string): KeyValueStore {
+    return PROTECTED_KEYS.has(key) ? this.secure : this.plain;
+  }
+
+  get(key: string): Promise<string | null> {
+    return this.queue.run(() => this.storeFor(key).get(key));
+  }
+
+  set(key: string, value: string): Promise<void> {
+    return this.queue.run(() => this.storeFor(key).set(key, value));
+  }
+
+  remove(key: string): Promise<void> {
+    return this.queue.run(() => this.storeFor(key).remove(key));
+  }
+
+  /** The logout clearing: removes LOGOUT_KEYS in their order; the other keys survive. */
+  async clearAtLogout(): Promise<void> {
+    for (const key of LOGOUT_KEYS) await this.remove(key);
+  }
+}
+
+/** List form: every entry followed by a comma, no escaping ([17, 23, 5] → "17,23,5,"). */
+export function toListForm(entries: ReadonlyArray<unknown>): string {
+  return entries.map((e) => `${e},`).join("");
+}
+
+/** Splits a list-form text at every comma; the last element is the empty text. */
+export function splitListForm(text: string): string[] {
+  return text.split(",");
+}

@@ -1,0 +1,2 @@
+/** The client's version, fixed at build time. */
+export const APP_VERSION = "1.15.27";

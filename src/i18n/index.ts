@@ -1,0 +1,76 @@
+import type { Log } from "../app/log";
+import type { LocalStore } from "../app/store";
+import { CATALOGUE, type LanguageCode, SUPPORT_PHONE_KEYS } from "./catalogue";
+
+export type { LanguageCode } from "./catalogue";
+
+/** Server language numbers: 0 de, 1 en, 2 tr, 4 nl. */
+const NUMBER_TO_CODE: ReadonlyMap<number, LanguageCode> = new Map([
+  [0, "de"],
+  [1, "en"],
+  [2, "tr"],
+  [4, "nl"],
+]);
+
+/** Language number → code. Only JSON numbers are recognised; anything else is "de". */
+export function languageCodeOf(number: unknown): LanguageCode {
+  return (typeof number === "number" && NUMBER_TO_CODE.get(number)) || "de";
+}
+
+/** Language code → server number; an unknown code is 0. */
+export function languageNumberOf(code: unknown): number {
+  for (const [n, c] of NUMBER_TO_CODE) if (c === code) return n;
+  return 0;
+}
+
+/**
+ * The translation lookup and the process-wide current language (German from the start).
+ * The current language may hold a code that has no table (a stored value passed on as is):
+ * every lookup then yields the placeholder.
+ */
+export class I18n {
+  private language: string = "de";
+
+  constructor(
+    private readonly store: LocalStore,
+    private readonly log: Log,
+    private readonly supportPhone = "",
+  ) {}
+
+  /** The current language code, as set last. */
+  current(): string {
+    return this.language;
+  }
+
+  /** The key's text in the current language; "[KEY]" when the current table lacks it. */
+  strings(key: string): string {
+    const table = CATALOGUE[this.language as LanguageCode] as Record<string, string> | undefined;
+    const text = table?.[key];
+    if (text === undefined) return `[${key}]`;
+    return SUPPORT_PHONE_KEYS.has(key) ? text + this.supportPhone : text;
+  }
+
+  /** A non-empty code becomes current at once; the empty text applies the stored `flag` once read. */
+  changLang(code: string | null | undefined): Promise<void> {
+    if (code !== "") {
+      this.apply(code);
+      return Promise.resolve();
+    }
+    return this.choosenLanguage().then((stored) => this.apply(stored));
+  }
+
+  /** An absent code (no `flag` stored yet) keeps the current language instead of blanking every text. */
+  private apply(code: string | null | undefined): void {
+    if (code !== null && code !== undefined && code !== "") this.language = code;
+  }
+
+  /** Reads `flag`: the stored code, null when none; "" (and "error" logged) when the read fails. */
+  async choosenLanguage(): Promise<string | null> {
+    try {
+      return await this.store.get("flag");
+    } catch {
+      this.log.warn("error");
+      return "";
+    }
+  }
+}

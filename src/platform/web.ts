@@ -1,0 +1,227 @@
+import { Preferences } from "@capacitor/preferences";
+import { AlertQueue } from "./dialogs";
+import type {
+  AddressOpener,
+  AppState,
+  AppStateValue,
+  BackButton,
+  Connectivity,
+  DeviceInfo,
+  Dialer,
+  Http,
+  KeyValueStore,
+  Platform,
+  PlatformName,
+  ProtectedStore,
+} from "./ports";
+import { SerialQueue } from "./serial";
+
+/** Preferences keeps each key as `CapacitorStorage.<key>` in localStorage on the web. */
+export class PreferencesStore implements KeyValueStore {
+  private readonly queue = new SerialQueue();
+
+  get(key: string): Promise<string | null> {
+    return this.queue.run(async () => (await Preferences.get({ key })).value);
+  }
+  set(key: string, value: string): Promise<void> {
+    return this.queue.run(() => Preferences.set({ key, value }));
+  }
+  remove(key: string): Promise<void> {
+    return this.queue.run(() => Preferences.remove({ key }));
+  }
+}
+
+const KEY_DB = "konvoi-keys";
+const KEY_NAME = "credentials";
+
+function openKeyDb(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open(KEY_DB, 1);
+    request.onupgradeneeded = () => request.result.createObjectStore("keys");
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+function idb<T>(
+  db: IDBDatabase,
+  mode: IDBTransactionMode,
+  act: (s: IDBObjectStore) => IDBRequest,
+): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const request = act(db.transaction("keys", mode).objectStore("keys"));
+    request.onsuccess = () => resolve(request.result as T);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+/** A non-extractable AES-GCM key, made once and kept in IndexedDB (the key never leaves WebCrypto). */
+async function loadOrCreateKey(): Promise<CryptoKey> {
+  const db = await openKeyDb();
+  const existing = await idb<CryptoKey | undefined>(db, "readonly", (s) => s.get(KEY_NAME));
+  if (existing) return existing;
+  const key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+    "encrypt",
+    "decrypt",
+  ]);
+  await idb(db, "readwrite", (s) => s.put(key, KEY_NAME));
+  return key;
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let text = "";
+  for (const b of bytes) text += String.fromCharCode(b);
+  return btoa(text);
+}
+
+function fromBase64(text: string): Uint8Array<ArrayBuffer> {
+  const raw = atob(text);
+  const bytes = new Uint8Array(raw.length);
+  for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
+  return bytes;
+}
+
+/**
+ * Values are stored in localStorage as `iv.ciphertext` (base64), encrypted with AES-GCM. The clear text
+ * never reaches storage. A value that cannot be decrypted (key lost) reads as absent.
+ */
+export class EncryptedStore implements ProtectedStore {
+  private readonly queue = new SerialQueue();
+  private key: Promise<CryptoKey> | null = null;
+
+  constructor(private readonly prefix = "konvoi.secure.") {}
+
+  private cryptoKey(): Promise<CryptoKey> {
+    this.key ??= loadOrCreateKey();
+    return this.key;
+  }
+
+  get(key: string): Promise<string | null> {
+    return this.queue.run(async () => {
+      const stored = localStorage.getItem(this.prefix + key);
+      if (stored === null) return null;
+      const [iv, data] = stored.split(".");
+      try {
+        const plain = await crypto.subtle.decrypt(
+          { name: "AES-GCM", iv: fromBase64(iv) },
+          await this.cryptoKey(),
+          fromBase64(data),
+        );
+        return new TextDecoder().decode(plain);
+      } catch {
+        return null;
+      }
+    });
+  }
+
+  set(key: string, value: string): Promise<void> {
+    return this.queue.run(async () => {
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt(
+        { name: "AES-GCM", iv },
+        await this.cryptoKey(),
+        new TextEncoder().encode(value),
+      );
+      localStorage.setItem(this.prefix + key, `${toBase64(iv)}.${toBase64(new Uint8Array(data))}`);
+    });
+  }
+
+  remove(key: string): Promise<void> {
+    return this.queue.run(async () => localStorage.removeItem(this.prefix + key));
+  }
+}
+
+export const fetchHttp: Http = {
+  async send(request) {
+    const response = await fetch(request.url, {
+      method: request.method,
+      headers: request.headers,
+      body: request.body,
+    });
+    return { status: response.status, text: () => response.text() };
+  },
+};
+
+export const browserConnectivity: Connectivity = {
+  subscribe(listener) {
+    const online = () => listener(true);
+    const offline = () => listener(false);
+    window.addEventListener("online", online);
+    window.addEventListener("offline", offline);
+    return () => {
+      window.removeEventListener("online", online);
+      window.removeEventListener("offline", offline);
+    };
+  },
+};
+
+/** Visible page = active, hidden page = background. */
+export const browserAppState: AppState = {
+  current(): AppStateValue {
+    return document.hidden ? "background" : "active";
+  },
+  subscribe(listener) {
+    const changed = () => listener(browserAppState.current());
+    document.addEventListener("visibilitychange", changed);
+    return () => document.removeEventListener("visibilitychange", changed);
+  },
+};
+
+/** The web has no hardware back button of its own: the browser's back leaves the page. */
+export const webBackButton: BackButton = {
+  subscribe() {
+    return () => undefined;
+  },
+  exit() {},
+};
+
+export function platformFromUserAgent(userAgent: string): PlatformName {
+  if (/android/i.test(userAgent)) return "android";
+  if (/iphone|ipad|ipod/i.test(userAgent)) return "ios";
+  return "web";
+}
+
+export function platformVersionFromUserAgent(userAgent: string): string {
+  const android = /Android\s+([\d.]+)/i.exec(userAgent);
+  if (android) return android[1];
+  const ios = /OS\s+(\d+(?:_\d+)*)\s+like Mac/i.exec(userAgent);
+  if (ios) return ios[1].replace(/_/g, ".");
+  return "";
+}
+
+export const browserDevice: DeviceInfo = {
+  platformName: () => platformFromUserAgent(navigator.userAgent),
+  platformVersion: () => platformVersionFromUserAgent(navigator.userAgent),
+  locale: () => navigator.language || "de",
+};
+
+export const browserOpener: AddressOpener = {
+  async canOpen(url) {
+    return /^https?:\/\//i.test(url) || /^tel:/i.test(url);
+  },
+  async open(url) {
+    window.open(url, "_blank", "noopener,noreferrer");
+  },
+};
+
+export const browserDialer: Dialer = {
+  call(number) {
+    const digits = number.replace(/[^\d+]/g, "");
+    if (digits) window.location.href = `tel:${digits}`;
+  },
+};
+
+export function createWebPlatform(): Platform {
+  return {
+    kv: new PreferencesStore(),
+    protected: new EncryptedStore(),
+    http: fetchHttp,
+    connectivity: browserConnectivity,
+    appState: browserAppState,
+    backButton: webBackButton,
+    device: browserDevice,
+    opener: browserOpener,
+    dialer: browserDialer,
+    dialogs: new AlertQueue(),
+  };
+}
