@@ -35,8 +35,13 @@ export class SceneNavigator {
 
   /** Binds the context that screens are created with, then enters the initial scene. */
   start(ctx: AppContext): void {
-    this.ctx = ctx;
+    this.bind(ctx);
     this.enter(this.initialScene);
+  }
+
+  /** Binds the context without entering a scene (tests enter the scene they need). */
+  bind(ctx: AppContext): void {
+    this.ctx = ctx;
   }
 
   entries(): readonly StackEntry[] {

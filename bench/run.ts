@@ -1,0 +1,43 @@
+// Prints one table per benchmark. Benchmarks that other parts of the product add register below.
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import { benchBundle, type Row } from "./bundle";
+
+const root = new URL("..", import.meta.url).pathname;
+
+function printTable(title: string, rows: Row[]): void {
+  const width = Math.max(...rows.map((r) => r.name.length), 4);
+  console.log(`\n${title}\n`);
+  console.log(`| ${"what".padEnd(width)} | value |`);
+  console.log(`| ${"-".repeat(width)} | ----- |`);
+  for (const r of rows) console.log(`| ${r.name.padEnd(width)} | ${r.value} |`);
+}
+
+interface Suite {
+  title: string;
+  file: string;
+  exportName: string;
+}
+
+const SUITES: Suite[] = [
+  { title: "Fleet simulator", file: "simulator.bench.ts", exportName: "benchSimulator" },
+  { title: "Home map (Chromium, 4× CPU throttling)", file: "home-map.bench.ts", exportName: "benchHomeMap" },
+  {
+    title: "Vehicle list (Chromium, 4× CPU throttling)",
+    file: "vehicle-list.bench.ts",
+    exportName: "benchVehicleList",
+  },
+];
+
+printTable("Bundle (production build)", benchBundle(join(root, "dist")));
+
+for (const suite of SUITES) {
+  const path = join(root, "bench", suite.file);
+  if (!existsSync(path)) continue;
+  try {
+    const module = (await import(path)) as Record<string, () => Promise<Row[]>>;
+    printTable(suite.title, await module[suite.exportName]());
+  } catch (error) {
+    printTable(suite.title, [{ name: "failed", value: String(error) }]);
+  }
+}

@@ -1,0 +1,97 @@
+// Browser-test helpers: an in-process simulator serving the built client, and Debian's Chromium
+// driven by playwright-core at a phone viewport.
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { type RunningSimulator, type SimulatorOptions, startSimulator } from "../server/simulator";
+
+const root = new URL("..", import.meta.url).pathname;
+export const SCREENSHOTS = join(root, "screenshots");
+
+export const PHONE_USER_AGENT =
+  "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36";
+
+function chromiumPath(): string {
+  return process.env.KONVOI_CHROMIUM ?? "/usr/bin/chromium";
+}
+
+export interface OpenApp {
+  page: Page;
+  context: BrowserContext;
+  browser: Browser;
+  sim: RunningSimulator;
+  /** Saves a screenshot to screenshots/<name>.png (git-ignored). */
+  screenshot(name: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export interface OpenAppOptions {
+  simulator?: Partial<SimulatorOptions>;
+  /** Install Playwright's fake clock before the page loads (fast-forward with page.clock). */
+  clock?: boolean;
+  /** Do not navigate yet (to seed storage or routes first). */
+  noNavigate?: boolean;
+  /** Show the browser window (also KONVOI_HEADED=1). */
+  headed?: boolean;
+}
+
+export async function openApp(options: OpenAppOptions = {}): Promise<OpenApp> {
+  const sim = await startSimulator({ port: 0, ...options.simulator });
+  const headed = options.headed ?? process.env.KONVOI_HEADED === "1";
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: !headed,
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: PHONE_USER_AGENT,
+    locale: "de-DE",
+    timezoneId: "Europe/Berlin",
+  });
+  const page = await context.newPage();
+  if (options.clock) await page.clock.install();
+  if (!options.noNavigate) await page.goto(`${sim.url}/`);
+  return {
+    page,
+    context,
+    browser,
+    sim,
+    async screenshot(name) {
+      mkdirSync(SCREENSHOTS, { recursive: true });
+      const path = join(SCREENSHOTS, `${name}.png`);
+      await page.screenshot({ path });
+      return path;
+    },
+    async close() {
+      await context.close().catch(() => undefined);
+      await browser.close().catch(() => undefined);
+      await sim.close().catch(() => undefined);
+    },
+  };
+}
+
+/** Runs axe-core in the page and yields the serious and critical violations. */
+export async function axeViolations(page: Page): Promise<Array<{ id: string; help: string; nodes: number }>> {
+  const source = await import("node:fs").then((fs) =>
+    fs.readFileSync(join(root, "node_modules/axe-core/axe.min.js"), "utf8"),
+  );
+  await page.addScriptTag({ content: source });
+  return page.evaluate(async () => {
+    // biome-ignore lint/suspicious/noExplicitAny: axe is injected as a global
+    const result = await (window as any).axe.run(document, { resultTypes: ["violations"] });
+    return (result.violations as Array<{ id: string; help: string; impact: string; nodes: unknown[] }>)
+      .filter((v) => v.impact === "serious" || v.impact === "critical")
+      .map((v) => ({ id: v.id, help: v.help, nodes: v.nodes.length }));
+  });
+}

@@ -1,0 +1,47 @@
+import { describe, expect, it } from "vitest";
+import { ConfigError, validateConfig } from "./config";
+import { testConfig } from "./testing";
+
+function problemsOf(raw: unknown): string[] {
+  try {
+    validateConfig(raw);
+    return [];
+  } catch (error) {
+    if (error instanceof ConfigError) return error.problems;
+    throw error;
+  }
+}
+
+describe("config validation", () => {
+  const good = { ...testConfig() };
+
+  it("accepts a complete file and freezes it", () => {
+    const config = validateConfig({ ...good, apiUrl: "https://fleet.example/api/v1/" });
+    expect(Object.isFrozen(config)).toBe(true);
+  });
+
+  it.each([
+    ["not an object", [], ["the file is not a JSON object"]],
+    ["missing client secret", { ...good, client_secret: undefined }, ["client_secret is missing or empty"]],
+    [
+      "plain http to a remote host",
+      { ...good, apiUrl: "http://fleet.example/api/v1/" },
+      ["apiUrl must use https (http only on a loopback host)"],
+    ],
+    ["no trailing slash", { ...good, apiUrl: "https://fleet.example/api/v1" }, ["apiUrl must end with /"]],
+    ["garbage address", { ...good, webSiteUrl: "javascript:alert(1)" }, ["webSiteUrl must be http or https"]],
+    ["no tiles", { ...good, tiles: undefined }, ["tiles.standard is missing", "tiles.hybrid is missing"]],
+  ])("%s", (_name, raw, expected) => {
+    expect(problemsOf(raw)).toEqual(expected);
+  });
+
+  it("names every bad setting at once", () => {
+    expect(problemsOf({ apiUrl: "ftp://x/" })).toHaveLength(13);
+  });
+
+  it("allows http on loopback hosts", () => {
+    for (const host of ["127.0.0.1:8080", "localhost"]) {
+      expect(problemsOf({ ...good, apiUrl: `http://${host}/api/v1/` })).toEqual([]);
+    }
+  });
+});

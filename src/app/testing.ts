@@ -1,0 +1,48 @@
+// Builds an app context over test doubles for controller tests.
+import { createTestPlatform, type TestPlatform } from "../platform/doubles";
+import type { Http } from "../platform/ports";
+import { type PushClient, SilentPush } from "../platform/push";
+import { createApp } from "./boot";
+import { type AppConfig, validateConfig } from "./config";
+import type { AppContext } from "./context";
+import { Log } from "./log";
+import type { RootShell } from "./shell";
+
+export function testConfig(overrides: Partial<AppConfig> = {}): AppConfig {
+  return validateConfig({
+    apiUrl: "http://127.0.0.1:9/api/v1/",
+    client_id: "testclient0000000000000000000000000000000",
+    client_secret: "s".repeat(128),
+    oneSignalId: "00000000-0000-4000-8000-000000000000",
+    webSiteUrl: "https://site.example/",
+    mapServiceUrl: "https://maps.example/?q=",
+    appStoreUrl: "https://apps.example/konvoi",
+    playStoreUrl: "https://play.example/konvoi",
+    supportPhone: "+49 30 1234567",
+    tiles: { standard: "http://127.0.0.1:9/{z}/{x}/{y}.png", hybrid: "http://127.0.0.1:9/h/{z}/{x}/{y}.png" },
+    pushRelayUrl: "http://127.0.0.1:9/push/",
+    displayName: "Konvoi",
+    ...overrides,
+  });
+}
+
+export interface TestApp {
+  ctx: AppContext;
+  shell: RootShell;
+  platform: TestPlatform;
+  log: Log;
+}
+
+/** A context over doubles; the navigator is bound but no scene is entered yet. */
+export function createTestApp(
+  options: { config?: Partial<AppConfig>; http?: Http; push?: PushClient } = {},
+): TestApp {
+  const platform = createTestPlatform(options.http);
+  const log = new Log(() => undefined);
+  const { ctx, shell } = createApp(platform, testConfig(options.config), options.push ?? new SilentPush(), {
+    log,
+    startScenes: false,
+  });
+  ctx.nav.bind(ctx);
+  return { ctx, shell, platform, log };
+}
