@@ -89,16 +89,20 @@ export class EncryptedStore implements ProtectedStore {
   private readonly queue = new SerialQueue();
   private key: Promise<CryptoKey> | null = null;
 
-  constructor(private readonly prefix = "konvoi.secure.") {}
+  constructor(
+    private readonly prefix = "konvoi.secure.",
+    private readonly storage: Pick<Storage, "getItem" | "setItem" | "removeItem"> = localStorage,
+    private readonly keyProvider: () => Promise<CryptoKey> = loadOrCreateKey,
+  ) {}
 
   private cryptoKey(): Promise<CryptoKey> {
-    this.key ??= loadOrCreateKey();
+    this.key ??= this.keyProvider();
     return this.key;
   }
 
   get(key: string): Promise<string | null> {
     return this.queue.run(async () => {
-      const stored = localStorage.getItem(this.prefix + key);
+      const stored = this.storage.getItem(this.prefix + key);
       if (stored === null) return null;
       const [iv, data] = stored.split(".");
       try {
@@ -122,12 +126,12 @@ export class EncryptedStore implements ProtectedStore {
         await this.cryptoKey(),
         new TextEncoder().encode(value),
       );
-      localStorage.setItem(this.prefix + key, `${toBase64(iv)}.${toBase64(new Uint8Array(data))}`);
+      this.storage.setItem(this.prefix + key, `${toBase64(iv)}.${toBase64(new Uint8Array(data))}`);
     });
   }
 
   remove(key: string): Promise<void> {
-    return this.queue.run(async () => localStorage.removeItem(this.prefix + key));
+    return this.queue.run(async () => this.storage.removeItem(this.prefix + key));
   }
 }
 

@@ -32,7 +32,7 @@ export function AlertLayer({ dialogs }: { dialogs: DialogHost }) {
         <div className="alert-buttons">
           {alert.buttons.map((button, i) => (
             <button
-              key={`${i}-${button.text}`}
+              key={button.text}
               ref={i === 0 ? firstButton : undefined}
               type="button"
               className={`alert-button ${button.style ?? "default"}`}

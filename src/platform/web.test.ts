@@ -1,0 +1,60 @@
+import { describe, expect, it } from "vitest";
+import { EncryptedStore, platformFromUserAgent, platformVersionFromUserAgent } from "./web";
+
+class MapStorage {
+  readonly items = new Map<string, string>();
+  getItem(k: string) {
+    return this.items.get(k) ?? null;
+  }
+  setItem(k: string, v: string) {
+    this.items.set(k, v);
+  }
+  removeItem(k: string) {
+    this.items.delete(k);
+  }
+}
+
+const makeKey = () =>
+  crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
+
+describe("protected storage", () => {
+  it("never keeps the clear text at rest and reads back what was written", async () => {
+    const storage = new MapStorage();
+    const store = new EncryptedStore("s.", storage, makeKey);
+    const secret = "p&=+ wörd";
+    await store.set("password", secret);
+    const atRest = storage.items.get("s.password")!;
+    expect(atRest).not.toContain(secret);
+    expect(atRest).not.toContain(btoa("p&=+ w"));
+    expect(await store.get("password")).toBe(secret);
+    await store.set("password", secret);
+    expect(storage.items.get("s.password")).not.toBe(atRest);
+    await store.remove("password");
+    expect(await store.get("password")).toBeNull();
+  });
+
+  it("a value written under another key reads as absent instead of failing", async () => {
+    const storage = new MapStorage();
+    await new EncryptedStore("s.", storage, makeKey).set("token", "abc");
+    expect(await new EncryptedStore("s.", storage, makeKey).get("token")).toBeNull();
+  });
+});
+
+describe("device info from the user agent", () => {
+  it.each([
+    [
+      "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/156 Mobile Safari/537.36",
+      "android",
+      "14",
+    ],
+    [
+      "Mozilla/5.0 (iPhone; CPU iPhone OS 17_4_1 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148",
+      "ios",
+      "17.4.1",
+    ],
+    ["Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/156 Safari/537.36", "web", ""],
+  ])("%s", (ua, name, version) => {
+    expect(platformFromUserAgent(ua)).toBe(name);
+    expect(platformVersionFromUserAgent(ua)).toBe(version);
+  });
+});
