@@ -1,0 +1,78 @@
+// Request conventions shared by every endpoint client: how addresses and form bodies are written,
+// how a request goes out, and how an answer is decoded.
+import type { AppConfig } from "../app/config";
+import type { Http, HttpResponse } from "../platform/ports";
+
+/** The settings the endpoint clients are built from; fixed for the life of the process. */
+export type ApiConfig = Readonly<Pick<AppConfig, "apiUrl" | "client_id" | "client_secret" | "oneSignalId">>;
+
+/** A value put into an address or a form body. */
+export type Value = string | number;
+
+/**
+ * Template tag for the part of an address after the base address, and for form bodies: the
+ * template's own text (path words, `/`, `?`, `&`, `=`, parameter names) is kept as written, and
+ * every interpolated value is percent-encoded as a URL component in UTF-8.
+ *
+ *   encoded`live/${id}/?access_token=${token}&nocache=true`
+ */
+export function encoded(fixed: TemplateStringsArray, ...values: Value[]): string {
+  let out = fixed[0];
+  for (let i = 0; i < values.length; i++) {
+    out += encodeURIComponent(String(values[i])) + fixed[i + 1];
+  }
+  return out;
+}
+
+export const FORM_CONTENT_TYPE = "application/x-www-form-urlencoded";
+
+/** Pending answer of one request, handed back to the caller unread. */
+export type Pending = Promise<HttpResponse>;
+
+/**
+ * Base of the endpoint clients: holds the transport and the base address (and, for authorised
+ * clients, the token) and sends one request per operation. The HTTP status is left to the caller.
+ */
+export abstract class Endpoint {
+  constructor(
+    protected readonly http: Http,
+    readonly apiUrl: string,
+  ) {}
+
+  /** GET without body and without headers of its own. */
+  protected get(pathAndQuery: string): Pending {
+    return this.http.send({ method: "GET", url: this.apiUrl + pathAndQuery });
+  }
+
+  /** POST of a form body (field order as the caller wrote it). */
+  protected postForm(pathAndQuery: string, body: string): Pending {
+    return this.http.send({
+      method: "POST",
+      url: this.apiUrl + pathAndQuery,
+      headers: { "Content-Type": FORM_CONTENT_TYPE },
+      body,
+    });
+  }
+}
+
+/** An endpoint client whose requests carry the access token (`access_token`). */
+export abstract class AuthorisedEndpoint extends Endpoint {
+  constructor(
+    http: Http,
+    apiUrl: string,
+    readonly accessToken: string,
+  ) {
+    super(http, apiUrl);
+  }
+}
+
+/**
+ * Waits for the answer and decodes its body as JSON. Fails when no answer arrived or the body is
+ * not JSON; the HTTP status is not examined, so an error answer with a JSON body decodes like any
+ * other.
+ */
+export async function decodeJson<T = unknown>(pending: Pending): Promise<T> {
+  const response = await pending;
+  const text = await response.text();
+  return JSON.parse(text) as T;
+}
