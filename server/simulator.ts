@@ -1,30 +1,37 @@
-// The fleet simulator: one Fastify server speaking the service's API, serving the built client and
-// a config.json pointing at itself. (The API routes are added family by family.)
+// The fleet simulator: one Fastify server that speaks the service's API under /api/v1/ over a
+// generated, moving fleet, runs the push relay under /push/, serves the built client at "/" and a
+// config.json pointing at itself. What users write is kept in SQLite.
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
+import { Accounts } from "./accounts";
+import type { Sim, SimulatorSettings } from "./context";
+import { Db } from "./db";
+import { Events } from "./events";
+import { Faults, installFaults } from "./faults";
+import { Fleet } from "./fleet";
+import { History } from "./history";
+import { installErrors, installFormParser } from "./http";
+import { seedVehicles } from "./maintenance";
+import { DEFAULT_OPTIONS, type SimulatorOptions } from "./options";
+import { PushRelay } from "./push";
+import { registerAccountRoutes } from "./routes/account";
+import { registerAdminRoutes } from "./routes/admin";
+import { registerAssetRoutes } from "./routes/assets";
+import { registerDriverRoutes } from "./routes/drivers";
+import { registerNotificationRoutes } from "./routes/notifications";
+import { registerServiceRoutes } from "./routes/service";
+import { registerTokenRoutes } from "./routes/token";
+import { registerToolRoutes } from "./routes/tools";
+import { registerTripRoutes } from "./routes/trips";
+import { registerVehicleRoutes } from "./routes/vehicles";
+import { fleetDay } from "./time";
+
+export type { SimulatorSettings } from "./context";
+export { DEFAULT_OPTIONS, type SimulatorOptions } from "./options";
 
 const root = new URL("..", import.meta.url).pathname;
-
-export interface SimulatorOptions {
-  port: number;
-  host: string;
-  /** Serve the built client from dist/ at "/". */
-  serveClient: boolean;
-  clientId: string;
-  clientSecret: string;
-}
-
-export const DEFAULT_OPTIONS: SimulatorOptions = {
-  port: 8080,
-  host: "127.0.0.1",
-  serveClient: true,
-  clientId: process.env.KONVOI_CLIENT_ID ?? "kv7Qm2Xr9Lp4Tz8Nw3Hs6Jd1Fb5Gc0Ye2Ua4Ri8Os",
-  clientSecret:
-    process.env.KONVOI_CLIENT_SECRET ??
-    "S3cr3tD3m0K0nv01AbCdEfGhIjKlMnOpQrStUvWxYz0123456789aBcDeFgHiJkLmNoPqRsTuVwXyZ9876543210QwErTyUiOpAsDfGhJkLzXcVbNmMnBvCxZaSdF",
-};
 
 export interface RunningSimulator {
   /** Origin, e.g. "http://127.0.0.1:41234". */
@@ -35,6 +42,17 @@ export interface RunningSimulator {
   /** The client configuration that /config.json serves. */
   clientConfig(): Record<string, unknown>;
   close(): Promise<void>;
+  /** Faults on demand: `faults.set("trips/*", { kind: "latency", ms: 800 })`, `faults.clear()`. */
+  faults: Faults;
+  /** Settings that may change at run time: `settings.versions.android`, `splashPicture`, `freshTokens`. */
+  settings: SimulatorSettings;
+  /** Sign-in of each demo account. */
+  credentials: Array<{ username: string; password: string }>;
+  /** The generated fleet (vehicle identifiers, drivers, beacon groups) for tests and tools. */
+  fleet: Fleet;
+  /** Carries out due SMS commands and raises the notifications of the events since the last scan. */
+  tick(): void;
+  now(): number;
 }
 
 export function clientConfigFor(origin: string, options: SimulatorOptions): Record<string, unknown> {
@@ -42,7 +60,7 @@ export function clientConfigFor(origin: string, options: SimulatorOptions): Reco
     apiUrl: `${origin}/api/v1/`,
     client_id: options.clientId,
     client_secret: options.clientSecret,
-    oneSignalId: "7d3c6a52-3f0e-4b8a-9a41-2c5e8b1f6d90",
+    oneSignalId: options.pushAppId,
     webSiteUrl: `${origin}/site/`,
     mapServiceUrl: "https://maps.example.com/?q=",
     appStoreUrl: "https://apps.example.com/app/konvoi",
@@ -57,27 +75,186 @@ export function clientConfigFor(origin: string, options: SimulatorOptions): Reco
   };
 }
 
+const WILDCARD_HOSTS = new Set(["0.0.0.0", "::", "[::]"]);
+
+/** The address with the values of secret query parameters replaced. */
+export function redactUrl(url: string): string {
+  return url.replace(
+    /([?&](?:access_token|client_secret|client_id|password|username)=)[^&]*/gi,
+    "$1[redacted]",
+  );
+}
+
+/**
+ * Draws today's schedule of every vehicle in the background, a few at a time between requests,
+ * so that the first vehicle list of a large account does not pay for all of them. Returns the stop.
+ */
+function warmSchedules(fleet: Fleet, instant: number): () => void {
+  const vehicles = fleet.accounts.flatMap((a) => a.vehicles);
+  const day = fleetDay(instant);
+  let next = 0;
+  let timer: NodeJS.Immediate | undefined;
+  const step = () => {
+    const end = Math.min(vehicles.length, next + 100);
+    for (; next < end; next++) fleet.schedule(vehicles[next], day);
+    timer = next < vehicles.length ? setImmediate(step) : undefined;
+  };
+  timer = setImmediate(step);
+  return () => {
+    if (timer) clearImmediate(timer);
+    timer = undefined;
+  };
+}
+
 export async function startSimulator(overrides: Partial<SimulatorOptions> = {}): Promise<RunningSimulator> {
-  const options = { ...DEFAULT_OPTIONS, ...overrides };
-  const app = Fastify({ bodyLimit: 64 * 1024 });
+  const options: SimulatorOptions = {
+    ...DEFAULT_OPTIONS,
+    ...overrides,
+    versions: { ...DEFAULT_OPTIONS.versions, ...overrides.versions },
+  };
+  const settings: SimulatorSettings = {
+    versions: { ...options.versions },
+    splashPicture: options.splashPicture,
+    freshTokens: options.freshTokens,
+  };
+  const fleet = new Fleet({ seed: options.seed, accounts: options.accounts, vehicles: options.vehicles });
+  const db = new Db(options.database);
+  const storedSeed = db.q.metaGet.get("seed")?.value;
+  if (storedSeed !== undefined && storedSeed !== String(options.seed)) {
+    console.warn(
+      `${options.database} was written with seed ${storedSeed}; the fleet now comes from seed ${options.seed}.`,
+    );
+  }
+  db.q.metaSet.run("seed", String(options.seed));
+
+  const now = options.now;
+  const faults = new Faults();
+  for (const rule of options.faults) faults.set(rule.pattern, rule.fault);
+  const sim = {
+    options,
+    settings,
+    db,
+    fleet,
+    history: new History(fleet, options.seed),
+    faults,
+    now,
+  } as Sim;
+  sim.accounts = new Accounts(db, fleet, now);
+  sim.push = new PushRelay(db, options.pushAppId, now);
+  sim.events = new Events(sim);
+
+  try {
+    await sim.accounts.ensure(options.passwords);
+    seedVehicles(sim);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+
+  const app = Fastify({
+    bodyLimit: 64 * 1024,
+    // Tokens and client credentials travel in the query: the request log never shows them.
+    logger: options.logger
+      ? {
+          serializers: {
+            req: (request: { method: string; url: string }) => ({
+              method: request.method,
+              url: redactUrl(request.url),
+            }),
+          },
+        }
+      : false,
+  });
+  installFormParser(app);
+  installErrors(app);
+  installFaults(app, faults);
+  // The API and the relay may be used from a client served elsewhere (a development server):
+  // tokens travel in the query, never in cookies.
+  app.addHook("onSend", async (request, reply, payload) => {
+    if (request.url.startsWith("/api/") || request.url.startsWith("/push/")) {
+      reply.header("Access-Control-Allow-Origin", "*");
+    }
+    return payload;
+  });
+
   let origin = "";
-  app.get("/config.json", async () => clientConfigFor(origin, options));
+  app.get("/config.json", async (request, reply) => {
+    reply.header("Cache-Control", "no-store");
+    // Listening on every interface: point the client at the address it reached us by.
+    if (
+      WILDCARD_HOSTS.has(options.host) &&
+      request.headers.host &&
+      /^[\w.:[\]-]+$/.test(request.headers.host)
+    ) {
+      return clientConfigFor(`http://${request.headers.host}`, options);
+    }
+    return clientConfigFor(origin, options);
+  });
+  await app.register(
+    async (api) => {
+      registerTokenRoutes(api, sim);
+      registerAccountRoutes(api, sim);
+      registerVehicleRoutes(api, sim);
+      registerTripRoutes(api, sim);
+      registerDriverRoutes(api, sim);
+      registerNotificationRoutes(api, sim);
+      registerServiceRoutes(api, sim);
+      registerToolRoutes(api, sim);
+    },
+    { prefix: "/api/v1" },
+  );
+  sim.push.install(app, (userId, afterId) => sim.events.replay(userId, afterId));
+  registerAdminRoutes(app, sim);
+  registerAssetRoutes(app);
   if (options.serveClient) {
     const dist = join(root, "dist");
-    if (!existsSync(join(dist, "index.html")))
+    if (!existsSync(join(dist, "index.html"))) {
+      db.close();
       throw new Error("dist/ is missing: run `npx vite build` first");
+    }
     await app.register(fastifyStatic, { root: dist });
   }
-  await app.listen({ port: options.port, host: options.host });
+
+  try {
+    await app.listen({ port: options.port, host: options.host });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : options.port;
-  origin = `http://${options.host}:${port}`;
+  const host = options.host.includes(":") ? `[${options.host}]` : options.host;
+  origin = `http://${WILDCARD_HOSTS.has(options.host) ? "127.0.0.1" : host}:${port}`;
+  sim.events.start(options.eventIntervalMs);
+  const stopWarming = warmSchedules(fleet, now());
+
+  let closed: Promise<void> | undefined;
   return {
     url: origin,
     apiUrl: `${origin}/api/v1/`,
     options,
     app,
     clientConfig: () => clientConfigFor(origin, options),
-    close: () => app.close(),
+    close: () => {
+      closed ??= (async () => {
+        stopWarming();
+        sim.events.stop();
+        try {
+          await app.close();
+        } finally {
+          db.close();
+        }
+      })();
+      return closed;
+    },
+    faults,
+    settings,
+    credentials: fleet.accounts.map((a) => ({
+      username: a.username,
+      password: options.passwords[a.id - 1] || a.username,
+    })),
+    fleet,
+    tick: () => sim.events.tick(),
+    now,
   };
 }

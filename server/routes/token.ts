@@ -1,0 +1,41 @@
+// o/token/: the OAuth 2.0 password grant. The client credentials come in the query (or the body),
+// the user's in the form body.
+import { timingSafeEqual } from "node:crypto";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { Sim } from "../context";
+import { field, HttpError, param } from "../http";
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+function value(request: FastifyRequest, name: string): string | undefined {
+  return param(request, name) ?? field(request, name);
+}
+
+export function registerTokenRoutes(app: FastifyInstance, sim: Sim): void {
+  app.post("/o/token/", async (request) => {
+    if (value(request, "grant_type") !== "password") {
+      throw new HttpError(400, { error: "unsupported_grant_type" });
+    }
+    const clientId = value(request, "client_id") ?? "";
+    const clientSecret = value(request, "client_secret") ?? "";
+    // Both are compared in full, whichever fails first.
+    const idOk = sameText(clientId, sim.options.clientId);
+    const secretOk = sameText(clientSecret, sim.options.clientSecret);
+    if (!idOk || !secretOk) throw new HttpError(401, { error: "invalid_client" });
+    const username = field(request, "username") ?? "";
+    const password = field(request, "password") ?? "";
+    const account = username && password ? await sim.accounts.verify(username, password) : undefined;
+    if (!account) {
+      throw new HttpError(400, { error: "invalid_grant", error_description: "Invalid credentials given." });
+    }
+    return {
+      access_token: sim.accounts.grant(account.id, sim.settings.freshTokens),
+      token_type: "Bearer",
+      scope: "read write",
+    };
+  });
+}
