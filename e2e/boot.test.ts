@@ -4,7 +4,10 @@ import { type OpenApp, openApp } from "./harness";
 describe("boot", () => {
   let app: OpenApp;
   beforeAll(async () => {
-    app = await openApp();
+    // With the push relay out of reach the splash screen waits for its watchdog, so it stays shown.
+    app = await openApp({ noNavigate: true });
+    await app.page.route("**/push/**", (route) => route.abort());
+    await app.page.goto(`${app.sim.url}/`);
   });
   afterAll(() => app?.close());
 

@@ -22,3 +22,18 @@ self.addEventListener("fetch", (event) => {
       .catch(() => caches.match(event.request).then((hit) => hit ?? Response.error())),
   );
 });
+
+// A tap on a notification this worker showed: bring the app to the front and tell it which one.
+const OPENED_MESSAGE = "konvoi-notification-opened";
+self.addEventListener("notificationclick", (event) => {
+  const notification = event.notification.data?.[OPENED_MESSAGE];
+  event.notification.close();
+  event.waitUntil(
+    self.clients.matchAll({ type: "window", includeUncontrolled: true }).then(async (windows) => {
+      const client = windows[0] ?? (await self.clients.openWindow("./"));
+      if (!client) return;
+      if ("focus" in client) await client.focus().catch(() => undefined);
+      if (notification) client.postMessage({ type: OPENED_MESSAGE, notification });
+    }),
+  );
+});

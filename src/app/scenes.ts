@@ -1,7 +1,13 @@
+import { HomeScreen } from "../home/HomeScreen";
 import type { AppContext } from "./context";
+import { LoginScreen } from "./login/LoginScreen";
+import { MessagePage } from "./message/MessagePage";
 import type { EntryKind, SceneDefinition } from "./navigator";
 import { PlaceholderScreen } from "./placeholder";
 import type { SceneParams } from "./screen";
+import { SplashScreen } from "./splash/SplashScreen";
+import { TimeOutPage } from "./timeout/TimeOutPage";
+import { VersionControl } from "./version/VersionControl";
 
 export const INITIAL_SCENE = "splashScreen";
 
@@ -14,10 +20,10 @@ function placeholder(entry: EntryKind, scene: string): SceneDefinition {
 
 /** The fixed scene table: key → how entering it changes the stack, and the screen it creates. */
 export const SCENES: Readonly<Record<string, SceneDefinition>> = {
-  splashScreen: placeholder("push", "splashScreen"),
-  versionControl: placeholder("replace", "versionControl"),
-  loginScreen: placeholder("replace", "loginScreen"),
-  homeScreen: placeholder("replace", "homeScreen"),
+  splashScreen: { entry: "push", create: (ctx) => new SplashScreen(ctx) },
+  versionControl: { entry: "replace", create: (ctx) => new VersionControl(ctx) },
+  loginScreen: { entry: "replace", create: (ctx) => new LoginScreen(ctx) },
+  homeScreen: { entry: "replace", create: (ctx, params) => new HomeScreen(ctx, params) },
   settingsScreen: placeholder("replace", "settingsScreen"),
   notificationScreen: placeholder("replace", "notificationScreen"),
   airAlarmScreen: placeholder("replace", "airAlarmScreen"),
@@ -31,6 +37,6 @@ export const SCENES: Readonly<Record<string, SceneDefinition>> = {
   monthlyReportScreen: placeholder("push", "monthlyReportScreen"),
   languageScreen: placeholder("replace", "languageScreen"),
   notificationSettingsScreen: placeholder("replace", "notificationSettingsScreen"),
-  timeOutScreen: placeholder("replace", "timeOutScreen"),
-  messageScreen: placeholder("replace", "messageScreen"),
+  timeOutScreen: { entry: "replace", create: (ctx) => new TimeOutPage(ctx) },
+  messageScreen: { entry: "replace", create: (ctx) => new MessagePage(ctx) },
 };

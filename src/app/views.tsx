@@ -1,7 +1,13 @@
 import type { ComponentType } from "react";
+import { HomeScreenView } from "../home/HomeScreenView";
 import type { AppContext } from "./context";
+import { LoginView } from "./login/LoginView";
+import { MessageView } from "./message/MessageView";
 import type { AnyScreen } from "./navigator";
 import { PlaceholderView } from "./PlaceholderView";
+import { SplashView } from "./splash/SplashView";
+import { TimeOutView } from "./timeout/TimeOutView";
+import { VersionView } from "./version/VersionView";
 
 export interface SceneViewProps {
   // biome-ignore lint/suspicious/noExplicitAny: each view narrows to its own screen class
@@ -10,7 +16,14 @@ export interface SceneViewProps {
 }
 
 /** Scene key → the view that draws its screen. Scenes not listed draw the placeholder. */
-export const VIEWS: Readonly<Record<string, ComponentType<SceneViewProps>>> = {};
+export const VIEWS: Readonly<Record<string, ComponentType<SceneViewProps>>> = {
+  splashScreen: SplashView,
+  versionControl: VersionView,
+  loginScreen: LoginView,
+  homeScreen: HomeScreenView,
+  timeOutScreen: TimeOutView,
+  messageScreen: MessageView,
+};
 
 export function viewFor(key: string): ComponentType<SceneViewProps> {
   return VIEWS[key] ?? PlaceholderView;

@@ -1,0 +1,183 @@
+// The first scene of every start: version check, push client, sign-in with the stored credentials
+// and the routing to the version notice, the start-up picture, the home screen or the login.
+import { accessTokenOf, decodeJson, MobileVersionApi, SplashImageApi, TokenApi } from "../../api";
+import type { VersionAnswer } from "../../api/records";
+import type { PushIds, PushNotification } from "../../platform/push";
+import type { AppContext } from "../context";
+import { Screen } from "../screen";
+import { APP_VERSION } from "../version";
+
+export interface SplashState {
+  /** The app version, set when the screen is created. */
+  version: string;
+  /** True when the version request failed or its answer had no `version`. */
+  timeout_flag: boolean;
+  /** The token of this start's grant; empty while none was granted. */
+  access_token: string;
+}
+
+/** How long start-up may take before the time-out screen is shown. */
+export const SPLASH_WATCHDOG_MS = 25000;
+
+/** The text stored under `oneSignalToken` when the push service gave no identifier. */
+export const NO_PUSH_ID = "null";
+
+/** The stored form of a reported push identifier: its text, or "null" when there is none. */
+export function pushIdText(ids: PushIds | null | undefined): string {
+  const id = ids?.userId;
+  if (id === undefined || id === null || String(id) === "") return NO_PUSH_ID;
+  return String(id);
+}
+
+export class SplashScreen extends Screen<SplashState> {
+  /** Set when the server's current version differs from ours (or it named none). */
+  private newVersionMark = false;
+  private watchdog: ReturnType<typeof setTimeout> | undefined;
+  /** The push service's last identifier report. */
+  private ids: PushIds | null = null;
+
+  constructor(ctx: AppContext) {
+    super(ctx, {}, { version: APP_VERSION, timeout_flag: false, access_token: "" });
+  }
+
+  override willShow(): void {
+    this.setState({ version: APP_VERSION });
+    this.newVersionMark = false;
+    this.requestVersion();
+
+    const push = this.ctx.push;
+    push.start(this.ctx.config.oneSignalId);
+    this.scope.add(push.onReceived((notification) => this.received(notification)));
+    this.scope.add(push.onOpened((notification) => this.opened(notification)));
+    this.scope.add(
+      push.onIds((ids) => {
+        this.ids = ids;
+        void this.identifierStep(ids);
+      }),
+    );
+    push.requestIds();
+  }
+
+  override didShow(): void {
+    this.watchdog = this.scope.setTimeout(() => this.watchdogFired(), SPLASH_WATCHDOG_MS);
+  }
+
+  /** The identifiers reported last (for diagnostics). */
+  get lastIds(): PushIds | null {
+    return this.ids;
+  }
+
+  private requestVersion(): void {
+    const platform = this.ctx.platform.device.platformName();
+    decodeJson<VersionAnswer>(
+      new MobileVersionApi(this.ctx.http, this.ctx.config.apiUrl).getUpdatedAppVersion(platform),
+    )
+      .then((answer) => {
+        const version = fieldOf(answer, "version");
+        this.setState({ timeout_flag: version === undefined || version === null });
+        // An answer without a version also sets the mark.
+        this.newVersionMark = version !== APP_VERSION;
+      })
+      .catch((error) => {
+        this.setState({ timeout_flag: true });
+        this.ctx.log.warn("Getting Version  Error!", error);
+      });
+  }
+
+  private received(notification: PushNotification): void {
+    this.ctx.log.warn("Notification received: ", notification);
+  }
+
+  private opened(notification: PushNotification): void {
+    const log = this.ctx.log;
+    log.warn("Message: ", notification.body);
+    log.warn("Data: ", notification.data);
+    log.warn("isActive: ", String(this.ctx.platform.appState.current() === "active"));
+    log.warn("openResult: ", notification);
+    this.ctx.nav.enter("notificationScreen");
+  }
+
+  /** Runs on every identifier event while the screen is open; its answers route even after close. */
+  private async identifierStep(ids: PushIds): Promise<void> {
+    const { store, config, http, log } = this.ctx;
+    let username: string | null;
+    let password: string | null;
+    let flag: string | null;
+    try {
+      await store.set("oneSignalToken", pushIdText(ids));
+      username = await store.get("username");
+      password = await store.get("password");
+      flag = await store.get("flag");
+    } catch {
+      this.ctx.platform.dialogs.alert("Error", "There was an error while loading the data");
+      return;
+    }
+
+    let tokenAnswer: unknown;
+    try {
+      tokenAnswer = await decodeJson(
+        new TokenApi(http, config.apiUrl, config.client_id, config.client_secret).getToken(
+          username ?? "null",
+          password ?? "null",
+        ),
+      );
+    } catch (error) {
+      // The watchdog takes over: no token means the time-out screen.
+      log.warn("Start-up Token Error!", error);
+      return;
+    }
+
+    let published: boolean;
+    try {
+      const response = await new SplashImageApi(http, config.apiUrl).getImage();
+      published = response.status === 200;
+    } catch (error) {
+      log.warn("Start-up Image Error!", error);
+      return;
+    }
+
+    await this.route(accessTokenOf(tokenAnswer), this.newVersionMark, published, flag);
+  }
+
+  private async route(
+    token: string | undefined,
+    newVersion: boolean,
+    published: boolean,
+    flag: string | null,
+  ): Promise<void> {
+    const { nav, i18n } = this.ctx;
+    if (token !== undefined) {
+      this.setState({ access_token: token });
+      this.write("token", token);
+      if (newVersion) this.write("passFlag", "home");
+      await i18n.changLang(flag);
+      nav.enter(newVersion ? "versionControl" : "homeScreen");
+      return;
+    }
+    this.setState({ access_token: "" });
+    this.write("flag", "tr");
+    this.write("passFlag", published ? "message" : "login");
+    nav.enter(newVersion ? "versionControl" : published ? "messageScreen" : "loginScreen");
+  }
+
+  /** Issues a store write; the store completes writes in issue order, so readers see it. */
+  private write(key: string, value: string): void {
+    this.ctx.store.set(key, value).catch((error) => this.ctx.log.warn(`Storing ${key} Error!`, error));
+  }
+
+  private watchdogFired(): void {
+    this.watchdog = undefined;
+    if (this.ctx.nav.top()?.screen !== this) return;
+    if (this.state.timeout_flag || this.state.access_token === "") this.ctx.nav.enter("timeOutScreen");
+  }
+
+  protected override willClose(): void {
+    this.scope.clearTimeout(this.watchdog);
+  }
+}
+
+function fieldOf(answer: unknown, name: string): unknown {
+  return typeof answer === "object" && answer !== null
+    ? (answer as Record<string, unknown>)[name]
+    : undefined;
+}

@@ -1,0 +1,29 @@
+import { Logo, Wallpaper } from "../login/widgets";
+import type { SceneViewProps } from "../views";
+import type { VersionControl } from "./VersionControl";
+import "./version.css";
+
+export function VersionView({ screen, ctx }: SceneViewProps) {
+  const version = screen as VersionControl;
+  const t = (key: string) => ctx.i18n.strings(key);
+  return (
+    <main className="version-control" aria-labelledby="version-message">
+      <Wallpaper className="version-wallpaper">
+        <div className="version-inner">
+          <Logo name={ctx.config.displayName} />
+          <div className="version-buttons">
+            <button type="button" className="version-button primary" onClick={() => version.update()}>
+              {t("TO_UPDATE")}
+            </button>
+            <button type="button" className="version-button" onClick={() => void version.skip()}>
+              {t("SKIP")}
+            </button>
+          </div>
+          <p id="version-message" className="version-message">
+            {t("VERSION_MESSAGE")}
+          </p>
+        </div>
+      </Wallpaper>
+    </main>
+  );
+}
