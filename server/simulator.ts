@@ -62,7 +62,7 @@ export function clientConfigFor(origin: string, options: SimulatorOptions): Reco
     client_secret: options.clientSecret,
     oneSignalId: options.pushAppId,
     webSiteUrl: `${origin}/site/`,
-    mapServiceUrl: "https://maps.example.com/?q=",
+    mapServiceUrl: "https://maps.example.com/",
     appStoreUrl: "https://apps.example.com/app/konvoi",
     playStoreUrl: "https://play.example.com/store/apps/details?id=app.konvoi",
     supportPhone: "+49 30 98765432",

@@ -29,6 +29,11 @@ describe("config validation", () => {
       ["apiUrl must use https (http only on a loopback host)"],
     ],
     ["no trailing slash", { ...good, apiUrl: "https://fleet.example/api/v1" }, ["apiUrl must end with /"]],
+    [
+      "map service with a query",
+      { ...good, mapServiceUrl: "https://maps.example/?q=" },
+      ["mapServiceUrl must end with /"],
+    ],
     ["garbage address", { ...good, webSiteUrl: "javascript:alert(1)" }, ["webSiteUrl must be http or https"]],
     ["no tiles", { ...good, tiles: undefined }, ["tiles.standard is missing", "tiles.hybrid is missing"]],
   ])("%s", (_name, raw, expected) => {

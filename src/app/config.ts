@@ -8,7 +8,7 @@ export interface AppConfig {
   oneSignalId: string;
   /** The service's web site, holding agb.html, datenschutz.html and impressum.html. */
   webSiteUrl: string;
-  /** Map web service place page base, e.g. "https://maps.example/?q=". */
+  /** Base address of the map web service, ending in "/"; its place page is `maps/place/…` below it. */
   mapServiceUrl: string;
   appStoreUrl: string;
   playStoreUrl: string;
@@ -75,6 +75,9 @@ export function validateConfig(raw: unknown): AppConfig {
   if (typeof c.apiUrl === "string" && c.apiUrl) {
     checkAddress("apiUrl", c.apiUrl, problems, true);
     if (!c.apiUrl.endsWith("/")) problems.push("apiUrl must end with /");
+  }
+  if (typeof c.mapServiceUrl === "string" && c.mapServiceUrl && !c.mapServiceUrl.endsWith("/")) {
+    problems.push("mapServiceUrl must end with /");
   }
   if (typeof c.pushRelayUrl === "string" && c.pushRelayUrl) {
     checkAddress("pushRelayUrl", c.pushRelayUrl, problems, true);

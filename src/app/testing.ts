@@ -15,7 +15,7 @@ export function testConfig(overrides: Partial<AppConfig> = {}): AppConfig {
     client_secret: "s".repeat(128),
     oneSignalId: "00000000-0000-4000-8000-000000000000",
     webSiteUrl: "https://site.example/",
-    mapServiceUrl: "https://maps.example/?q=",
+    mapServiceUrl: "https://maps.example/",
     appStoreUrl: "https://apps.example/konvoi",
     playStoreUrl: "https://play.example/konvoi",
     supportPhone: "+49 30 1234567",

@@ -1,0 +1,150 @@
+import type { CDPSession, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { axeViolations, type OpenApp, openApp } from "./harness";
+
+const stored = (page: Page, key: string) =>
+  page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+const scene = (page: Page, key: string) => page.locator(`[data-scene="${key}"]`);
+const list = (page: Page) => page.locator("#home-vehicle-list");
+const rowNames = (page: Page) => list(page).locator(".vrow-open").allTextContents();
+
+interface ApiVehicle {
+  device_id: number;
+  name: string;
+  type?: number;
+  beacon_id: unknown;
+  dec_lat: number;
+  dec_long: number;
+}
+
+/** The account's vehicles as the server gives them to the list (sorted by name). */
+async function accountVehicles(app: OpenApp): Promise<ApiVehicle[]> {
+  const { apiUrl, options } = app.sim;
+  const grant = await fetch(
+    `${apiUrl}o/token/?grant_type=password&client_id=${options.clientId}&client_secret=${options.clientSecret}`,
+    {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      body: "&username=demo&password=demo",
+    },
+  ).then((r) => r.json() as Promise<{ access_token: string }>);
+  const answer = await fetch(
+    `${apiUrl}user/devices/all_info/?order_by=name&access_token=${grant.access_token}`,
+  ).then((r) => r.json() as Promise<Array<{ results: ApiVehicle[] }>>);
+  return answer[0].results;
+}
+
+/** A finger dragged sideways over an element (real touch events, as a phone sends them). */
+async function swipe(cdp: CDPSession, page: Page, selector: string, dx: number): Promise<void> {
+  const box = (await page.locator(selector).boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x = dx > 0 ? box.x + 30 : box.x + box.width - 30;
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: [{ x: x + (dx * i) / 10, y }],
+    });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
+
+describe("home screen and vehicle list", () => {
+  let app: OpenApp;
+  beforeAll(async () => {
+    app = await openApp({ clock: true });
+  });
+  afterAll(() => app?.close());
+
+  it("sign in, list, search, paging, swipe, open a vehicle, log out", async () => {
+    const { page } = app;
+    const vehicles = await accountVehicles(app);
+    expect(vehicles.length).toBeGreaterThan(30);
+
+    await page.getByLabel("Username").fill("demo");
+    await page.getByLabel("Password").fill("demo");
+    await page.getByLabel("Password").press("Enter");
+    await scene(page, "homeScreen").waitFor({ timeout: 20000 });
+
+    // The map shows one marker per vehicle (one without a position sits at 0, 0).
+    await page.waitForFunction(
+      (n) => document.querySelectorAll(".leaflet-marker-icon").length >= n,
+      vehicles.length,
+      { timeout: 20000 },
+    );
+    expect(await page.locator(".leaflet-marker-icon").count()).toBe(vehicles.length);
+    await app.screenshot("home-map");
+
+    // The list drawer: the stored display count of the account (20) makes the first page.
+    await page.getByRole("button", { name: "Fahrzeugliste" }).click();
+    await list(page).locator(".vrow").first().waitFor();
+    expect(await page.getByLabel("Geräte anzuzeigen:").inputValue()).toBe("20");
+    const firstPage = vehicles.slice(0, 20).map((v) => v.name || "...");
+    expect((await rowNames(page)).slice(0, 8)).toEqual(firstPage.slice(0, 8));
+    expect(await list(page).getByRole("button", { name: "Nächste Seite" }).count()).toBe(0);
+    await app.screenshot("home-vehicle-list");
+    expect(await axeViolations(page)).toEqual([]);
+
+    // Search within the page.
+    const target = vehicles[3];
+    const needle = target.name.slice(0, 4).toLowerCase();
+    await page.getByLabel("Gerät suchen..").fill(needle);
+    const expected = firstPage.filter((n) => n.toUpperCase().includes(needle.toUpperCase()));
+    await expect.poll(() => rowNames(page)).toEqual(expected);
+    await page.getByLabel("Gerät suchen..").fill("");
+
+    // The arrows come with the first reload; a step moves the page by 20.
+    await page.clock.fastForward(5000);
+    const next = list(page).getByRole("button", { name: "Nächste Seite" });
+    await next.waitFor();
+    await next.click();
+    await list(page).locator(".vrow").first().waitFor();
+    await expect.poll(async () => (await rowNames(page))[0]).toBe(vehicles[20].name || "...");
+    await list(page).getByRole("button", { name: "Vorherige Seite" }).click();
+    await list(page).locator(".vrow").first().waitFor();
+    await expect.poll(async () => (await rowNames(page))[0]).toBe(firstPage[0]);
+
+    // A swipe to the right uncovers the reports button.
+    const cdp = await app.context.newCDPSession(page);
+    const rowSelector = `#home-vehicle-list [data-device-id="${vehicles[1].device_id}"]`;
+    await swipe(cdp, page, rowSelector, 160);
+    const swiped = list(page).locator(".swipe-row", {
+      has: page.locator(`[data-device-id="${vehicles[1].device_id}"]`),
+    });
+    await expect.poll(() => swiped.getAttribute("data-open")).toBe("start");
+    expect(await swiped.getByRole("button", { name: "Berichte" }).isVisible()).toBe(true);
+    await app.screenshot("home-vehicle-list-swiped");
+
+    // A tap on a row opens the hub with the vehicle and hands the page over in the store.
+    const opened = vehicles[2];
+    await list(page).locator(`[data-device-id="${opened.device_id}"] .vrow-open`).click();
+    const hub = scene(page, "vehicleInformationScreen");
+    await hub.waitFor();
+    const param = (name: string) => hub.locator(`[data-param="${name}"]`).textContent();
+    expect(await param("rota")).toBe("1");
+    expect(await param("car_image")).toBe(String(opened.type));
+    expect(await hub.locator("[data-param=page]").count()).toBe(0);
+    expect(await stored(page, "device_id")).toBe(String(opened.device_id));
+    expect(await stored(page, "car_name")).toBe(opened.name);
+    expect(await stored(page, "live")).toBe('""');
+    expect(await stored(page, "deviceIds")).toBe(
+      vehicles
+        .slice(0, 20)
+        .map((v) => `${v.device_id},`)
+        .join(""),
+    );
+    const handed = JSON.parse((await stored(page, "@MySuperStore:key")) ?? "[]") as ApiVehicle[];
+    expect(handed.map((v) => v.device_id)).toEqual(vehicles.slice(0, 20).map((v) => v.device_id));
+
+    // Back home (a restart signs in with the stored credentials), then log out from the right menu.
+    await page.reload();
+    await scene(page, "homeScreen").waitFor({ timeout: 20000 });
+    await page.getByRole("button", { name: "Menü" }).click();
+    const menu = page.getByRole("navigation", { name: "Menü" });
+    await expect.poll(() => menu.locator(".side-menu-name").textContent()).toBe("Angemeldet als demo");
+    await menu.getByRole("button", { name: "Logout" }).click();
+    await scene(page, "loginScreen").waitFor({ timeout: 20000 });
+    expect(await stored(page, "username")).toBeNull();
+    expect(await stored(page, "deviceCount")).toBeNull();
+  });
+});

@@ -1,0 +1,149 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { LOGOUT_KEYS } from "../app/store";
+import { createTestApp } from "../app/testing";
+import type { HomeScreen } from "./HomeScreen";
+import { RightSideMenu } from "./RightSideMenu";
+import { CannedServer, fleet } from "./testing";
+
+async function signedIn() {
+  const server = new CannedServer();
+  server.vehicles = fleet(5);
+  const app = createTestApp({ http: server });
+  const { ctx } = app;
+  for (const key of LOGOUT_KEYS) await ctx.store.set(key, `v-${key}`);
+  await ctx.store.set("token", "tok-1");
+  await ctx.store.set("oneSignalToken", "push id/1");
+  await ctx.store.set("username", "demo user");
+  for (const key of ["driver_name", "@MySuperStore:key", "deviceIds"])
+    await ctx.store.set(key, `kept-${key}`);
+  return { ...app, server };
+}
+
+describe("home screen", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    [{ home_with_leftside: true }, "left"],
+    [{ home_with_leftside: false }, null],
+    [{}, null],
+  ])("entered with %j shows drawer %s", async (params, drawer) => {
+    const { ctx } = await signedIn();
+    const home = ctx.nav.enter("homeScreen", params) as HomeScreen;
+    expect(home.state.drawer).toBe(drawer);
+    home.openRightDrawer();
+    expect(home.state.drawer).toBe("right");
+    home.closeDrawer();
+    expect(home.state.drawer).toBeNull();
+  });
+
+  it("reload shows the indicator for one second and builds the map once, anew", async () => {
+    const { ctx } = await signedIn();
+    const home = ctx.nav.enter("homeScreen") as HomeScreen;
+    const first = home.state.map!;
+    home.reloadHomePage();
+    expect(home.state).toMatchObject({ loading: true, map: null });
+    expect(first.closed).toBe(true);
+    await vi.advanceTimersByTimeAsync(500);
+    home.reloadHomePage();
+    await vi.advanceTimersByTimeAsync(500);
+    const second = home.state.map;
+    expect(home.state.loading).toBe(false);
+    expect(second).not.toBeNull();
+    expect(second).not.toBe(first);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(home.state.map).toBe(second);
+    expect(second!.closed).toBe(false);
+  });
+
+  it("the vehicle list keeps loading with its drawer closed and stops with the screen", async () => {
+    const { ctx, server } = await signedIn();
+    const home = ctx.nav.enter("homeScreen") as HomeScreen;
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(server.urls("all_info/?order_by")).toHaveLength(3);
+    expect(home.leftMenu.state.dataSource).toHaveLength(5);
+    ctx.nav.enter("settingsScreen");
+    expect(home.leftMenu.closed && home.rightMenu.closed).toBe(true);
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(server.urls("all_info/?order_by")).toHaveLength(3);
+    expect(ctx.nav.top()?.key).toBe("settingsScreen");
+  });
+});
+
+describe("right side menu", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it("shows the stored user name; a failed read is logged and leaves it empty", async () => {
+    const { ctx, platform, log } = await signedIn();
+    const menu = new RightSideMenu(ctx);
+    menu.willShow();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(menu.state.storedUsername).toBe("demo user");
+
+    platform.kv.failingReads.add("username");
+    const failing = new RightSideMenu(ctx);
+    failing.willShow();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(failing.state.storedUsername).toBe("");
+    expect(log.entries.map((e) => e.text)).toEqual(["Error there was an error while loading the username"]);
+  });
+
+  it("Settings and Notifications enter their scenes", async () => {
+    const { ctx } = await signedIn();
+    const menu = new RightSideMenu(ctx);
+    menu.openSettings();
+    expect(ctx.nav.top()?.key).toBe("settingsScreen");
+    menu.openNotifications();
+    expect(ctx.nav.top()?.key).toBe("notificationScreen");
+  });
+
+  it("logout deletes the registration, then clears the logout keys in order and restarts at the splash", async () => {
+    const { ctx, platform, server } = await signedIn();
+    const home = ctx.nav.enter("homeScreen") as HomeScreen;
+    platform.kv.journal.length = 0;
+    platform.protected.journal.length = 0;
+    await home.rightMenu.removeLocalItems();
+    expect(server.urls("mobile_online")).toEqual([
+      "http://127.0.0.1:9/api/v1/mobile_online/delete/?device_token=push%20id%2F1&access_token=tok-1",
+    ]);
+    const removals = (journal: string[]) =>
+      journal.filter((line) => line.startsWith("remove ")).map((line) => line.slice(7));
+    const removed = [...removals(platform.kv.journal), ...removals(platform.protected.journal)];
+    expect(removals(platform.kv.journal)).toEqual(
+      LOGOUT_KEYS.filter((k) => k !== "password" && k !== "token"),
+    );
+    expect(removals(platform.protected.journal)).toEqual(["password", "token"]);
+    expect(removed.sort()).toEqual([...LOGOUT_KEYS].sort());
+    for (const key of ["driver_name", "deviceIds"]) {
+      expect(await ctx.store.get(key)).toBe(`kept-${key}`);
+    }
+    expect(ctx.nav.top()?.key).toBe("splashScreen");
+  });
+
+  it.each([
+    ["no connection", "drop" as const],
+    ["an answer that is not JSON", { status: 500, body: "<h1>Server Error</h1>" }],
+  ])("logout with %s removes nothing and stays on the home screen", async (_name, answer) => {
+    const { ctx, platform, server, log } = await signedIn();
+    server.answers.set("mobile_online/delete", answer);
+    const home = ctx.nav.enter("homeScreen") as HomeScreen;
+    platform.kv.journal.length = 0;
+    await home.rightMenu.removeLocalItems();
+    expect(log.entries.at(-1)?.text).toMatch(/^LogOut Error!\w*Error/);
+    expect(platform.kv.journal.filter((l) => l.startsWith("remove"))).toEqual([]);
+    expect(await ctx.store.get("token")).toBe("tok-1");
+    expect(ctx.nav.top()?.key).toBe("homeScreen");
+    expect(platform.dialogs.pending()).toHaveLength(1);
+    expect(home.rightMenu.state.loggingOut).toBe(false);
+  });
+
+  it("a store that cannot be read at logout sends nothing", async () => {
+    const { ctx, platform, server, log } = await signedIn();
+    platform.kv.failingReads.add("oneSignalToken");
+    const menu = new RightSideMenu(ctx);
+    await menu.removeLocalItems();
+    expect(log.entries.map((e) => e.text)).toEqual(["Removing localstorage error !"]);
+    expect(server.urls("mobile_online")).toEqual([]);
+  });
+});

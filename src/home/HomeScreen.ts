@@ -1,0 +1,90 @@
+// The signed-in user's home: the map of all vehicles, the vehicle list in the left drawer and the
+// side menu in the right drawer.
+import type { AppContext } from "../app/context";
+import { type SceneParams, Screen } from "../app/screen";
+import { HomeMap } from "./HomeMap";
+import { LeftSideMenu } from "./LeftSideMenu";
+import { RightSideMenu } from "./RightSideMenu";
+
+export const RELOAD_PAUSE_MS = 1000;
+
+export type Drawer = "left" | "right" | null;
+
+export interface HomeScreenState {
+  /** A busy indicator stands in place of the map. */
+  loading: boolean;
+  /** The open drawer, if any. */
+  drawer: Drawer;
+  /** The map shown now; null while the reload indicator shows. */
+  map: HomeMap | null;
+  /** Grows with every map built, so the view draws each new map afresh. */
+  mapSerial: number;
+}
+
+export interface HomeScreenParams extends SceneParams {
+  home_with_leftside?: boolean;
+}
+
+export class HomeScreen extends Screen<HomeScreenState, HomeScreenParams> {
+  readonly leftMenu: LeftSideMenu;
+  readonly rightMenu: RightSideMenu;
+
+  constructor(ctx: AppContext, params: HomeScreenParams = {}) {
+    super(ctx, params, {
+      loading: false,
+      drawer: params.home_with_leftside === true ? "left" : null,
+      map: new HomeMap(ctx, {}),
+      mapSerial: 1,
+    });
+    this.leftMenu = new LeftSideMenu(ctx, {});
+    this.rightMenu = new RightSideMenu(ctx, {});
+  }
+
+  override willShow(): void {
+    this.leftMenu.willShow();
+    this.rightMenu.willShow();
+    this.state.map?.willShow();
+  }
+
+  override didShow(): void {
+    this.leftMenu.didShow();
+    this.rightMenu.didShow();
+    this.state.map?.didShow();
+  }
+
+  openLeftDrawer(): void {
+    this.setState({ drawer: "left" });
+  }
+
+  openRightDrawer(): void {
+    this.setState({ drawer: "right" });
+  }
+
+  closeDrawer(): void {
+    if (this.state.drawer !== null) this.setState({ drawer: null });
+  }
+
+  /**
+   * The reload button: the map goes away behind a busy indicator and, a second later, a new map
+   * loads every vehicle again. A second press within that second adds nothing.
+   */
+  reloadHomePage(): void {
+    if (this.closed) return;
+    const old = this.state.map;
+    this.setState({ loading: true, map: null });
+    old?.close();
+    this.scope.setTimeout(() => {
+      if (!this.state.loading) return;
+      const map = new HomeMap(this.ctx, {});
+      map.willShow();
+      this.setState({ loading: false, map, mapSerial: this.state.mapSerial + 1 });
+      map.didShow();
+    }, RELOAD_PAUSE_MS);
+  }
+
+  protected override willClose(): void {
+    this.state.map?.close();
+    this.leftMenu.close();
+    this.rightMenu.close();
+  }
+}

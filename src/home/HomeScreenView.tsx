@@ -1,0 +1,90 @@
+import { type CSSProperties, useSyncExternalStore } from "react";
+import type { SceneViewProps } from "../app/views";
+import { Drawer } from "../ui/Drawer";
+import { Header } from "../ui/Header";
+import { IconButton } from "../ui/IconButton";
+import { label } from "../ui/labels";
+import { Spinner } from "../ui/Spinner";
+import { useKeyboardInset } from "../ui/useKeyboardInset";
+import { useScreen } from "../ui/useScreen";
+import { HomeMapView } from "./HomeMapView";
+import type { HomeScreen } from "./HomeScreen";
+import { LeftSideMenuView } from "./LeftSideMenuView";
+import { RightSideMenuView } from "./RightSideMenuView";
+import "./home.css";
+
+/** From this many vehicles on, the map is taken out of the rendering while a drawer is open. */
+const LARGE_FLEET = 150;
+
+export function HomeScreenView({ screen, ctx }: SceneViewProps) {
+  const home = screen as HomeScreen;
+  const state = useScreen(home);
+  const largeFleet = useSyncExternalStore(
+    (listener) => home.leftMenu.subscribe(listener),
+    () => home.leftMenu.state.dataSource.length >= LARGE_FLEET,
+  );
+  const { i18n } = ctx;
+  const drawerOpen = state.drawer !== null;
+  const keyboard = useKeyboardInset(ctx.platform.device.platformName() === "ios");
+  return (
+    <div
+      className="home"
+      style={keyboard > 0 ? ({ "--keyboard-inset": `${keyboard}px` } as CSSProperties) : undefined}
+    >
+      <div className={largeFleet ? "home-main large-fleet" : "home-main"} inert={drawerOpen}>
+        <Header
+          title={i18n.strings("ALL_DEVICES")}
+          start={
+            <IconButton
+              icon="car"
+              iconSize={28}
+              label={label(i18n, "VEHICLE_LIST")}
+              aria-expanded={state.drawer === "left"}
+              aria-controls="home-vehicle-list"
+              onClick={() => home.openLeftDrawer()}
+            />
+          }
+          end={
+            <>
+              <IconButton icon="reload" label={label(i18n, "RELOAD")} onClick={() => home.reloadHomePage()} />
+              <IconButton
+                icon="menu"
+                label={label(i18n, "MENU")}
+                aria-expanded={state.drawer === "right"}
+                aria-controls="home-side-menu"
+                onClick={() => home.openRightDrawer()}
+              />
+            </>
+          }
+        />
+        <main className="home-map-area">
+          {state.loading || !state.map ? (
+            <Spinner label={label(i18n, "LOADING")} />
+          ) : (
+            <HomeMapView key={state.mapSerial} map={state.map} ctx={ctx} />
+          )}
+        </main>
+      </div>
+      <Drawer
+        id="home-vehicle-list"
+        side="left"
+        open={state.drawer === "left"}
+        onClose={() => home.closeDrawer()}
+        label={label(i18n, "VEHICLE_LIST")}
+        closeLabel={label(i18n, "CLOSE")}
+      >
+        <LeftSideMenuView menu={home.leftMenu} ctx={ctx} />
+      </Drawer>
+      <Drawer
+        id="home-side-menu"
+        side="right"
+        open={state.drawer === "right"}
+        onClose={() => home.closeDrawer()}
+        label={label(i18n, "MENU")}
+        closeLabel={label(i18n, "CLOSE")}
+      >
+        <RightSideMenuView menu={home.rightMenu} ctx={ctx} />
+      </Drawer>
+    </div>
+  );
+}

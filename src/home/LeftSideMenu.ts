@@ -1,0 +1,359 @@
+// The vehicle list of the home screen's left drawer: one page of the account's vehicles, searched,
+// paged and reloaded every five seconds; a row opens the vehicle in the hub.
+import { UserInformationApi } from "../api/account";
+import { decodeJson } from "../api/request";
+import { VehicleApi } from "../api/vehicle";
+import type { AppContext } from "../app/context";
+import { type SceneParams, Screen } from "../app/screen";
+import { toListForm } from "../app/store";
+import {
+  canCall,
+  dialNumber,
+  hasNoGps,
+  isBeaconUnit,
+  placePageAddress,
+  type VehicleRecord,
+} from "./vehicleRow";
+
+export const RELOAD_MS = 5000;
+export const FIRST_LOAD_WATCHDOG_MS = 30000;
+export const BUSY_PAUSE_MS = 1000;
+/** The page size the field shows at most after the first load, and the vehicle count above which arrows show. */
+const PAGE_LIMIT = 30;
+
+export interface LeftSideMenuState {
+  /** Every vehicle of the last load, in the server's order. */
+  dataSource: VehicleRecord[];
+  /** The current vehicle page, before the search. */
+  arrayholder: VehicleRecord[];
+  /** The rows shown: the current page after the search. */
+  dataSource_filtered: VehicleRecord[];
+  text: string;
+  loading: boolean;
+  showArrow: boolean;
+  arrayholder_length: number;
+  start: number;
+  end: number;
+  arrowValue: number;
+  /** The display count as the footer field holds it (decimal text). */
+  filteredArray_length: string;
+}
+
+/** What opened the vehicle: decides the hub's first content and the route hint. */
+export type OpenTrigger = "row" | "pin" | "reports" | "beacons";
+
+/** Decimal text → whole number; anything else counts as 0. */
+export function countOf(text: string | null | undefined): number {
+  const value = (text ?? "").trim();
+  return /^\d+$/.test(value) ? Number.parseInt(value, 10) : 0;
+}
+
+function sameRecords(a: readonly VehicleRecord[], b: readonly VehicleRecord[]): boolean {
+  return a.length === b.length && a.every((r, i) => r === b[i]);
+}
+
+export class LeftSideMenu extends Screen<LeftSideMenuState, SceneParams> {
+  /** Set once the first page was made from a successful load. */
+  private loadedOnce = false;
+  /** Loads issued and applied, so that an answer older than the last applied one is dropped. */
+  private issued = 0;
+  private applied = 0;
+  /** The field text that the last Filter, All or first load put into force. */
+  private committedField = "0";
+  private started = false;
+  private busyPause: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(ctx: AppContext, params: SceneParams = {}) {
+    super(ctx, params, {
+      dataSource: [],
+      arrayholder: [],
+      dataSource_filtered: [],
+      text: "",
+      loading: true,
+      showArrow: false,
+      arrayholder_length: 0,
+      start: 0,
+      end: 30,
+      arrowValue: 0,
+      filteredArray_length: "0",
+    });
+  }
+
+  /** Reads the stored display count, then loads the vehicles. */
+  override willShow(): void {
+    if (this.started) return;
+    this.started = true;
+    void this.begin();
+  }
+
+  /** The five-second reload and the first-load watchdog. */
+  override didShow(): void {
+    if (this.scope.closed) return;
+    this.scope.setInterval(() => void this.load(), RELOAD_MS);
+    this.scope.setTimeout(() => {
+      if (!this.loadedOnce) this.ctx.nav.enter("timeOutScreen");
+    }, FIRST_LOAD_WATCHDOG_MS);
+  }
+
+  private async begin(): Promise<void> {
+    let stored: string | null = null;
+    try {
+      stored = await this.ctx.store.get("deviceCount");
+    } catch (error) {
+      this.ctx.log.warn("Vehicle Information Error!", error);
+    }
+    const n = countOf(stored);
+    this.setState({ arrayholder_length: n, arrowValue: n, end: n });
+    await this.load();
+  }
+
+  /** One load of all vehicles in the stored sort order, then the page and the search. */
+  async load(): Promise<void> {
+    let sortType: string | null;
+    let token: string | null;
+    try {
+      sortType = await this.ctx.store.get("sortType");
+      token = await this.ctx.store.get("token");
+    } catch (error) {
+      this.ctx.log.warn("Vehicle Information Error!", error);
+      return;
+    }
+    if (!token) return;
+    const serial = ++this.issued;
+    let records: VehicleRecord[];
+    try {
+      const api = new VehicleApi(this.ctx.http, this.ctx.config.apiUrl, token);
+      const answer = await decodeJson<Array<{ results?: unknown }>>(api.getVehicleInfo(sortType ?? ""));
+      const results = answer[0].results;
+      if (!Array.isArray(results)) throw new TypeError("the answer holds no vehicle list");
+      records = results.filter((r): r is VehicleRecord => typeof r === "object" && r !== null);
+    } catch (error) {
+      this.ctx.log.warn("Vehicle Information Error!", error);
+      return;
+    }
+    if (this.closed || serial < this.applied) return;
+    this.applied = serial;
+    this.applyLoad(records);
+  }
+
+  private applyLoad(records: VehicleRecord[]): void {
+    const s = this.state;
+    const total = records.length;
+    const patch: Partial<LeftSideMenuState> = { dataSource: records };
+    if (s.arrayholder_length === 0) {
+      if (!this.loadedOnce) {
+        patch.filteredArray_length = String(total);
+        patch.start = 0;
+        patch.end = total;
+        this.committedField = String(total);
+      }
+    } else if (!this.loadedOnce) {
+      const field = String(Math.min(s.arrayholder_length, PAGE_LIMIT));
+      patch.filteredArray_length = field;
+      patch.arrowValue = countOf(field);
+      this.committedField = field;
+    } else {
+      patch.arrowValue = countOf(this.fieldInForce());
+      patch.showArrow = total > PAGE_LIMIT;
+    }
+    this.setState(patch);
+    this.loadedOnce = true;
+    this.LenghtfilterFunction();
+  }
+
+  /**
+   * Makes the page from `start` to `end` of all vehicles, hands it to the hub through the store and
+   * ends the busy indicator a second later; the remembered search then applies to it.
+   */
+  LenghtfilterFunction(): void {
+    const { dataSource, start, end } = this.state;
+    const page = dataSource.slice(Math.max(0, start), Math.max(0, end));
+    const shown = this.searched(page, this.state.text);
+    this.setState({
+      arrayholder: sameRecords(page, this.state.arrayholder) ? this.state.arrayholder : page,
+      dataSource_filtered: sameRecords(shown, this.state.dataSource_filtered)
+        ? this.state.dataSource_filtered
+        : shown,
+    });
+    this.ctx.store.set("@MySuperStore:key", JSON.stringify(page)).catch((error) => {
+      this.ctx.log.warn("Saving Vehicle Page Error!", error);
+    });
+    // One pause at a time, so a reload that makes the page again never cuts a paging pause short.
+    this.scope.clearTimeout(this.busyPause);
+    this.busyPause = this.scope.setTimeout(() => this.setState({ loading: false }), BUSY_PAUSE_MS);
+  }
+
+  private searched(page: VehicleRecord[], text: string): VehicleRecord[] {
+    if (text === "") return page;
+    const needle = text.toUpperCase();
+    return page.filter((r) =>
+      String(r.name ?? "")
+        .toUpperCase()
+        .includes(needle),
+    );
+  }
+
+  /** The search of the current page by name; the text is remembered for later pages and reloads. */
+  SearchFilterFunction(text: string): void {
+    this.setState({ text, dataSource_filtered: this.searched(this.state.arrayholder, text) });
+  }
+
+  /** The footer field as the user edits it: digits only, at most three. */
+  setDisplayCountText(text: string): void {
+    this.setState({ filteredArray_length: text.replace(/\D/g, "").slice(0, 3) });
+  }
+
+  /**
+   * The field text to act on. An empty field falls back to the count last put into force, so that
+   * paging never stores or sends an empty count.
+   */
+  private fieldInForce(): string {
+    const field = this.state.filteredArray_length;
+    return field === "" ? this.committedField : field;
+  }
+
+  private restoreEmptyField(): string {
+    const field = this.fieldInForce();
+    if (field !== this.state.filteredArray_length) this.setState({ filteredArray_length: field });
+    return field;
+  }
+
+  private saveDisplayCount(field: string): void {
+    this.ctx.store.set("deviceCount", field).catch((error) => {
+      this.ctx.log.warn("Set Device Count Error!", error);
+    });
+    void this.setDeviceOnDisplay(field);
+  }
+
+  /** Filter button and field submit: the first page of the size in the field. */
+  filterPressed(): void {
+    hideKeyboard();
+    const field = this.restoreEmptyField();
+    const count = countOf(field);
+    this.committedField = field;
+    this.setState({ loading: true, start: 0, end: count, arrowValue: count });
+    this.saveDisplayCount(field);
+    this.LenghtfilterFunction();
+  }
+
+  /** All button: one page with every vehicle. */
+  showAllDevicesLeftSide(): void {
+    hideKeyboard();
+    const total = String(this.state.dataSource.length);
+    this.committedField = total;
+    this.setState({
+      loading: true,
+      filteredArray_length: total,
+      start: 0,
+      end: this.state.dataSource.length,
+    });
+    this.saveDisplayCount(total);
+    this.LenghtfilterFunction();
+  }
+
+  /** The paging arrows. The bounds move by the step and are not aligned to pages. */
+  filterVehiclesWithArrow(direction: "left" | "right"): void {
+    const { arrowValue: step, dataSource } = this.state;
+    const total = dataSource.length;
+    let { start, end } = this.state;
+    const field = this.restoreEmptyField();
+    if (direction === "right") {
+      end = Math.min(end + step, total);
+      if (start + step <= total) start += step;
+    } else {
+      start -= step;
+      end -= step;
+      if (start < 0) start = 0;
+      if (end <= 0) end = countOf(field);
+    }
+    hideKeyboard();
+    this.setState({ start, end, loading: true });
+    this.saveDisplayCount(field);
+    this.LenghtfilterFunction();
+  }
+
+  /** Sends the display count to the server; the answer is not read. */
+  async setDeviceOnDisplay(count: string): Promise<void> {
+    try {
+      const token = await this.ctx.store.get("token");
+      if (!token) return;
+      const response = await new UserInformationApi(
+        this.ctx.http,
+        this.ctx.config.apiUrl,
+        token,
+      ).setDeviceCount(count);
+      if (response.status >= 400) throw new Error(`status ${response.status}`);
+    } catch (error) {
+      this.ctx.log.warn("Set Device Count Error!", error);
+    }
+  }
+
+  /** The shown record with this device id (rows hand over ids, so a reload never leaves them stale). */
+  recordById(id: string): VehicleRecord | undefined {
+    return this.state.dataSource_filtered.find((r) => String(r.device_id) === id);
+  }
+
+  /** The map pin: the place page of the position, or the hub without the route hint when there is no fix. */
+  async openPlace(record: VehicleRecord): Promise<void> {
+    if (hasNoGps(record)) {
+      this.gotoScreen(record, "pin");
+      return;
+    }
+    const address = placePageAddress(this.ctx.config.mapServiceUrl, record);
+    if (address === undefined) {
+      this.ctx.log.warn("Can't handle url: ", `no position for ${String(record.device_id)}`);
+      return;
+    }
+    try {
+      if (await this.ctx.platform.opener.canOpen(address)) await this.ctx.platform.opener.open(address);
+      else this.ctx.log.warn(`Can't handle url: ${address}`);
+    } catch (error) {
+      this.ctx.log.warn("An error occurred", error);
+    }
+  }
+
+  /** The call button: the driver's prefix and number through the dialer, without asking. */
+  callDriver(record: VehicleRecord): void {
+    if (!canCall(record)) return;
+    const number = dialNumber(record);
+    if (number === "") return;
+    try {
+      this.ctx.platform.dialer.call(number);
+    } catch (error) {
+      this.ctx.log.warn("An error occurred", error);
+    }
+  }
+
+  /** Opens the vehicle in the hub, after handing the vehicle and the shown page over in the store. */
+  gotoScreen(record: VehicleRecord, trigger: OpenTrigger): void {
+    if (this.closed) return;
+    const shown = this.state.dataSource_filtered;
+    const write = (key: string, value: string) =>
+      this.ctx.store.set(key, value).catch((error) => this.ctx.log.warn(`Saving ${key} Error!`, error));
+    write("device_id", String(record.device_id));
+    write("deviceIds", toListForm(shown.map((r) => r.device_id)));
+    write("carNames", toListForm(shown.map((r) => r.name)));
+    write("driverNames", toListForm(shown.map((r) => r.driver_name)));
+    write("lats", toListForm(shown.map((r) => r.dec_lat)));
+    write("longs", toListForm(shown.map((r) => r.dec_long)));
+    write("car_types", toListForm(shown.map((r) => r.type)));
+    write("car_name", String(record.name ?? ""));
+    write("driver_name", String(record.driver_name ?? ""));
+    write("car_type", JSON.stringify(record.type ?? null));
+    write("live", JSON.stringify(""));
+    write("beacon_status", isBeaconUnit(record) ? "" : this.ctx.i18n.strings("BEACON_DEVICES"));
+    const params: SceneParams = { car_image: record.type, beacon_id: record.beacon_id };
+    if (trigger === "row") params.rota = 1;
+    if (trigger === "reports") params.page = 8;
+    if (trigger === "beacons") params.page = 11;
+    this.ctx.nav.refresh({ page: 0 });
+    this.ctx.nav.enter("vehicleInformationScreen", params);
+  }
+}
+
+/** Closes the on-screen keyboard by taking the focus off the text field. */
+function hideKeyboard(): void {
+  if (typeof document === "undefined") return;
+  const active = document.activeElement;
+  if (active instanceof HTMLInputElement) active.blur();
+}

@@ -1,0 +1,92 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createTestApp } from "../app/testing";
+import { LeftSideMenu } from "./LeftSideMenu";
+import { LeftSideMenuView } from "./LeftSideMenuView";
+import { CannedServer, fleet, vehicle } from "./testing";
+
+async function shownList(vehicles = fleet(3)) {
+  const server = new CannedServer();
+  server.vehicles = vehicles;
+  const app = createTestApp({ http: server });
+  await app.ctx.store.set("token", "tok");
+  await app.ctx.store.set("deviceCount", "0");
+  await app.ctx.i18n.changLang("en");
+  const menu = new LeftSideMenu(app.ctx, {});
+  render(<LeftSideMenuView menu={menu} ctx={app.ctx} />);
+  await act(async () => {
+    menu.willShow();
+    menu.didShow();
+    await vi.advanceTimersByTimeAsync(1000);
+  });
+  return { ...app, server, menu };
+}
+
+const row = (id: number) => document.querySelector(`[data-device-id="${id}"]`) as HTMLElement;
+
+describe("vehicle list view", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+  });
+
+  it("shows server texts as text, never as markup", async () => {
+    const hostile = '<img src=x onerror="window.__hit=1">';
+    await shownList([
+      vehicle(1, {
+        name: hostile,
+        address: "<b>Main</b> St",
+        driver_name: "<i>Al",
+        driver_last_name: "x</i>",
+      }),
+    ]);
+    const face = row(1);
+    expect(face.querySelector("img[src=x], b, i")).toBeNull();
+    expect(screen.getByRole("button", { name: hostile })).toBeTruthy();
+    expect(face.textContent).toContain("<b>Main</b> St");
+    expect(face.textContent).toContain("<i>Al x</i>".slice(0, 11));
+  });
+
+  it("a reload updates rows in place: same elements, new values", async () => {
+    const { server } = await shownList();
+    const before = row(2);
+    server.vehicles = fleet(3).map((r) =>
+      r.device_id === 2 ? { ...r, speed_km: 77, ignition_status: "on" } : r,
+    );
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(5000);
+    });
+    expect(row(2)).toBe(before);
+    expect(before.textContent).toContain("77km/h");
+    expect(before.querySelector(".vrow-bar.on")).not.toBeNull();
+  });
+
+  it("the swipe actions are buttons in the tab order; focusing one slides the row open", async () => {
+    const { ctx } = await shownList([
+      vehicle(1, { box_type: 37, driver_phone_number: "1701234" }),
+      vehicle(2, { driver_phone_number: "112" }),
+    ]);
+    const beacon = row(1).closest(".swipe-row") as HTMLElement;
+    const reports = beacon.querySelector<HTMLButtonElement>(".vrow-action.reports")!;
+    expect(reports.textContent).toBe("Reports");
+    expect(beacon.querySelector(".vrow-action.beacons")?.textContent).toBe("Beacon Devices");
+    expect(beacon.querySelector(".vrow-action.call")?.getAttribute("aria-label")).toMatch(/^Call driver/);
+    act(() => reports.focus());
+    expect(beacon.dataset.open).toBe("start");
+    expect((beacon.querySelector(".swipe-row-face") as HTMLElement).style.transform).toBe(
+      "translateX(140px)",
+    );
+
+    const plain = row(2).closest(".swipe-row") as HTMLElement;
+    expect(plain.querySelector(".vrow-action.beacons")).toBeNull();
+    expect(plain.querySelector(".vrow-action.call")).toBeNull();
+    act(() => plain.querySelector<HTMLButtonElement>(".vrow-action.reports")!.focus());
+    expect((plain.querySelector(".swipe-row-face") as HTMLElement).style.transform).toBe("translateX(85px)");
+    expect(beacon.dataset.open).toBe("none");
+
+    fireEvent.click(plain.querySelector<HTMLButtonElement>(".vrow-action.reports")!);
+    expect(ctx.nav.top()?.screen.params).toMatchObject({ page: 8 });
+  });
+});

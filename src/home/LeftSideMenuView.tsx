@@ -1,0 +1,294 @@
+import { memo, useId, useMemo } from "react";
+import type { AppContext } from "../app/context";
+import { IconButton } from "../ui/IconButton";
+import { Icon } from "../ui/icons";
+import { label } from "../ui/labels";
+import { Spinner } from "../ui/Spinner";
+import { SwipeRow } from "../ui/SwipeRow";
+import { useScreen } from "../ui/useScreen";
+import { VirtualList } from "../ui/VirtualList";
+import { imageFor } from "./ImageRegistry";
+import type { LeftSideMenu, OpenTrigger } from "./LeftSideMenu";
+import { type RowModel, rowModel, sameRow, type VehicleRecord } from "./vehicleRow";
+import "./home.css";
+
+/** Every row has one height, so the list can draw only the rows near the visible part. */
+export const ROW_HEIGHT = 112;
+export const ROW_GAP = 5;
+const START_WIDTH_BEACON = 140;
+const START_WIDTH = 85;
+const END_WIDTH = 85;
+
+interface RowActions {
+  open(id: string, trigger: OpenTrigger): void;
+  pin(id: string): void;
+  call(id: string): void;
+}
+
+interface RowTexts {
+  reports: string;
+  beacons: string;
+  showOnMap: string;
+  callDriver: string;
+  driver: string;
+  ignitionOn: string;
+  ignitionOff: string;
+  battery: string;
+  immobilised: string;
+  hasPhone: string;
+}
+
+/** A picture of the image registry, or nothing when the registry has none for the key. */
+function Picture({ name, size, alt }: { name: string; size: number; alt: string }) {
+  const src = imageFor(name);
+  if (!src)
+    return <span className="vrow-picture-none" style={{ width: size, height: size }} aria-hidden="true" />;
+  return <img className="vrow-picture" src={src} width={size} height={size} alt={alt} draggable={false} />;
+}
+
+const VehicleRow = memo(
+  function VehicleRow({ model, actions, texts }: { model: RowModel; actions: RowActions; texts: RowTexts }) {
+    const start = (
+      <>
+        <button
+          type="button"
+          className="vrow-action reports"
+          onClick={() => actions.open(model.id, "reports")}
+        >
+          <Icon name="report" size={22} />
+          <span>{texts.reports}</span>
+        </button>
+        {model.beacon && (
+          <button
+            type="button"
+            className="vrow-action beacons"
+            onClick={() => actions.open(model.id, "beacons")}
+          >
+            <Icon name="beacon" size={22} />
+            <span>{texts.beacons}</span>
+          </button>
+        )}
+      </>
+    );
+    const end = model.callable ? (
+      <button
+        type="button"
+        className="vrow-action call"
+        aria-label={`${texts.callDriver}: ${model.driver}`}
+        onClick={() => actions.call(model.id)}
+      >
+        <Icon name="phone" size={26} />
+      </button>
+    ) : undefined;
+    return (
+      <SwipeRow
+        startActions={start}
+        startWidth={model.beacon ? START_WIDTH_BEACON : START_WIDTH}
+        endActions={end}
+        endWidth={END_WIDTH}
+      >
+        <div className="vrow" data-device-id={model.id}>
+          <div className="vrow-left">
+            <button type="button" className="vrow-open" onClick={() => actions.open(model.id, "row")}>
+              {model.name}
+            </button>
+            <div className="vrow-line">
+              <Picture name={model.carKey} size={30} alt="" />
+              <span className="vrow-distance">{model.distance}</span>
+            </div>
+            <div className="vrow-line">
+              <Picture
+                name={model.ignitionOn ? "ignition_on" : "ignition_off"}
+                size={20}
+                alt={model.ignitionOn ? texts.ignitionOn : texts.ignitionOff}
+              />
+              <span className="vrow-speed">{model.speed}</span>
+            </div>
+            <div className={model.ignitionOn ? "vrow-bar on" : "vrow-bar off"} />
+          </div>
+          <div className="vrow-right">
+            <div className="vrow-driver">
+              <Icon name="person" size={16} title={texts.driver} />
+              <span className="vrow-driver-name">{model.driver}</span>
+              {model.hasPhone && (
+                <Icon name="phone" size={15} className="vrow-has-phone" title={texts.hasPhone} />
+              )}
+            </div>
+            <div className="vrow-place">
+              <button
+                type="button"
+                className="vrow-pin"
+                aria-label={texts.showOnMap}
+                title={texts.showOnMap}
+                onClick={() => actions.pin(model.id)}
+              >
+                <Icon name="pin" size={22} />
+              </button>
+              <span className="vrow-address">{model.noGps ? "No_GPS" : model.address}</span>
+            </div>
+            <div className="vrow-state">
+              {model.battery !== null ? (
+                <Picture
+                  name={`battery_${model.battery}`}
+                  size={15}
+                  alt={`${texts.battery} ${model.battery}/6`}
+                />
+              ) : (
+                <span />
+              )}
+              <span className="vrow-lock">
+                {model.immobilised && <Icon name="lock" size={15} title={texts.immobilised} />}
+              </span>
+            </div>
+          </div>
+        </div>
+      </SwipeRow>
+    );
+  },
+  (a, b) => a.actions === b.actions && a.texts === b.texts && sameRow(a.model, b.model),
+);
+
+/** Row models are kept per record object, so a page made again from the same records costs nothing. */
+const models = new WeakMap<VehicleRecord, RowModel>();
+function modelOf(record: VehicleRecord): RowModel {
+  let model = models.get(record);
+  if (!model) {
+    model = rowModel(record);
+    models.set(record, model);
+  }
+  return model;
+}
+
+export function LeftSideMenuView({ menu, ctx }: { menu: LeftSideMenu; ctx: AppContext }) {
+  const state = useScreen(menu);
+  const { i18n } = ctx;
+  const language = i18n.current();
+  const ids = useId();
+
+  const actions = useMemo<RowActions>(
+    () => ({
+      open(id, trigger) {
+        const record = menu.recordById(id);
+        if (record) menu.gotoScreen(record, trigger);
+      },
+      pin(id) {
+        const record = menu.recordById(id);
+        if (record) void menu.openPlace(record);
+      },
+      call(id) {
+        const record = menu.recordById(id);
+        if (record) menu.callDriver(record);
+      },
+    }),
+    [menu],
+  );
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the texts change with the language
+  const texts = useMemo<RowTexts>(
+    () => ({
+      reports: i18n.strings("REPORTS"),
+      beacons: i18n.strings("BEACON_DEVICES"),
+      showOnMap: label(i18n, "SHOW_ON_MAP"),
+      callDriver: label(i18n, "CALL_DRIVER"),
+      driver: label(i18n, "DRIVER"),
+      ignitionOn: label(i18n, "IGNITION_ON"),
+      ignitionOff: label(i18n, "IGNITION_OFF"),
+      battery: label(i18n, "BATTERY"),
+      immobilised: label(i18n, "IMMOBILISED"),
+      hasPhone: label(i18n, "HAS_PHONE"),
+    }),
+    [i18n, language],
+  );
+
+  const rows = useMemo(() => state.dataSource_filtered.map(modelOf), [state.dataSource_filtered]);
+
+  return (
+    <div className="vehicle-list">
+      <div className="vehicle-list-header">
+        <div className="vehicle-search">
+          <Icon name="search" size={18} className="vehicle-search-icon" />
+          <label className="visually-hidden" htmlFor={`${ids}-search`}>
+            {i18n.strings("SEARCH_DEVICE")}
+          </label>
+          <input
+            id={`${ids}-search`}
+            type="search"
+            enterKeyHint="search"
+            autoComplete="off"
+            spellCheck={false}
+            placeholder={i18n.strings("SEARCH_DEVICE")}
+            value={state.text}
+            onChange={(e) => menu.SearchFilterFunction(e.target.value)}
+          />
+        </div>
+        {state.showArrow && (
+          <div className="vehicle-list-arrows">
+            <IconButton
+              icon="chevronLeft"
+              label={label(i18n, "PREVIOUS_PAGE")}
+              className="vehicle-arrow"
+              onClick={() => menu.filterVehiclesWithArrow("left")}
+            />
+            <Icon name="car" size={26} className="vehicle-arrows-car" />
+            <IconButton
+              icon="chevronRight"
+              label={label(i18n, "NEXT_PAGE")}
+              className="vehicle-arrow"
+              onClick={() => menu.filterVehiclesWithArrow("right")}
+            />
+          </div>
+        )}
+      </div>
+      <div className="vehicle-list-body">
+        {state.loading ? (
+          <Spinner label={label(i18n, "LOADING")} />
+        ) : (
+          <VirtualList
+            items={rows}
+            itemHeight={ROW_HEIGHT}
+            gap={ROW_GAP}
+            keyOf={(row) => row.id}
+            render={(row) => <VehicleRow model={row} actions={actions} texts={texts} />}
+            label={label(i18n, "VEHICLES")}
+            className="vehicle-rows"
+            empty={<p className="vehicle-list-empty">{label(i18n, "NO_VEHICLES")}</p>}
+          />
+        )}
+      </div>
+      <form
+        className="vehicle-list-footer"
+        onSubmit={(e) => {
+          e.preventDefault();
+          menu.filterPressed();
+        }}
+      >
+        <div className="vehicle-count-line">
+          <label htmlFor={`${ids}-count`}>{i18n.strings("VEHICLES_TO_DISPLAY")}:</label>
+          <input
+            id={`${ids}-count`}
+            className="vehicle-count"
+            inputMode="numeric"
+            pattern="[0-9]*"
+            maxLength={3}
+            enterKeyHint="done"
+            autoComplete="off"
+            value={state.filteredArray_length}
+            onChange={(e) => menu.setDisplayCountText(e.target.value)}
+          />
+          <button type="submit" className="pill-button">
+            {i18n.strings("FILTER")}
+          </button>
+        </div>
+        {!state.showArrow && (
+          <button
+            type="button"
+            className="pill-button secondary"
+            onClick={() => menu.showAllDevicesLeftSide()}
+          >
+            {i18n.strings("ALL_DEVICE_COUNT")}
+          </button>
+        )}
+      </form>
+    </div>
+  );
+}

@@ -1,0 +1,143 @@
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import "./widgets.css";
+
+export interface VirtualListProps<T> {
+  items: readonly T[];
+  /** Height of every item (points); rows of one height make the window exact. */
+  itemHeight: number;
+  /** Space between items. */
+  gap?: number;
+  keyOf(item: T): string;
+  render(item: T, index: number): ReactNode;
+  /** Accessible name of the list. */
+  label: string;
+  /** Items drawn at first. */
+  initialCount?: number;
+  /** Items added per side and frame while the window fills. */
+  batch?: number;
+  /** Height of the drawn window in screens (the visible one in the middle). */
+  windowScreens?: number;
+  className?: string;
+  /** Drawn in place of the items when there are none. */
+  empty?: ReactNode;
+}
+
+interface Range {
+  from: number;
+  to: number;
+}
+
+/**
+ * A scrolling list that draws only a window of its items: a first batch, then a few more per frame
+ * until the window around the visible part is filled; items outside the window are dropped. The
+ * visible items are always drawn at once, so fast scrolling never shows gaps. Items keep their keys,
+ * so a new item list with the same keys updates the drawn items in place.
+ */
+export function VirtualList<T>({
+  items,
+  itemHeight,
+  gap = 0,
+  keyOf,
+  render,
+  label,
+  initialCount = 8,
+  batch = 2,
+  windowScreens = 5,
+  className,
+  empty,
+}: VirtualListProps<T>) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const stride = itemHeight + gap;
+  const count = items.length;
+  const [range, setRange] = useState<Range>(() => ({ from: 0, to: Math.min(initialCount, count) }));
+  const frame = useRef(0);
+
+  const target = useCallback((): { visible: Range; window: Range } => {
+    const el = scroller.current;
+    const top = el?.scrollTop ?? 0;
+    const height = el?.clientHeight || 800;
+    const visible = {
+      from: Math.max(0, Math.floor(top / stride)),
+      to: Math.min(count, Math.ceil((top + height) / stride)),
+    };
+    const around = ((windowScreens - 1) / 2) * height;
+    const window = {
+      from: Math.max(0, Math.floor((top - around) / stride)),
+      to: Math.min(count, Math.ceil((top + height + around) / stride)),
+    };
+    return { visible, window };
+  }, [count, stride, windowScreens]);
+
+  const step = useCallback(() => {
+    frame.current = 0;
+    const { visible, window } = target();
+    setRange((current) => {
+      let from = Math.max(current.from, window.from);
+      let to = Math.min(current.to, window.to);
+      if (from >= visible.to || to <= visible.from || from >= to) {
+        from = visible.from;
+        to = visible.to;
+      } else {
+        from = Math.min(from, visible.from);
+        to = Math.max(to, visible.to);
+      }
+      if (from > window.from) from = Math.max(window.from, from - batch);
+      if (to < window.to) to = Math.min(window.to, to + batch);
+      if (from === current.from && to === current.to) return current;
+      return { from, to };
+    });
+  }, [target, batch]);
+
+  const schedule = useCallback(() => {
+    if (frame.current === 0) frame.current = requestAnimationFrame(step);
+  }, [step]);
+
+  // Keep filling towards the window after every drawing until it is complete.
+  useLayoutEffect(() => {
+    const { window } = target();
+    if (range.from !== window.from || range.to !== window.to) schedule();
+  });
+
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(() => schedule());
+    observer?.observe(el);
+    return () => {
+      observer?.disconnect();
+      if (frame.current) cancelAnimationFrame(frame.current);
+      frame.current = 0;
+    };
+  }, [schedule]);
+
+  const from = Math.min(range.from, count);
+  const to = Math.min(range.to, count);
+  const drawn: ReactNode[] = [];
+  for (let i = from; i < to; i++) {
+    const item = items[i];
+    drawn.push(
+      <li
+        key={keyOf(item)}
+        className="virtual-item"
+        aria-setsize={count}
+        aria-posinset={i + 1}
+        style={{ top: i * stride, height: itemHeight }}
+      >
+        {render(item, i)}
+      </li>,
+    );
+  }
+
+  return (
+    <div
+      ref={scroller}
+      className={className ? `virtual-list ${className}` : "virtual-list"}
+      onScroll={schedule}
+    >
+      {count === 0 && empty}
+      <ul aria-label={label} className="virtual-canvas" style={{ height: Math.max(0, count * stride - gap) }}>
+        {drawn}
+      </ul>
+    </div>
+  );
+}
