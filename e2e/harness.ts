@@ -33,6 +33,8 @@ export interface OpenAppOptions {
   noNavigate?: boolean;
   /** Show the browser window (also KONVOI_HEADED=1). */
   headed?: boolean;
+  /** Emulate the "reduce motion" preference (CSS animations stop, so elements hold still for clicks). */
+  reducedMotion?: boolean;
 }
 
 export async function openApp(options: OpenAppOptions = {}): Promise<OpenApp> {
@@ -58,6 +60,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenApp> {
     userAgent: PHONE_USER_AGENT,
     locale: "de-DE",
     timezoneId: "Europe/Berlin",
+    reducedMotion: options.reducedMotion ? "reduce" : "no-preference",
   });
   const page = await context.newPage();
   if (options.clock) await page.clock.install();

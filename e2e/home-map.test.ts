@@ -9,7 +9,7 @@ const scene = (page: Page, key: string) => page.locator(`[data-scene="${key}"]`)
 describe("home map", () => {
   let app: OpenApp;
   beforeAll(async () => {
-    app = await openApp();
+    app = await openApp({ reducedMotion: true });
   });
   afterAll(() => app?.close());
 
@@ -32,13 +32,20 @@ describe("home map", () => {
     await app.screenshot("home-map-markers");
     expect(await axeViolations(page)).toEqual([]);
 
-    // A tap on a marker that stands inside the view opens its pop-up.
+    // A tap on a marker that stands inside the view, not covered by another, opens its pop-up.
     const inside = await markers.evaluateAll((list) => {
       const area = document.querySelector(".home-map")!.getBoundingClientRect();
       return list.findIndex((m) => {
         const r = m.getBoundingClientRect();
+        const onTop = document
+          .elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+          ?.closest(".kv-marker");
         return (
-          r.top > area.top + 120 && r.bottom < area.bottom - 200 && r.left > 40 && r.right < area.right - 60
+          onTop === m &&
+          r.top > area.top + 120 &&
+          r.bottom < area.bottom - 200 &&
+          r.left > 40 &&
+          r.right < area.right - 60
         );
       });
     });
