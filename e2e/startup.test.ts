@@ -67,6 +67,15 @@ describe("start-up", () => {
     app = await start();
     const { page } = app;
     await waitForScene(page, "loginScreen");
+    // The return key in the user-name field moves on to the empty password: no alert, no fresh
+    // screen, the name stays.
+    await page.getByLabel("Username").fill("demo");
+    await page.getByLabel("Username").press("Enter");
+    await expect
+      .poll(() => page.getByLabel("Password").evaluate((field) => field === document.activeElement))
+      .toBe(true);
+    expect(await page.getByRole("alertdialog").count()).toBe(0);
+    expect(await page.getByLabel("Username").inputValue()).toBe("demo");
     await signIn(page, "demo", "not-the-password");
     const alert = page.getByRole("alertdialog");
     await alert.waitFor();

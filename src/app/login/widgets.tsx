@@ -59,6 +59,8 @@ export interface UserInputProps {
   autoComplete?: string;
   textValue: string;
   onChangeText(text: string): void;
+  /** The return key in this field; without it the key submits the form. */
+  onSubmitEditing?(): void;
 }
 
 /** One input row: an icon inside the left end of a rounded text field. */
@@ -82,6 +84,11 @@ export function UserInput(props: UserInputProps) {
         autoComplete={props.autoComplete}
         value={props.textValue}
         onChange={(event) => props.onChangeText(event.target.value)}
+        onKeyDown={(event) => {
+          if (!props.onSubmitEditing || event.key !== "Enter" || event.nativeEvent.isComposing) return;
+          event.preventDefault();
+          props.onSubmitEditing();
+        }}
       />
     </div>
   );
@@ -147,6 +154,13 @@ export function Form(props: FormProps) {
         autoComplete="username"
         textValue={props.username}
         onChangeText={props.onChangeUsername}
+        // The return key in the user-name field signs in only once a password is there; otherwise
+        // it moves on to the password instead of answering with the empty-field alert, whose fresh
+        // login screen would drop the name just typed.
+        onSubmitEditing={() => {
+          if (props.password.trim() !== "") props.onSubmit();
+          else form.current?.querySelector<HTMLInputElement>("#login-password")?.focus();
+        }}
       />
       <UserInput
         id="login-password"
