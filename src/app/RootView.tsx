@@ -1,12 +1,16 @@
-import { useEffect, useSyncExternalStore } from "react";
+import { Suspense, useEffect, useSyncExternalStore } from "react";
 import { AlertLayer } from "../ui/AlertLayer";
 import type { App } from "./boot";
-import { viewFor } from "./views";
+import { preloadViews, viewFor } from "./views";
 
 /** Fills the window, draws the top of the navigation stack and the alert layer above it. */
 export function RootView({ app }: { app: App }) {
   const { ctx, shell } = app;
   useEffect(() => shell.shown(), [shell]);
+  useEffect(() => {
+    const idle = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 200));
+    idle(() => preloadViews());
+  }, []);
   const top = useSyncExternalStore(
     (l) => ctx.nav.subscribe(l),
     () => ctx.nav.top(),
@@ -16,7 +20,9 @@ export function RootView({ app }: { app: App }) {
     <div className="root-shell">
       {top && View && (
         <div className="scene" key={top.serial} data-scene={top.key}>
-          <View screen={top.screen} ctx={ctx} />
+          <Suspense fallback={<div className="scene-loading" aria-busy="true" />}>
+            <View screen={top.screen} ctx={ctx} />
+          </Suspense>
         </div>
       )}
       <AlertLayer dialogs={ctx.platform.dialogs} />

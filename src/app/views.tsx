@@ -1,5 +1,4 @@
-import type { ComponentType } from "react";
-import { HomeScreenView } from "../home/HomeScreenView";
+import { type ComponentType, lazy } from "react";
 import type { AppContext } from "./context";
 import { LoginView } from "./login/LoginView";
 import { MessageView } from "./message/MessageView";
@@ -13,6 +12,15 @@ export interface SceneViewProps {
   // biome-ignore lint/suspicious/noExplicitAny: each view narrows to its own screen class
   screen: any;
   ctx: AppContext;
+}
+
+/** The home view (list, map, pictures) loads as its own chunk, fetched while start-up runs. */
+const loadHomeView = () => import("../home/HomeScreenView").then((m) => ({ default: m.HomeScreenView }));
+const HomeScreenView = lazy(loadHomeView);
+
+/** Fetches the lazily loaded views ahead of need, so entering their scene does not wait. */
+export function preloadViews(): void {
+  void loadHomeView().catch(() => undefined);
 }
 
 /** Scene key → the view that draws its screen. Scenes not listed draw the placeholder. */
