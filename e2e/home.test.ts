@@ -115,9 +115,13 @@ describe("home screen and vehicle list", () => {
     expect(await swiped.getByRole("button", { name: "Berichte" }).isVisible()).toBe(true);
     await app.screenshot("home-vehicle-list-swiped");
 
-    // A tap on a row opens the hub with the vehicle and hands the page over in the store.
+    // A tap anywhere on a row's face (here on the address, in its right part) opens the hub with
+    // the vehicle and hands the page over in the store.
     const opened = vehicles[2];
-    await list(page).locator(`[data-device-id="${opened.device_id}"] .vrow-open`).click();
+    const address = (await list(page)
+      .locator(`[data-device-id="${opened.device_id}"] .vrow-address`)
+      .boundingBox())!;
+    await page.mouse.click(address.x + address.width / 2, address.y + address.height / 2);
     const hub = scene(page, "vehicleInformationScreen");
     await hub.waitFor();
     const param = (name: string) => hub.locator(`[data-param="${name}"]`).textContent();

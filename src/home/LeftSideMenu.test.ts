@@ -94,23 +94,55 @@ describe("vehicle list paging", () => {
     },
   );
 
-  it("arrows over 80 vehicles by 30 move unaligned bounds", async () => {
-    const { menu, show } = await setup({ vehicles: fleet(80), deviceCount: "30" });
+  it("display count 0 and no vehicles at first: the vehicles that come later fill the page", async () => {
+    const { menu, show, server } = await setup({ vehicles: [], deviceCount: "0" });
+    await show();
+    expect([menu.state.filteredArray_length, menu.state.end]).toEqual(["0", 0]);
+    server.vehicles = fleet(3);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(menu.state.filteredArray_length).toBe("3");
+    expect(ids(menu.state.dataSource_filtered)).toEqual(range(0, 3));
+    // from then on a reload leaves the page alone
+    server.vehicles = fleet(5);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(ids(menu.state.dataSource_filtered)).toEqual(range(0, 3));
+  });
+
+  it.each([
+    [
+      80,
+      [
+        [30, 60],
+        [60, 80],
+        [60, 80],
+        [30, 50],
+        [0, 20],
+        [0, 30],
+      ],
+    ],
+    // a fleet of whole pages: the last page stays in view instead of turning empty
+    [
+      60,
+      [
+        [30, 60],
+        [30, 60],
+        [30, 60],
+        [0, 30],
+        [0, 30],
+        [0, 30],
+      ],
+    ],
+  ])("arrows over %i vehicles by 30 move unaligned bounds", async (total, pages) => {
+    const { menu, show } = await setup({ vehicles: fleet(total), deviceCount: "30" });
     await show();
     await vi.advanceTimersByTimeAsync(5000);
-    const pages: Array<[number, number]> = [];
+    const seen: number[][] = [];
     for (const direction of ["right", "right", "right", "left", "left", "left"] as const) {
       await press(menu, () => menu.filterVehiclesWithArrow(direction));
-      pages.push([menu.state.start, menu.state.end]);
+      seen.push([menu.state.start, menu.state.end]);
+      expect(menu.state.dataSource_filtered.length).toBeGreaterThan(0);
     }
-    expect(pages).toEqual([
-      [30, 60],
-      [60, 80],
-      [60, 80],
-      [30, 50],
-      [0, 20],
-      [0, 30],
-    ]);
+    expect(seen).toEqual(pages);
   });
 
   it("a reload keeps the page the user moved to and updates its records", async () => {

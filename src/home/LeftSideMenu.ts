@@ -141,7 +141,9 @@ export class LeftSideMenu extends Screen<LeftSideMenuState, SceneParams> {
     const total = records.length;
     const patch: Partial<LeftSideMenuState> = { dataSource: records };
     if (s.arrayholder_length === 0) {
-      if (!this.loadedOnce) {
+      // Without a stored count the page spans every vehicle for as long as the count in force is
+      // still 0, so an account that had no vehicles at first shows them once they come.
+      if (!this.loadedOnce || countOf(this.committedField) === 0) {
         patch.filteredArray_length = String(total);
         patch.start = 0;
         patch.end = total;
@@ -251,7 +253,10 @@ export class LeftSideMenu extends Screen<LeftSideMenuState, SceneParams> {
     this.LenghtfilterFunction();
   }
 
-  /** The paging arrows. The bounds move by the step and are not aligned to pages. */
+  /**
+   * The paging arrows. The bounds move by the step and are not aligned to pages. The start stays
+   * put when a step would take it to the end of the list, so the last page never turns empty.
+   */
   filterVehiclesWithArrow(direction: "left" | "right"): void {
     const { arrowValue: step, dataSource } = this.state;
     const total = dataSource.length;
@@ -259,7 +264,7 @@ export class LeftSideMenu extends Screen<LeftSideMenuState, SceneParams> {
     const field = this.restoreEmptyField();
     if (direction === "right") {
       end = Math.min(end + step, total);
-      if (start + step <= total) start += step;
+      if (start + step < total) start += step;
     } else {
       start -= step;
       end -= step;
