@@ -60,14 +60,20 @@ export async function measureVehicleList(browser: Browser, url: string, username
 
     // The account's display count is 0, so the page holds every vehicle and each reload rebuilds
     // the whole list.
+    // The end of the slide is watched from before the press: a slide that ends before the press
+    // returns must not be counted as one that never ends.
+    await page.locator("#home-vehicle-list").evaluate((panel) => {
+      (window as unknown as { slid: Promise<unknown> }).slid = new Promise((resolve) => {
+        panel.addEventListener("transitionend", resolve, { once: true });
+      });
+    });
     started = performance.now();
     await page.locator('[data-scene="homeScreen"] header button').first().click();
-    await page.locator("#home-vehicle-list").evaluate(
-      (panel) =>
-        new Promise((resolve) => {
-          panel.addEventListener("transitionend", resolve, { once: true });
-          setTimeout(resolve, 2000);
-        }),
+    await page.evaluate(() =>
+      Promise.race([
+        (window as unknown as { slid: Promise<unknown> }).slid,
+        new Promise((resolve) => setTimeout(resolve, 5000)),
+      ]),
     );
     rows.push({ name: "open the list drawer (slide included)", value: ms(performance.now() - started) });
     started = performance.now();

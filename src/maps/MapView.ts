@@ -160,6 +160,42 @@ const GROUND: Record<MapType, string> = {
   hybrid: groundTile("#46533f", "#3e4a38"),
 };
 
+type FlatMarkerInternals = L.Marker & {
+  _icon: HTMLElement | null;
+  _map: L.Map | null;
+  _zIndex: number;
+  _zoomAnimated: boolean;
+  _resetZIndex(): void;
+  _initIcon(): void;
+  update(): void;
+  _animateZoom(event: L.ZoomAnimEvent): void;
+};
+
+/**
+ * A Leaflet marker for maps with thousands of them. Leaflet places a marker with a 3D translation,
+ * which makes it a compositing layer of its own; this one uses a plain translation. And instead of
+ * each marker listening to the map's zoom events (Leaflet checks every listener for duplicates, so
+ * adding n markers costs n² steps), the map view moves all its markers from one listener.
+ */
+const FlatMarker = L.Marker.extend({
+  getEvents() {
+    return {};
+  },
+  onAdd(this: FlatMarkerInternals) {
+    this._initIcon();
+    this.update();
+  },
+  _setPos(this: FlatMarkerInternals, pos: L.Point) {
+    const icon = this._icon;
+    if (icon) {
+      (icon as HTMLElement & { _leaflet_pos?: L.Point })._leaflet_pos = pos;
+      icon.style.transform = `translate(${pos.x}px,${pos.y}px)`;
+    }
+    this._zIndex = pos.y + (this.options.zIndexOffset ?? 0);
+    this._resetZIndex();
+  },
+}) as unknown as typeof L.Marker;
+
 /** A marker on the map; its handle changes or removes it. */
 export class MapMarker {
   private options: MarkerOptions;
@@ -172,7 +208,7 @@ export class MapMarker {
   ) {
     this.options = { ...options };
     const interactive = Boolean(options.popup || options.onPress);
-    this.leaflet = L.marker(toLeaflet(options.position), {
+    this.leaflet = new FlatMarker(toLeaflet(options.position), {
       icon: this.icon(),
       interactive,
       keyboard: interactive,
@@ -313,49 +349,67 @@ export class MapMarker {
     element.setAttribute("aria-label", this.options.title);
   }
 
-  private icon(): L.DivIcon {
-    const { picture, ring, label } = this.options;
-    const size = Math.max(picture?.width ?? 0, picture?.height ?? 0, ring ? RING_SIZE : 0, 8);
-    const root = document.createElement("div");
-    root.className = "kv-marker-body";
-    root.style.width = `${size}px`;
-    root.style.height = `${size}px`;
-    if (ring) {
-      const img = document.createElement("img");
-      img.className = "kv-marker-ring";
-      img.src = ringUrl;
-      img.alt = "";
-      img.width = RING_SIZE;
-      img.height = RING_SIZE;
-      img.draggable = false;
-      root.appendChild(img);
-    }
-    if (picture) {
-      const img = document.createElement("img");
-      img.className = picture.tint === "white" ? "kv-marker-picture tint-white" : "kv-marker-picture";
-      img.src = picture.url;
-      img.alt = "";
-      img.width = picture.width;
-      img.height = picture.height;
-      img.draggable = false;
-      if (picture.rotation) img.style.transform = `translate(-50%, -50%) rotate(${picture.rotation}deg)`;
-      root.appendChild(img);
-    }
-    if (label !== undefined && label !== "") {
-      const box = document.createElement("div");
-      box.className = "kv-marker-label";
-      if (typeof label === "string") box.textContent = label;
-      else box.appendChild(label.cloneNode(true));
-      root.appendChild(box);
-    }
-    return L.divIcon({
-      html: root,
-      className: "kv-marker",
-      iconSize: L.point(size, size),
-      iconAnchor: L.point(size / 2, size / 2),
-      popupAnchor: L.point(0, -size / 2),
-    });
+  private icon(): L.Icon {
+    return new MarkerIcon({ element: markerElement(this.options) });
   }
+}
+
+/** An icon whose element is built beforehand: the marker element itself, with no wrapper. */
+const MarkerIcon = L.Icon.extend({
+  createIcon(this: { options: { element: HTMLElement } }) {
+    return this.options.element;
+  },
+  createShadow() {
+    return null;
+  },
+}) as unknown as new (options: {
+  element: HTMLElement;
+}) => L.Icon;
+
+/**
+ * The marker's element: a box of the marker's size centred on the position, holding the ring, the
+ * picture and the label. Everything is placed in pixels, without transforms, so that thousands of
+ * markers lay out and paint as plain boxes.
+ */
+function markerElement(options: MarkerOptions): HTMLElement {
+  const { picture, ring, label } = options;
+  const size = Math.max(picture?.width ?? 0, picture?.height ?? 0, ring ? RING_SIZE : 0, 8);
+  const root = document.createElement("div");
+  root.className = "leaflet-marker-icon kv-marker";
+  // One style text per element: far cheaper than setting the properties one by one.
+  root.style.cssText = `width:${size}px;height:${size}px;margin:${-size / 2}px 0 0 ${-size / 2}px`;
+  if (ring) {
+    const img = document.createElement("img");
+    img.className = "kv-marker-ring";
+    img.src = ringUrl;
+    img.alt = "";
+    img.width = RING_SIZE;
+    img.height = RING_SIZE;
+    img.draggable = false;
+    const at = (size - RING_SIZE) / 2;
+    img.style.cssText = `left:${at}px;top:${at}px`;
+    root.appendChild(img);
+  }
+  if (picture) {
+    const img = document.createElement("img");
+    img.className = picture.tint === "white" ? "kv-marker-picture tint-white" : "kv-marker-picture";
+    img.src = picture.url;
+    img.alt = "";
+    img.width = picture.width;
+    img.height = picture.height;
+    img.draggable = false;
+    const turn = picture.rotation ? `;transform:rotate(${picture.rotation}deg)` : "";
+    img.style.cssText = `left:${(size - picture.width) / 2}px;top:${(size - picture.height) / 2}px${turn}`;
+    root.appendChild(img);
+  }
+  if (label !== undefined && label !== "") {
+    const box = document.createElement("div");
+    box.className = "kv-marker-label";
+    if (typeof label === "string") box.textContent = label;
+    else box.appendChild(label.cloneNode(true));
+    root.appendChild(box);
+  }
+  return root;
 }
 
 /** A line through positions. */
@@ -445,6 +499,18 @@ export class MapView {
         })
         .addTo(this.map);
     }
+
+    // The markers follow zoom steps and zoom animations from one listener (see FlatMarker).
+    const placeAll = () => {
+      for (const marker of this.markers) (marker.leaflet as FlatMarkerInternals).update();
+    };
+    this.map.on("zoom viewreset", placeAll);
+    this.map.on("zoomanim", (event: L.ZoomAnimEvent) => {
+      for (const marker of this.markers) {
+        const leaflet = marker.leaflet as FlatMarkerInternals;
+        if (leaflet._map && leaflet._zoomAnimated) leaflet._animateZoom(event);
+      }
+    });
 
     this.map.on("moveend", () => {
       if (this.ownMoves > 0 || this.destroyed) return;
