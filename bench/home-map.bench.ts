@@ -83,14 +83,16 @@ export async function benchHomeMap(): Promise<Row[]> {
     await page.goto(url);
     await page.waitForFunction(() => document.body.dataset.ready === "1");
     for (const n of [500, 2000]) {
-      const runs: Array<{ build: number; painted: number }> = [];
+      const runs: Array<{ prepared: number; build: number; painted: number }> = [];
       const zooms: number[] = [];
       for (let i = 0; i < RUNS; i++) {
         runs.push(
           await page.evaluate(
             (count) =>
               (
-                window as unknown as { benchDraw(n: number): Promise<{ build: number; painted: number }> }
+                window as unknown as {
+                  benchDraw(n: number): Promise<{ prepared: number; build: number; painted: number }>;
+                }
               ).benchDraw(count),
             n,
           ),
@@ -101,6 +103,10 @@ export async function benchHomeMap(): Promise<Row[]> {
           ),
         );
       }
+      rows.push({
+        name: `${n} markers: pictures drawn as bitmaps, first run (part of built)`,
+        value: ms(runs[0].prepared),
+      });
       rows.push({
         name: `${n} markers: built (median of ${RUNS}, CPU slowed ${rate}×)`,
         value: ms(median(runs.map((r) => r.build))),

@@ -1,7 +1,7 @@
 // The bench page: draws N vehicle markers (picture, label, ring for every third, pop-up) with the
 // map view the home map uses, and reports how long that took until the next frame was painted.
 import { carImageKey, imageFor } from "../../src/home/ImageRegistry";
-import { MapView, type MarkerOptions } from "../../src/maps/MapView";
+import { MapView, type MarkerOptions, preparePictures } from "../../src/maps/MapView";
 import { regionForCoordinates } from "../../src/maps/region";
 import { popupNode, vehicleLabelNode } from "../../src/maps/vehiclePopup";
 import "../../src/ui/theme.css";
@@ -28,12 +28,19 @@ function fleet(n: number) {
   }));
 }
 
-async function draw(n: number): Promise<{ build: number; painted: number }> {
+async function draw(n: number): Promise<{ prepared: number; build: number; painted: number }> {
   view?.destroy();
   const element = document.getElementById("map")!;
   const vehicles = fleet(n);
   await nextPaint();
   const started = performance.now();
+  // As the home map does: the distinct pictures are drawn as bitmaps before the markers are added
+  // (only the first draw pays for it; later ones find them ready).
+  await preparePictures(
+    vehicles.flatMap((v) => imageFor(carImageKey(v.type)) ?? []),
+    38,
+  );
+  const prepared = performance.now() - started;
   view = new MapView(element, { tiles: TILES, region: regionForCoordinates(vehicles) });
   const options: MarkerOptions[] = vehicles.map((v) => {
     const url = imageFor(carImageKey(v.type));
@@ -49,7 +56,7 @@ async function draw(n: number): Promise<{ build: number; painted: number }> {
   view.addMarkers(options);
   const build = performance.now() - started;
   await nextPaint();
-  return { build, painted: performance.now() - started };
+  return { prepared, build, painted: performance.now() - started };
 }
 
 async function zoomOut(): Promise<number> {

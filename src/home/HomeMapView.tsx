@@ -55,7 +55,10 @@ export function HomeMapView({ map, ctx }: { map: HomeMap; ctx: AppContext }) {
     let cancelled = false;
     let made: MapView | undefined;
     loadMapView()
-      .then(({ MapView }) => {
+      .then(async ({ MapView, preparePictures }) => {
+        // The pictures are drawn as bitmaps first, so that the markers show them from the start.
+        const pictures = markers.flatMap((m) => (m.coordinate ? (imageFor(m.image) ?? []) : []));
+        await preparePictures(pictures, PICTURE_SIZE);
         if (cancelled || !element.current) return;
         made = new MapView(element.current, {
           tiles: ctx.config.tiles,

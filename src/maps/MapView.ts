@@ -5,6 +5,7 @@
 import L from "leaflet";
 import "leaflet/dist/leaflet.css";
 import ringUrl from "../images/map/active_device.svg";
+import { bitmapPicture, preparePictures as prepareBitmaps } from "./bitmapPictures";
 import { type MapControlTexts, mapControlTexts } from "./mapTexts";
 import { type LatLng, type MapType, type Region, regionForCoordinates } from "./region";
 import "./MapView.css";
@@ -98,6 +99,8 @@ const browserClock: FrameClock = {
 };
 
 const RING_SIZE = 50;
+/** The ring pulses up to 1.1 × its size: its bitmap is drawn that much finer. */
+const RING_OVERSAMPLE = 1.1;
 /** Room the label box takes above the picture, for placing the pop-up above it. */
 const LABEL_SPACE = 30;
 
@@ -381,7 +384,7 @@ function markerElement(options: MarkerOptions): HTMLElement {
   if (ring) {
     const img = document.createElement("img");
     img.className = "kv-marker-ring";
-    img.src = ringUrl;
+    img.src = bitmapPicture(ringUrl, RING_SIZE, RING_SIZE, RING_OVERSAMPLE) ?? ringUrl;
     img.alt = "";
     img.width = RING_SIZE;
     img.height = RING_SIZE;
@@ -393,7 +396,7 @@ function markerElement(options: MarkerOptions): HTMLElement {
   if (picture) {
     const img = document.createElement("img");
     img.className = picture.tint === "white" ? "kv-marker-picture tint-white" : "kv-marker-picture";
-    img.src = picture.url;
+    img.src = bitmapPicture(picture.url, picture.width, picture.height) ?? picture.url;
     img.alt = "";
     img.width = picture.width;
     img.height = picture.height;
@@ -410,6 +413,21 @@ function markerElement(options: MarkerOptions): HTMLElement {
     root.appendChild(box);
   }
   return root;
+}
+
+/**
+ * Draws the bitmaps of marker pictures (and of the ring) once, at a size in CSS pixels. Markers added
+ * afterwards show the bitmaps, which paint far faster than the SVG files; a picture not prepared, or
+ * one that could not be drawn, shows its SVG file. Resolves after a short wait at most; never rejects.
+ */
+export function preparePictures(
+  urls: Iterable<string>,
+  size: number | { width: number; height: number },
+): Promise<void> {
+  return Promise.all([
+    prepareBitmaps(urls, size),
+    prepareBitmaps([ringUrl], RING_SIZE, RING_OVERSAMPLE),
+  ]).then(() => undefined);
 }
 
 /** A line through positions. */
