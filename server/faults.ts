@@ -83,14 +83,14 @@ export function parseFaultList(text: string): FaultRule[] {
     const eq = trimmed.lastIndexOf("=");
     if (eq <= 0) throw new Error(`fault "${trimmed}": write pattern=kind`);
     const pattern = trimmed.slice(0, eq).trim();
-    let spec = trimmed.slice(eq + 1).trim();
+    let faultText = trimmed.slice(eq + 1).trim();
     let times: number | undefined;
-    const at = spec.indexOf("@");
+    const at = faultText.indexOf("@");
     if (at >= 0) {
-      times = Number(spec.slice(at + 1));
-      spec = spec.slice(0, at);
+      times = Number(faultText.slice(at + 1));
+      faultText = faultText.slice(0, at);
     }
-    const [kind, value] = spec.split(":");
+    const [kind, value] = faultText.split(":");
     const raw: Record<string, unknown> = { kind, times };
     if (value !== undefined) raw[kind === "status" ? "status" : "ms"] = Number(value);
     rules.push({ pattern, fault: checkFault(raw) });
