@@ -4,8 +4,8 @@
 import { readFile } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import { extname, join, normalize } from "node:path";
-import { chromium } from "playwright-core";
 import { build } from "vite";
+import { launchChromium } from "../e2e/harness";
 import type { Row } from "./bundle";
 
 const root = new URL("..", import.meta.url).pathname;
@@ -64,10 +64,7 @@ export async function benchHomeMap(): Promise<Row[]> {
     build: { outDir: out, emptyOutDir: true, target: "es2022" },
   });
   const { server, url } = await serve(out);
-  const browser = await chromium.launch({
-    executablePath: process.env.KONVOI_CHROMIUM ?? "/usr/bin/chromium",
-    args: ["--disable-gpu", "--no-first-run"],
-  });
+  const browser = await launchChromium();
   const rows: Row[] = [];
   try {
     const context = await browser.newContext({

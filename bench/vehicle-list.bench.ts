@@ -1,13 +1,12 @@
 // The vehicle list with a large account, in Chromium at a phone viewport with the CPU slowed four
 // times: sign-in until the list is drawn, opening the list, a page build of every vehicle, scrolling,
 // and the main-thread cost of one five-second reload while the list is open.
-import { type Browser, type CDPSession, chromium, type Page } from "playwright-core";
+import type { Browser, CDPSession, Page } from "playwright-core";
+import { launchChromium, PHONE_USER_AGENT } from "../e2e/harness";
 import { startSimulator } from "../server/simulator";
 import type { Row } from "./bundle";
 
 const VEHICLES = 2000;
-const PHONE_USER_AGENT =
-  "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36";
 
 function ms(value: number): string {
   return `${Math.round(value)} ms`;
@@ -123,10 +122,7 @@ export async function measureVehicleList(browser: Browser, url: string, username
 export async function benchVehicleList(): Promise<Row[]> {
   // The second demo account keeps no display count: its list shows every vehicle on one page.
   const sim = await startSimulator({ port: 0, vehicles: VEHICLES, accounts: 2 });
-  const browser = await chromium.launch({
-    executablePath: process.env.KONVOI_CHROMIUM ?? "/usr/bin/chromium",
-    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
-  });
+  const browser = await launchChromium();
   try {
     return await measureVehicleList(browser, `${sim.url}/`, "demo2", "demo2");
   } finally {

@@ -15,6 +15,22 @@ function chromiumPath(): string {
   return process.env.KONVOI_CHROMIUM ?? "/usr/bin/chromium";
 }
 
+/** Debian's Chromium with the flags that keep it off the network it cannot reach here. */
+export function launchChromium(options: { headless?: boolean } = {}): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: options.headless ?? true,
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+}
+
 export interface OpenApp {
   page: Page;
   context: BrowserContext;
@@ -40,18 +56,7 @@ export interface OpenAppOptions {
 export async function openApp(options: OpenAppOptions = {}): Promise<OpenApp> {
   const sim = await startSimulator({ port: 0, ...options.simulator });
   const headed = options.headed ?? process.env.KONVOI_HEADED === "1";
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: !headed,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
-  });
+  const browser = await launchChromium({ headless: !headed });
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,

@@ -5,6 +5,7 @@
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
+import type { TripEdit } from "./history";
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -159,17 +160,10 @@ export interface HistoryRow {
   km_at_service: number;
 }
 
-export interface TripEditRow {
+/** A stored logbook edit: the edit as the update form sends it, keyed by trip and vehicle. */
+export interface TripEditRow extends TripEdit {
   trip_id: number;
   device_id: number;
-  about: string;
-  canceled_trip: number;
-  driver_id: number | null;
-  end_address: string;
-  end_no: string;
-  private_trip: number;
-  start_no: string;
-  visited: string;
 }
 
 export interface NotificationRow {
