@@ -1,7 +1,7 @@
 import { createRoot } from "react-dom/client";
 import { createApp } from "./app/boot";
 import { ConfigErrorView } from "./app/ConfigErrorView";
-import { ConfigError, loadConfig } from "./app/config";
+import { ConfigError, loadConfig } from "./app/core/config";
 import { RootView } from "./app/RootView";
 import { createPushClient } from "./platform/pushClient";
 import { createWebPlatform } from "./platform/web";

@@ -1,9 +1,10 @@
 // The bench page: draws N vehicle markers (picture, label, ring for every third, pop-up) with the
 // map view the home map uses, and reports how long that took until the next frame was painted.
-import { carImageKey, imageFor } from "../../src/home/ImageRegistry";
+
 import { MapView, type MarkerOptions, preparePictures } from "../../src/maps/MapView";
 import { regionForCoordinates } from "../../src/maps/region";
-import { popupNode, vehicleLabelNode } from "../../src/maps/vehiclePopup";
+import { carImageKey, imageFor } from "../../src/vehicles/ImageRegistry";
+import { popupNode, vehicleLabelNode } from "../../src/vehicles/vehiclePopup";
 import "../../src/ui/theme.css";
 
 const TILES = { standard: "/tiles/{z}/{x}/{y}.png", hybrid: "/tiles/{z}/{x}/{y}.png" };

@@ -1,6 +1,6 @@
 // Request conventions shared by every endpoint client: how addresses and form bodies are written,
 // how a request goes out, and how an answer is decoded.
-import type { AppConfig } from "../app/config";
+import type { AppConfig } from "../app/core/config";
 import type { Http, HttpResponse } from "../platform/ports";
 
 /** The settings the endpoint clients are built from; fixed for the life of the process. */

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { AnyScreen } from "../app/navigator";
-import { Scope } from "../app/scope";
-import { createTestApp } from "../app/testing";
+import type { AnyScreen } from "../app/core/navigator";
+import { Scope } from "../app/core/scope";
 import type { Http, HttpRequest, HttpResponse } from "../platform/ports";
+import { createTestApp } from "../testing/app";
 import { TokenCheck, watchForeground } from "./token";
 
 /** Answers every request with the next canned body (the last one repeats); "!" drops the request. */

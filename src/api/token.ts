@@ -1,7 +1,7 @@
 // The password grant that turns a user name and password into an access token, the token check,
 // and the re-check that screens run when the app comes back to the foreground.
-import type { AppContext } from "../app/context";
-import type { Scope } from "../app/scope";
+import type { AppContext } from "../app/core/context";
+import type { Scope } from "../app/core/scope";
 import type { AppStateValue, Http } from "../platform/ports";
 import { decodeJson, Endpoint, encoded, type Pending } from "./request";
 

@@ -1,13 +1,13 @@
 import { I18n } from "../i18n";
 import type { Platform } from "../platform/ports";
 import type { PushClient } from "../platform/push";
-import type { AppConfig } from "./config";
-import type { AppContext } from "./context";
-import { Log } from "./log";
-import { SceneNavigator } from "./navigator";
+import type { AppConfig } from "./core/config";
+import type { AppContext } from "./core/context";
+import { Log } from "./core/log";
+import { SceneNavigator } from "./core/navigator";
+import { LocalStore } from "./core/store";
 import { INITIAL_SCENE, SCENES } from "./scenes";
 import { RootShell } from "./shell";
-import { LocalStore } from "./store";
 
 export interface App {
   ctx: AppContext;

@@ -1,5 +1,5 @@
-import type { AppContext } from "./context";
-import { type SceneParams, Screen } from "./screen";
+import type { AppContext } from "./core/context";
+import { type SceneParams, Screen } from "./core/screen";
 
 /** Stands in for a scene whose screen is not built yet: names the scene and shows its parameters. */
 export class PlaceholderScreen extends Screen<{ scene: string }> {

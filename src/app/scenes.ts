@@ -1,10 +1,10 @@
 import { HomeScreen } from "../home/HomeScreen";
-import type { AppContext } from "./context";
+import type { AppContext } from "./core/context";
+import type { EntryKind, SceneDefinition } from "./core/navigator";
+import type { SceneParams } from "./core/screen";
 import { LoginScreen } from "./login/LoginScreen";
 import { MessagePage } from "./message/MessagePage";
-import type { EntryKind, SceneDefinition } from "./navigator";
 import { PlaceholderScreen } from "./placeholder";
-import type { SceneParams } from "./screen";
 import { SplashScreen } from "./splash/SplashScreen";
 import { TimeOutPage } from "./timeout/TimeOutPage";
 import { VersionControl } from "./version/VersionControl";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createTestApp } from "./testing";
+import { createTestApp } from "../testing/app";
 
 describe("root shell", () => {
   it("announces every reported loss of connection once, in the current language; reconnects say nothing", async () => {

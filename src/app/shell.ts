@@ -1,4 +1,4 @@
-import type { AppContext } from "./context";
+import type { AppContext } from "./core/context";
 
 /**
  * The root shell's two process-wide behaviours: a lost connection is announced (once per reported

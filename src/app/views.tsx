@@ -1,8 +1,8 @@
 import { type ComponentType, lazy } from "react";
-import type { AppContext } from "./context";
+import type { AppContext } from "./core/context";
+import type { AnyScreen } from "./core/navigator";
 import { LoginView } from "./login/LoginView";
 import { MessageView } from "./message/MessageView";
-import type { AnyScreen } from "./navigator";
 import { PlaceholderView } from "./PlaceholderView";
 import { SplashView } from "./splash/SplashView";
 import { TimeOutView } from "./timeout/TimeOutView";

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Vehicle } from "../api/records";
-import { createTestApp } from "../app/testing";
 import { DEFAULT_POSITION } from "../maps/region";
-import { FleetServer, vehicleRecord as vehicle } from "../maps/testing";
-import { popupLineText, vehiclePopupLines } from "../maps/vehiclePopup";
+import { createTestApp } from "../testing/app";
+import { FleetServer, vehicleRecord as vehicle } from "../testing/fleetServer";
+import { popupLineText, vehiclePopupLines } from "../vehicles/vehiclePopup";
 import { changeDateFormat, HomeMap, setCurrentKM } from "./HomeMap";
 
 async function setUp(

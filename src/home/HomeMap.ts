@@ -5,8 +5,8 @@ import type { Vehicle, VehicleListAnswer } from "../api/records";
 import { decodeJson } from "../api/request";
 import { watchForeground } from "../api/token";
 import { VehicleApi } from "../api/vehicle";
-import type { AppContext } from "../app/context";
-import { Screen } from "../app/screen";
+import type { AppContext } from "../app/core/context";
+import { Screen } from "../app/core/screen";
 import {
   DEFAULT_POSITION,
   type LatLng,
@@ -14,9 +14,9 @@ import {
   type Region,
   regionForCoordinates,
 } from "../maps/region";
-import { type VehicleMarker, vehicleMarkerOf } from "../maps/vehiclePopup";
+import { type VehicleMarker, vehicleMarkerOf } from "../vehicles/vehiclePopup";
 
-export { changeDateFormat, setCurrentKM } from "../maps/vehiclePopup";
+export { changeDateFormat, setCurrentKM } from "../vehicles/vehiclePopup";
 
 /** The home map's region of a list of positions (centre of the extremes, spans × 1.5). */
 export const getRegionForCoordinates = regionForCoordinates;

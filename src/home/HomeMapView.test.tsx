@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createTestApp } from "../app/testing";
-import { FleetServer, vehicleRecord } from "../maps/testing";
+import { createTestApp } from "../testing/app";
+import { FleetServer, vehicleRecord } from "../testing/fleetServer";
 import { HomeMap } from "./HomeMap";
 import { HomeMapView } from "./HomeMapView";
 

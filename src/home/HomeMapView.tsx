@@ -1,15 +1,15 @@
 import { useEffect, useRef } from "react";
-import type { AppContext } from "../app/context";
+import type { AppContext } from "../app/core/context";
 import satelliteUrl from "../images/satellite.svg";
 import standardUrl from "../images/standart.svg";
 import type { MapView, MarkerOptions } from "../maps/MapView";
 import { mapControlTexts } from "../maps/mapTexts";
-import { popupNode, type VehicleMarker, vehicleLabelNode, vehiclePopupLines } from "../maps/vehiclePopup";
 import { label } from "../ui/labels";
 import { Spinner } from "../ui/Spinner";
 import { useScreen } from "../ui/useScreen";
+import { imageFor } from "../vehicles/ImageRegistry";
+import { popupNode, type VehicleMarker, vehicleLabelNode, vehiclePopupLines } from "../vehicles/vehiclePopup";
 import type { HomeMap } from "./HomeMap";
-import { imageFor } from "./ImageRegistry";
 import "./HomeMapView.css";
 
 /** Size of the vehicle pictures on the map, in CSS pixels. */

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { LOGOUT_KEYS } from "../app/store";
-import { createTestApp } from "../app/testing";
+import { LOGOUT_KEYS } from "../app/core/store";
+import { createTestApp } from "../testing/app";
+import { CannedServer, fleet } from "../testing/fleet";
 import type { HomeScreen } from "./HomeScreen";
 import { RightSideMenu } from "./RightSideMenu";
-import { CannedServer, fleet } from "./testing";
 
 async function signedIn() {
   const server = new CannedServer();

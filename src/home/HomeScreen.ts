@@ -1,7 +1,7 @@
 // The signed-in user's home: the map of all vehicles, the vehicle list in the left drawer and the
 // side menu in the right drawer.
-import type { AppContext } from "../app/context";
-import { type SceneParams, Screen } from "../app/screen";
+import type { AppContext } from "../app/core/context";
+import { type SceneParams, Screen } from "../app/core/screen";
 import { HomeMap } from "./HomeMap";
 import { LeftSideMenu } from "./LeftSideMenu";
 import { RightSideMenu } from "./RightSideMenu";

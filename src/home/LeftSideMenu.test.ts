@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createTestApp } from "../app/testing";
+import { createTestApp } from "../testing/app";
+import { CannedServer, fleet, vehicle } from "../testing/fleet";
 import { LeftSideMenu, type LeftSideMenu as Menu } from "./LeftSideMenu";
-import { CannedServer, fleet, vehicle } from "./testing";
 import {
   calculateBattery,
   canCall,

@@ -3,9 +3,9 @@
 import { UserInformationApi } from "../api/account";
 import { decodeJson } from "../api/request";
 import { VehicleApi } from "../api/vehicle";
-import type { AppContext } from "../app/context";
-import { type SceneParams, Screen } from "../app/screen";
-import { toListForm } from "../app/store";
+import type { AppContext } from "../app/core/context";
+import { type SceneParams, Screen } from "../app/core/screen";
+import { toListForm } from "../app/core/store";
 import {
   canCall,
   dialNumber,

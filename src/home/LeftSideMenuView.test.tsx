@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createTestApp } from "../app/testing";
+import { createTestApp } from "../testing/app";
+import { CannedServer, fleet, vehicle } from "../testing/fleet";
 import { LeftSideMenu } from "./LeftSideMenu";
 import { LeftSideMenuView } from "./LeftSideMenuView";
-import { CannedServer, fleet, vehicle } from "./testing";
 
 async function shownList(vehicles = fleet(3)) {
   const server = new CannedServer();

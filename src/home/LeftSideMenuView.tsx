@@ -1,5 +1,5 @@
 import { memo, useId, useMemo } from "react";
-import type { AppContext } from "../app/context";
+import type { AppContext } from "../app/core/context";
 import { IconButton } from "../ui/IconButton";
 import { Icon } from "../ui/icons";
 import { label } from "../ui/labels";
@@ -7,7 +7,7 @@ import { Spinner } from "../ui/Spinner";
 import { SwipeRow } from "../ui/SwipeRow";
 import { useScreen } from "../ui/useScreen";
 import { VirtualList } from "../ui/VirtualList";
-import { imageFor } from "./ImageRegistry";
+import { imageFor } from "../vehicles/ImageRegistry";
 import type { LeftSideMenu, OpenTrigger } from "./LeftSideMenu";
 import { type RowModel, rowModel, sameRow, type VehicleRecord } from "./vehicleRow";
 import "./home.css";

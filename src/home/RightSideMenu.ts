@@ -1,8 +1,8 @@
 // The home screen's right drawer: the signed-in user, Settings, Notifications and Logout.
 import { MobileOnlineApi } from "../api/account";
 import { decodeJson } from "../api/request";
-import type { AppContext } from "../app/context";
-import { type SceneParams, Screen } from "../app/screen";
+import type { AppContext } from "../app/core/context";
+import { type SceneParams, Screen } from "../app/core/screen";
 
 export interface RightSideMenuState {
   storedUsername: string;

@@ -1,4 +1,4 @@
-import type { AppContext } from "../app/context";
+import type { AppContext } from "../app/core/context";
 import { Icon, type IconName } from "../ui/icons";
 import { label } from "../ui/labels";
 import { useScreen } from "../ui/useScreen";

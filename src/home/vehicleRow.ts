@@ -1,7 +1,7 @@
 // What one row of the vehicle list shows, computed from a vehicle record. Pure functions, so the
 // list view and its tests agree on every value.
 import type { Vehicle } from "../api/records";
-import { carImageKey, type PictureType } from "./ImageRegistry";
+import { carImageKey, type PictureType } from "../vehicles/ImageRegistry";
 
 /** A vehicle record as the list keeps it: the server's fields, any of which may be missing. */
 export type VehicleRecord = Partial<Vehicle> & Record<string, unknown>;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { Log } from "../app/log";
-import { LocalStore } from "../app/store";
+import { Log } from "../app/core/log";
+import { LocalStore } from "../app/core/store";
 import { MemoryStore } from "../platform/doubles";
 import { CATALOGUE, LANGUAGE_CODES, type LanguageCode, SUPPORT_PHONE_KEYS } from "./catalogue";
 import { I18n, languageCodeOf, languageNumberOf } from "./index";

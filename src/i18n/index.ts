@@ -1,5 +1,5 @@
-import type { Log } from "../app/log";
-import type { LocalStore } from "../app/store";
+import type { Log } from "../app/core/log";
+import type { LocalStore } from "../app/core/store";
 import { CATALOGUE, type LanguageCode, SUPPORT_PHONE_KEYS } from "./catalogue";
 
 export type { LanguageCode } from "./catalogue";

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { popupNode, vehicleLabelNode } from "../vehicles/vehiclePopup";
 import { type FrameClock, MAX_ZOOM, MapView, type MapViewOptions, type Region } from "./MapView";
 import { regionForCoordinates } from "./region";
-import { popupNode, vehicleLabelNode } from "./vehiclePopup";
 
 /** Frames run only when the test advances the clock. */
 class ManualClock implements FrameClock {

@@ -4,7 +4,7 @@
 // The relay's userId is the phone's push identifier; it is kept in localStorage so that the phone
 // keeps its identifier across starts. While the app is in front a notification is delivered as
 // "received"; otherwise it is shown as a system notification, and tapping it delivers "opened".
-import type { AppConfig } from "../app/config";
+import type { AppConfig } from "../app/core/config";
 import type { PushClient, PushIds, PushNotification } from "./push";
 
 export { SilentPush } from "./push";

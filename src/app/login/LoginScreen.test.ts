@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type RunningSimulator, startSimulator } from "../../../server/simulator";
+import { createTestApp } from "../../testing/app";
 import {
   type Answer,
   deferred,
@@ -8,8 +9,7 @@ import {
   PATHS,
   ServiceDouble,
   settle,
-} from "../splash/serviceDouble";
-import { createTestApp } from "../testing";
+} from "../../testing/serviceDouble";
 import type { LoginScreen } from "./LoginScreen";
 
 interface OpenOptions {

@@ -10,8 +10,8 @@ import {
   UserInformationApi,
 } from "../../api";
 import { languageCodeOf } from "../../i18n";
-import type { AppContext } from "../context";
-import { Screen } from "../screen";
+import type { AppContext } from "../core/context";
+import { Screen } from "../core/screen";
 import { APP_VERSION } from "../version";
 
 export interface LoginState {

@@ -1,6 +1,6 @@
 // The full-screen start-up picture, shown for three seconds before the login.
-import type { AppContext } from "../context";
-import { Screen } from "../screen";
+import type { AppContext } from "../core/context";
+import { Screen } from "../core/screen";
 
 /** How long the start-up picture stays before the login screen opens. */
 export const MESSAGE_MS = 3000;

@@ -2,8 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { type RunningSimulator, startSimulator } from "../../../server/simulator";
 import type { Http, HttpRequest, HttpResponse } from "../../platform/ports";
 import { fetchHttp } from "../../platform/web";
-import { createTestApp } from "../testing";
-import type { SplashScreen } from "./SplashScreen";
+import { createTestApp } from "../../testing/app";
 import {
   type Answer,
   deferred,
@@ -12,7 +11,8 @@ import {
   PATHS,
   ServiceDouble,
   settle,
-} from "./serviceDouble";
+} from "../../testing/serviceDouble";
+import type { SplashScreen } from "./SplashScreen";
 
 interface StartOptions {
   handlers?: Record<string, Handler>;

@@ -3,8 +3,8 @@
 import { accessTokenOf, decodeJson, MobileVersionApi, SplashImageApi, TokenApi } from "../../api";
 import type { VersionAnswer } from "../../api/records";
 import type { PushIds, PushNotification } from "../../platform/push";
-import type { AppContext } from "../context";
-import { Screen } from "../screen";
+import type { AppContext } from "../core/context";
+import { Screen } from "../core/screen";
 import { APP_VERSION } from "../version";
 
 export interface SplashState {

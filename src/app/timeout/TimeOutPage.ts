@@ -1,6 +1,6 @@
 // Shown when start-up or a first load has not come through in time.
-import type { AppContext } from "../context";
-import { Screen } from "../screen";
+import type { AppContext } from "../core/context";
+import { Screen } from "../core/screen";
 
 export class TimeOutPage extends Screen<Record<string, never>> {
   constructor(ctx: AppContext) {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { PlatformName } from "../../platform/ports";
-import { type Handler, ManualPush, PATHS, ServiceDouble, settle } from "../splash/serviceDouble";
-import { LOGOUT_KEYS } from "../store";
-import { createTestApp } from "../testing";
+import { createTestApp } from "../../testing/app";
+import { type Handler, ManualPush, PATHS, ServiceDouble, settle } from "../../testing/serviceDouble";
+import { LOGOUT_KEYS } from "../core/store";
 import type { VersionControl } from "./VersionControl";
 
 function open(options: { handlers?: Record<string, Handler>; platform?: PlatformName } = {}) {

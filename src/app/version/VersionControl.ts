@@ -1,9 +1,9 @@
 // The new-version notice: update (sign out and open the store page) or skip to where start-up
 // would have gone.
 import { decodeJson, MobileOnlineApi } from "../../api";
-import type { AppContext } from "../context";
+import type { AppContext } from "../core/context";
+import { Screen } from "../core/screen";
 import { openAddress } from "../login/LoginScreen";
-import { Screen } from "../screen";
 
 export interface VersionState {
   /** A sign-out is under way; further update presses only open the store page again. */

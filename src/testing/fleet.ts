@@ -1,7 +1,8 @@
 // A canned server for the home screen's controller tests: the vehicle list, the display count
 // update and the push registration's deletion, with switches for failures.
+
+import type { VehicleRecord } from "../home/vehicleRow";
 import type { Http, HttpRequest, HttpResponse } from "../platform/ports";
-import type { VehicleRecord } from "./vehicleRow";
 
 export function vehicle(device_id: number, fields: Partial<VehicleRecord> = {}): VehicleRecord {
   return {

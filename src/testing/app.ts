@@ -1,12 +1,13 @@
 // Builds an app context over test doubles for controller tests.
+
+import { createApp } from "../app/boot";
+import { type AppConfig, validateConfig } from "../app/core/config";
+import type { AppContext } from "../app/core/context";
+import { Log } from "../app/core/log";
+import type { RootShell } from "../app/shell";
 import { createTestPlatform, type TestPlatform } from "../platform/doubles";
 import type { Http } from "../platform/ports";
 import { type PushClient, SilentPush } from "../platform/push";
-import { createApp } from "./boot";
-import { type AppConfig, validateConfig } from "./config";
-import type { AppContext } from "./context";
-import { Log } from "./log";
-import type { RootShell } from "./shell";
 
 export function testConfig(overrides: Partial<AppConfig> = {}): AppConfig {
   return validateConfig({

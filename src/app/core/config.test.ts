@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { testConfig } from "../../testing/app";
 import { ConfigError, validateConfig } from "./config";
-import { testConfig } from "./testing";
 
 function problemsOf(raw: unknown): string[] {
   try {

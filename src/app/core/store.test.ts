@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { MemoryStore } from "../platform/doubles";
-import type { KeyValueStore } from "../platform/ports";
+import { MemoryStore } from "../../platform/doubles";
+import type { KeyValueStore } from "../../platform/ports";
 import { LOGOUT_KEYS, LocalStore, splitListForm, toListForm } from "./store";
 
 /** A store whose operations finish after a delay that shrinks with each call (later calls finish first). */

@@ -1,5 +1,5 @@
-import type { KeyValueStore, ProtectedStore } from "../platform/ports";
-import { SerialQueue } from "../platform/serial";
+import type { KeyValueStore, ProtectedStore } from "../../platform/ports";
+import { SerialQueue } from "../../platform/serial";
 
 /** Keys held in protected (encrypted) storage; every other key goes to the ordinary store. */
 export const PROTECTED_KEYS: ReadonlySet<string> = new Set(["password", "token"]);

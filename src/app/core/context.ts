@@ -1,6 +1,6 @@
-import type { I18n } from "../i18n";
-import type { Http, Platform } from "../platform/ports";
-import type { PushClient } from "../platform/push";
+import type { I18n } from "../../i18n";
+import type { Http, Platform } from "../../platform/ports";
+import type { PushClient } from "../../platform/push";
 import type { AppConfig } from "./config";
 import type { Log } from "./log";
 import type { SceneNavigator } from "./navigator";

@@ -1,8 +1,8 @@
 // Test doubles for the start-up screens: a scriptable stand-in for the service's REST server (for
 // answers a real server will not give on cue: dropped connections, late answers, odd bodies) and a
 // push client that reports only when told to.
-import type { Http, HttpRequest, HttpResponse } from "../../platform/ports";
-import type { PushClient, PushIds, PushNotification } from "../../platform/push";
+import type { Http, HttpRequest, HttpResponse } from "../platform/ports";
+import type { PushClient, PushIds, PushNotification } from "../platform/push";
 
 export interface Answer {
   status?: number;

@@ -2,9 +2,9 @@
 // from a Vehicle record, its label (name and speed) and its pop-up lines, and the DOM that draws
 // them. Server texts always land in the DOM as text nodes.
 import type { Vehicle } from "../api/records";
-import { carImageKey } from "../home/ImageRegistry";
-import { type PopupLabelKey, popupLabel } from "../home/MapPopupLabels";
-import { type LatLng, positionOf } from "./region";
+import { type LatLng, positionOf } from "../maps/region";
+import { carImageKey } from "./ImageRegistry";
+import { type PopupLabelKey, popupLabel } from "./MapPopupLabels";
 
 /** One vehicle marker, taken from one Vehicle record. */
 export interface VehicleMarker {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createTestApp } from "../../testing/app";
+import { SCENES } from "../scenes";
 import type { AppContext } from "./context";
 import { type SceneDefinition, SceneNavigator } from "./navigator";
-import { SCENES } from "./scenes";
 import { Screen } from "./screen";
-import { createTestApp } from "./testing";
 
 class TickingScreen extends Screen<{ ticks: number }> {
   fired: string[] = [];
