@@ -1,328 +1,51 @@
 // The generated fleet: accounts, their vehicles, drivers and beacon groups, and how every vehicle
 // moves. Movement is a pure function of (seed, vehicle, time): each fleet day of a vehicle has a
 // schedule (parks and drives along generated street paths) drawn from (seed, vehicle, day), so any
-// moment of any day can be asked for cheaply and always gives the same answer.
+// moment of any day can be asked for cheaply and always gives the same answer. The word tables, the
+// fixed cases and the drive geometry live in fleet/.
+import { CASES, type Case } from "./fleet/cases";
+import {
+  type DriveShape,
+  distanceAt,
+  jitter,
+  kmToLat,
+  kmToLon,
+  placeDrive,
+  pointAt,
+  reportedSpeed,
+  shapeDrive,
+} from "./fleet/drive";
+import {
+  BEACON_NAMES,
+  BEACON_STRENGTHS,
+  BRANDS,
+  FIRST_NAMES,
+  LAST_NAMES,
+  OTHER_MODELS,
+  PICTURE_TYPES,
+  TRIP_PURPOSES,
+  VEHICLE_WORDS,
+  VISITED,
+} from "./fleet/names";
+import type {
+  Account,
+  Beacon,
+  BeaconGroup,
+  BeaconSeen,
+  DaySchedule,
+  Drive,
+  Driver,
+  Plan,
+  Segment,
+  Vehicle,
+  VehicleState,
+} from "./fleet/types";
 import { BERLIN, DISTRICTS, distanceKm, type Point } from "./places";
 import { hash, Random } from "./random";
 import { DAY, fleetDay, fleetDayStart, SECOND, weekday } from "./time";
 
-export type Plan = "circuit" | "shift" | "day" | "parked";
-
-export interface Driver {
-  driver_id: number;
-  accountId: number;
-  driver_first_name: string;
-  driver_last_name: string;
-  driver_phone_area: string;
-  driver_phone_number: string;
-  driver_email: string;
-}
-
-export type BeaconSeen =
-  | { kind: "minutes"; minutes: number; second: number }
-  | { kind: "days"; days: number; clock: number }
-  | { kind: "never" };
-
-export interface Beacon {
-  beacon_device_id: number;
-  name: string | null;
-  signal_strength: number;
-  seen: BeaconSeen;
-}
-
-export interface BeaconGroup {
-  beacon_id: number;
-  accountId: number;
-  deviceId: number;
-  beacons: Beacon[];
-}
-
-export interface Vehicle {
-  device_id: number;
-  accountId: number;
-  /** Position in the account's fleet, from 0. */
-  index: number;
-  name: string;
-  /** Picture type; undefined for the one record that has none. */
-  type: number | undefined;
-  device_type: string;
-  box_type: number;
-  beacon_id: number | null;
-  internal_battery: 0 | 1;
-  batteryBase: number;
-  /** Supply voltage of the vehicle: 12 or 24 V systems. */
-  supply: number;
-  driver: Driver | null;
-  plan: Plan;
-  /** Seconds between position reports while the ignition is on. */
-  rate: number;
-  /** Seconds between status reports while parked, and their phase. */
-  heartbeat: number;
-  heartbeatPhase: number;
-  home: Point;
-  places: Point[];
-  /** 1 while the unit has no satellite fix (its last position stays). */
-  no_gps: 0 | 1;
-  /** The unit never had a fix: every position it reports is 0. */
-  neverFixed: boolean;
-  /** Some signals of the day lack a position (tunnels, garages). */
-  fixGaps: boolean;
-  immobilizerInitial: 0 | 1;
-  refusedOptions: ReadonlySet<number>;
-  lowBattery: boolean;
-  alarms: boolean;
-  installDay: number;
-  mileageAtInstall: number;
-  /** The most a day adds to the odometer, in km; each day drives at most this far. */
-  dailyCap: number;
-  plate: string;
-  trailerPlate: string;
-  imei: string;
-  brand: string;
-  model: string;
-}
-
-export interface Account {
-  id: number;
-  username: string;
-  vehicles: Vehicle[];
-  drivers: Driver[];
-  beaconGroups: BeaconGroup[];
-  /** Preferences a new account starts with. */
-  initial: { language: number; time_zone: string; devices_on_display: number };
-}
-
-export interface Phase {
-  t0: number;
-  t1: number;
-  /** Distance along the drive's path at t0, km. */
-  d0: number;
-  /** km/h; 0 while waiting with the ignition on. */
-  speed: number;
-}
-
-export interface Drive {
-  kind: "drive";
-  /** Seconds of the fleet day. */
-  t0: number;
-  t1: number;
-  lat: Float64Array;
-  lon: Float64Array;
-  cum: Float64Array;
-  phases: Phase[];
-  km: number;
-  /** km driven earlier the same fleet day. */
-  dayKm0: number;
-  movingSeconds: number;
-  waitingSeconds: number;
-  tripIndex: number;
-  private_trip: number;
-  driverId: number | null;
-  about: string;
-  visited: string;
-  /** The highest speed of the drive, km/h, and when it is first reached. */
-  topSpeed: number;
-  topSpeedAt: number;
-}
-
-export interface Park {
-  kind: "park";
-  t0: number;
-  t1: number;
-  lat: number;
-  lon: number;
-  /** A stop between two trips (not the night's rest). */
-  stop: boolean;
-}
-
-export type Segment = Drive | Park;
-
-export interface DaySchedule {
-  day: number;
-  segments: Segment[];
-  drives: Drive[];
-  km: number;
-}
-
-/** Present state of a vehicle at one moment. */
-export interface VehicleState {
-  /** The moment of the state (the last report, or the asked moment itself). */
-  at: number;
-  lat: number;
-  lon: number;
-  speed: number;
-  ignition: boolean;
-  /** 1 moving, 2 waiting with the ignition on, 3 parked. */
-  mode: number;
-  odometer: number;
-}
-
-const FIRST_NAMES = [
-  "Anna",
-  "Ben",
-  "Clara",
-  "Deniz",
-  "Emil",
-  "Fatma",
-  "Gregor",
-  "Hanna",
-  "Ilse",
-  "Jonas",
-  "Katrin",
-  "Lukas",
-  "Mehmet",
-  "Nora",
-  "Oskar",
-  "Paula",
-  "Ralf",
-  "Sophie",
-  "Tobias",
-  "Ute",
-  "Volker",
-  "Wiebke",
-  "Yusuf",
-  "Zeynep",
-  "Maximilian",
-];
-
-const LAST_NAMES = [
-  "Becker",
-  "Demir",
-  "Fischer",
-  "Hoffmann",
-  "Jansen",
-  "Kaya",
-  "Lehmann",
-  "Meyer",
-  "Neumann",
-  "Özdemir",
-  "Peters",
-  "Richter",
-  "Schulz",
-  "Vogel",
-  "Wagner",
-  "Ziegler",
-  "de Vries",
-  "Schwarzenberger",
-];
-
-const VEHICLE_WORDS = [
-  "Sprinter",
-  "Transporter",
-  "Kastenwagen",
-  "Pritsche",
-  "Kühlwagen",
-  "Kipper",
-  "Abschlepper",
-  "Servicewagen",
-  "Kurier",
-  "Lieferwagen",
-  "Sattelzug",
-  "Werkstattwagen",
-  "Pool",
-  "Kombi",
-  "Kleinbus",
-];
-
-const BRANDS: Array<[string, string]> = [
-  ["Velta", "Cargo 3.5"],
-  ["Norda", "Van L2H2"],
-  ["Marek", "Pro 5"],
-  ["Velta", "City"],
-  ["Orion", "Truck 18"],
-  ["Norda", "Kombi"],
-];
-
-const OTHER_MODELS = ["GV300W", "AT4", "TK-905", "FMB920"];
-
-const TRIP_PURPOSES = ["Kundentermin", "Lieferung", "Wartung vor Ort", "Abholung Material", "Montage"];
-const VISITED = ["Lager Nord", "Kunde Hartmann & Söhne", "Baustelle Ring", "Zentrale", "Werkstatt Süd"];
-const BEACON_NAMES = ["Palette 1", "Werkzeugkiste", "Anhänger", "Rollcontainer", "Kühlbox", "Ersatzrad"];
-
-/** Beacon strengths in dBm: every band of the list's rating once, and one between two bands. */
-const BEACON_STRENGTHS = [-22, -48, -66, -77, -91, -30.5];
-
-/** Picture types from each of the three ranges the client draws, animated ones included. */
-const PICTURE_TYPES = [
-  0, 3, 12, 27, 45, 60, 88, 101, 126, 900, 915, 950, 987, 1003, 1021, 1029, 1050, 1077, 1100, 1130, 1131,
-  1132, 1133,
-];
-
-/**
- * The first vehicles of every account cover the cases the screens must draw; later ones are drawn at
- * random. Each entry overrides the random choice.
- */
-interface Case {
-  plan?: Plan;
-  name?: string;
-  type?: number | null;
-  device_type?: string;
-  internal_battery?: 0 | 1;
-  battery?: number;
-  box_type?: number;
-  beacons?: number;
-  driver?: "none" | "no-phone" | "short-phone";
-  no_gps?: 0 | 1;
-  neverFixed?: boolean;
-  immobilizer?: 0 | 1;
-  refused?: number[];
-  lowBattery?: boolean;
-  alarms?: boolean;
-  rate?: number;
-  fixGaps?: boolean;
-}
-
-const CASES: Case[] = [
-  { plan: "circuit", type: 1130, device_type: "GL300", internal_battery: 1, battery: 3.95, rate: 5 },
-  {
-    plan: "shift",
-    type: 1131,
-    device_type: "GL200",
-    internal_battery: 1,
-    battery: 3.65,
-    box_type: 37,
-    beacons: 6,
-    alarms: true,
-  },
-  { type: 0, device_type: "GL505", internal_battery: 1, battery: 2.5, box_type: 37, beacons: 3 },
-  { type: 126, device_type: "GV300W", internal_battery: 0, fixGaps: true },
-  { name: "", type: 900 },
-  { name: "Müller, Kühltransporter", type: 1021 },
-  { type: null, device_type: "GL300", internal_battery: 1, battery: 3.82 },
-  { plan: "parked", no_gps: 1, type: 1029 },
-  { plan: "parked", neverFixed: true, no_gps: 1, type: 45 },
-  { plan: "parked", immobilizer: 1, type: 950 },
-  { driver: "short-phone", plan: "shift", type: 1132 },
-  { driver: "no-phone", type: 1050 },
-  { driver: "none", type: 27 },
-  { device_type: "GL505", internal_battery: 1, battery: 0.75, lowBattery: true, type: 1077 },
-  { device_type: "AT4", internal_battery: 1, battery: 3.85, type: 1133 },
-  { device_type: "FMB920", internal_battery: 1, battery: 3.75, type: 101 },
-  { device_type: "GL200", internal_battery: 1, battery: 3.45, box_type: 37, beacons: 4, type: 1003 },
-  { refused: [3], type: 60 },
-  { refused: [9], type: 88 },
-  { refused: [15, 17], type: 1100 },
-  { plan: "shift", type: 12 },
-];
-
-function lerp(a: number, b: number, f: number): number {
-  return a + (b - a) * f;
-}
-
-function kmToLat(km: number): number {
-  return km / 110.574;
-}
-
-function kmToLon(km: number, lat: number): number {
-  return km / (111.32 * Math.cos(lat * (Math.PI / 180)));
-}
-
-function jitter(rng: Random, p: Point, km: number): Point {
-  return {
-    lat: p.lat + kmToLat(rng.range(-km, km)),
-    lon: p.lon + kmToLon(rng.range(-km, km), p.lat),
-  };
-}
+export { distanceAt, phaseAt, pointAt, reportedSpeed } from "./fleet/drive";
+export type * from "./fleet/types";
 
 function round(value: number, digits: number): number {
   const f = 10 ** digits;
@@ -336,198 +59,6 @@ function randomPlace(rng: Random): Point {
   const district = rng.pick(pool);
   return jitter(rng, district, district.radius);
 }
-
-// ── drives ────────────────────────────────────────────────────────────────────────────────────────
-
-interface DriveShape {
-  lat: number[];
-  lon: number[];
-  cum: number[];
-  /** Phases with times relative to the drive's start. */
-  phases: Phase[];
-  km: number;
-  duration: number;
-  moving: number;
-  waiting: number;
-}
-
-/**
- * A drive through the waypoints along street-like paths (right-angled corners, a little meander),
- * with city and motorway speeds, short waits at lights and `waits[i]` seconds with the ignition on
- * at the i-th inner waypoint. Durations do not depend on when the drive starts.
- */
-function shapeDrive(rng: Random, waypoints: Point[], waits: number[] = []): DriveShape {
-  const lat: number[] = [waypoints[0].lat];
-  const lon: number[] = [waypoints[0].lon];
-  const cum: number[] = [0];
-  const legEnds: number[] = [];
-  const add = (p: Point) => {
-    const i = lat.length - 1;
-    const d = distanceKm(lat[i], lon[i], p.lat, p.lon);
-    if (d < 1e-6) return;
-    lat.push(p.lat);
-    lon.push(p.lon);
-    cum.push(cum[i] + d);
-  };
-  const legLengths: number[] = [];
-  for (let w = 0; w + 1 < waypoints.length; w++) {
-    const a = waypoints[w];
-    const b = waypoints[w + 1];
-    const straight = distanceKm(a.lat, a.lon, b.lat, b.lon);
-    const steps = Math.max(1, Math.min(25, Math.ceil(straight / 1.2)));
-    // The meander goes across the straight line, in km.
-    const dy = (b.lat - a.lat) * 110.574;
-    const dx = (b.lon - a.lon) * 111.32 * Math.cos(a.lat * (Math.PI / 180));
-    const norm = Math.hypot(dx, dy) || 1;
-    const meander = Math.min(0.6, straight * 0.08);
-    const startCum = cum[cum.length - 1];
-    for (let k = 1; k <= steps; k++) {
-      const f = k / steps;
-      let target: Point = { lat: lerp(a.lat, b.lat, f), lon: lerp(a.lon, b.lon, f) };
-      if (k < steps) {
-        const off = rng.range(-meander, meander);
-        target = {
-          lat: target.lat + kmToLat((off * dx) / norm),
-          lon: target.lon + kmToLon((-off * dy) / norm, target.lat),
-        };
-      }
-      const prevLat = lat[lat.length - 1];
-      const prevLon = lon[lon.length - 1];
-      if (rng.chance(0.7)) {
-        add(rng.chance(0.5) ? { lat: prevLat, lon: target.lon } : { lat: target.lat, lon: prevLon });
-      }
-      add(target);
-    }
-    legEnds.push(cum[cum.length - 1]);
-    legLengths.push(cum[cum.length - 1] - startCum);
-  }
-
-  const phases: Phase[] = [];
-  let t = 0;
-  let d = 0;
-  let moving = 0;
-  let waiting = 0;
-  for (let leg = 0; leg < legEnds.length; leg++) {
-    const start = d;
-    const end = legEnds[leg];
-    const length = legLengths[leg];
-    while (d < end - 1e-9) {
-      const along = d - start;
-      const motorway = length > 12 && along > 0.2 * length && along < 0.85 * length;
-      const chunk = Math.min(motorway ? rng.range(3, 9) : rng.range(0.3, 1.8), end - d);
-      const speed = Math.round(motorway ? rng.range(85, 128) : rng.range(18, 55));
-      const seconds = (chunk / speed) * 3600;
-      phases.push({ t0: t, t1: t + seconds, d0: d, speed });
-      t += seconds;
-      d += chunk;
-      moving += seconds;
-      if (!motorway && d < end - 1e-9 && rng.chance(0.3)) {
-        const wait = rng.range(10, 80);
-        phases.push({ t0: t, t1: t + wait, d0: d, speed: 0 });
-        t += wait;
-        waiting += wait;
-      }
-    }
-    const wait = leg < waits.length ? waits[leg] : 0;
-    if (wait > 0 && leg + 1 < legEnds.length) {
-      phases.push({ t0: t, t1: t + wait, d0: d, speed: 0 });
-      t += wait;
-      waiting += wait;
-    }
-  }
-  return { lat, lon, cum, phases, km: d, duration: Math.ceil(t), moving, waiting };
-}
-
-function placeDrive(
-  shape: DriveShape,
-  t0: number,
-  dayKm0: number,
-  trip: Pick<Drive, "tripIndex" | "private_trip" | "driverId" | "about" | "visited">,
-): Drive {
-  let topSpeed = 0;
-  let topSpeedAt = t0;
-  const phases = shape.phases.map((p) => {
-    const placed = { t0: t0 + p.t0, t1: t0 + p.t1, d0: p.d0, speed: p.speed };
-    if (p.speed > topSpeed) {
-      topSpeed = p.speed;
-      topSpeedAt = placed.t0;
-    }
-    return placed;
-  });
-  return {
-    kind: "drive",
-    t0,
-    t1: t0 + shape.duration,
-    lat: Float64Array.from(shape.lat),
-    lon: Float64Array.from(shape.lon),
-    cum: Float64Array.from(shape.cum),
-    phases,
-    km: shape.km,
-    dayKm0,
-    movingSeconds: shape.moving,
-    waitingSeconds: shape.waiting,
-    topSpeed,
-    topSpeedAt,
-    ...trip,
-  };
-}
-
-/** Distance along the drive at second s of the day, km. */
-export function distanceAt(drive: Drive, s: number): number {
-  const phases = drive.phases;
-  if (s <= drive.t0 || phases.length === 0) return 0;
-  if (s >= drive.t1) return drive.km;
-  let lo = 0;
-  let hi = phases.length - 1;
-  while (lo < hi) {
-    const mid = (lo + hi + 1) >> 1;
-    if (phases[mid].t0 <= s) lo = mid;
-    else hi = mid - 1;
-  }
-  const p = phases[lo];
-  const d = p.d0 + (p.speed * (Math.min(s, p.t1) - p.t0)) / 3600;
-  return Math.min(d, drive.km);
-}
-
-export function phaseAt(drive: Drive, s: number): Phase | undefined {
-  const phases = drive.phases;
-  let lo = 0;
-  let hi = phases.length - 1;
-  if (hi < 0) return undefined;
-  while (lo < hi) {
-    const mid = (lo + hi + 1) >> 1;
-    if (phases[mid].t0 <= s) lo = mid;
-    else hi = mid - 1;
-  }
-  return phases[lo];
-}
-
-/** The point at distance d along the drive's path. */
-export function pointAt(drive: Drive, d: number): Point {
-  const cum = drive.cum;
-  const last = cum.length - 1;
-  if (d <= 0) return { lat: drive.lat[0], lon: drive.lon[0] };
-  if (d >= cum[last]) return { lat: drive.lat[last], lon: drive.lon[last] };
-  let lo = 0;
-  let hi = last;
-  while (hi - lo > 1) {
-    const mid = (lo + hi) >> 1;
-    if (cum[mid] <= d) lo = mid;
-    else hi = mid;
-  }
-  const f = (d - cum[lo]) / (cum[hi] - cum[lo] || 1);
-  return { lat: lerp(drive.lat[lo], drive.lat[hi], f), lon: lerp(drive.lon[lo], drive.lon[hi], f) };
-}
-
-/** The speed a unit reports at second s: the phase's speed with a little deterministic wobble. */
-export function reportedSpeed(vehicle: Vehicle, day: number, drive: Drive, s: number): number {
-  const phase = phaseAt(drive, s);
-  if (!phase || phase.speed === 0 || s >= drive.t1 || s <= drive.t0) return 0;
-  const wobble = (hash(vehicle.device_id, day, s) % 7) - 3;
-  return Math.max(3, phase.speed + wobble);
-}
-
-// ── the fleet ─────────────────────────────────────────────────────────────────────────────────────
 
 export interface FleetOptions {
   seed: number;
