@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Sim } from "./context";
 import type { AccountRow } from "./db";
+import type { Vehicle } from "./fleet";
 
 export class HttpError extends Error {
   constructor(
@@ -44,6 +45,18 @@ export function idOf(value: unknown): number {
 
 export function pathId(request: FastifyRequest, name: string): number {
   return idOf((request.params as Record<string, string>)[name]);
+}
+
+/** The account's vehicle with the identifier; one of another account does not exist for it (404). */
+export function vehicleOf(sim: Sim, accountId: number, deviceId: number): Vehicle {
+  const vehicle = sim.fleet.vehicleOf(accountId, deviceId);
+  if (!vehicle) throw notFound();
+  return vehicle;
+}
+
+/** The account's vehicle named by a path segment (`:id` unless told otherwise). */
+export function pathVehicle(sim: Sim, request: FastifyRequest, accountId: number, name = "id"): Vehicle {
+  return vehicleOf(sim, accountId, pathId(request, name));
 }
 
 /** The account of the request's access token; a JSON error for a missing or unknown token. */

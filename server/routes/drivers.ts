@@ -1,8 +1,8 @@
 // The account's drivers and the favourite driver of each vehicle.
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
 import type { Sim } from "../context";
-import type { Driver, Vehicle } from "../fleet";
-import { bareSuccess, notFound, pathId, requireAccount } from "../http";
+import type { Driver } from "../fleet";
+import { bareSuccess, notFound, pathId, pathVehicle, requireAccount } from "../http";
 
 function driverRecord(d: Driver): Record<string, unknown> {
   return {
@@ -18,12 +18,6 @@ function driverRecord(d: Driver): Record<string, unknown> {
 export function registerDriverRoutes(app: FastifyInstance, sim: Sim): void {
   const q = sim.db.q;
 
-  const vehicleOf = (request: FastifyRequest, accountId: number): Vehicle => {
-    const vehicle = sim.fleet.vehicleOf(accountId, pathId(request, "id"));
-    if (!vehicle) throw notFound();
-    return vehicle;
-  };
-
   app.get("/user/drivers/", async (request) => {
     const account = requireAccount(sim, request);
     return (sim.fleet.account(account.id)?.drivers ?? []).map(driverRecord);
@@ -31,7 +25,7 @@ export function registerDriverRoutes(app: FastifyInstance, sim: Sim): void {
 
   app.get("/user/drivers/favorite/:id/", async (request) => {
     const account = requireAccount(sim, request);
-    const vehicle = vehicleOf(request, account.id);
+    const vehicle = pathVehicle(sim, request, account.id);
     const favorite = q.favoriteGet.get(vehicle.device_id);
     // Without a favourite the record has no driver_id at all.
     return favorite
@@ -41,7 +35,7 @@ export function registerDriverRoutes(app: FastifyInstance, sim: Sim): void {
 
   app.get("/user/drivers/favorite/update/:id/:driver/", async (request) => {
     const account = requireAccount(sim, request);
-    const vehicle = vehicleOf(request, account.id);
+    const vehicle = pathVehicle(sim, request, account.id);
     const driver = sim.fleet.driverOf(account.id, pathId(request, "driver"));
     if (!driver) throw notFound();
     q.favoriteSet.run(vehicle.device_id, driver.driver_id);
@@ -50,7 +44,7 @@ export function registerDriverRoutes(app: FastifyInstance, sim: Sim): void {
 
   app.get("/user/drivers/favorite/delete/:id/", async (request, reply) => {
     const account = requireAccount(sim, request);
-    const vehicle = vehicleOf(request, account.id);
+    const vehicle = pathVehicle(sim, request, account.id);
     q.favoriteDelete.run(vehicle.device_id);
     return bareSuccess(reply);
   });

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Sim } from "../context";
 import { type HistoryRow, INTERVAL_FIELDS, type IntervalField } from "../db";
 import type { Vehicle } from "../fleet";
-import { badRequest, field, notFound, pathId, requireAccount } from "../http";
+import { badRequest, field, notFound, pathId, pathVehicle, requireAccount } from "../http";
 import { odometerNow, serviceAlerts } from "../maintenance";
 import { fleetDayStart, formatDateTime, parseLocal } from "../time";
 
@@ -26,15 +26,14 @@ function historyRecord(row: HistoryRow): Record<string, unknown> {
 export function registerServiceRoutes(app: FastifyInstance, sim: Sim): void {
   const q = sim.db.q;
 
-  const vehicleOf = (request: FastifyRequest): { vehicle: Vehicle; zone: string } => {
+  /** The vehicle of the path and the zone of the token's account. */
+  const vehicleAndZone = (request: FastifyRequest): { vehicle: Vehicle; zone: string } => {
     const account = requireAccount(sim, request);
-    const vehicle = sim.fleet.vehicleOf(account.id, pathId(request, "id"));
-    if (!vehicle) throw notFound();
-    return { vehicle, zone: sim.accounts.zoneOf(account) };
+    return { vehicle: pathVehicle(sim, request, account.id), zone: sim.accounts.zoneOf(account) };
   };
 
   app.get("/user/device/all_info/:id/", async (request) => {
-    const { vehicle, zone } = vehicleOf(request);
+    const { vehicle, zone } = vehicleAndZone(request);
     const odometer = odometerNow(sim, vehicle);
     return {
       device_id: vehicle.device_id,
@@ -47,7 +46,7 @@ export function registerServiceRoutes(app: FastifyInstance, sim: Sim): void {
   });
 
   app.get("/cars/:id/", async (request) => {
-    const { vehicle } = vehicleOf(request);
+    const { vehicle } = vehicleAndZone(request);
     const state = q.stateGet.get(vehicle.device_id);
     return {
       car_id: vehicle.device_id,
@@ -61,7 +60,7 @@ export function registerServiceRoutes(app: FastifyInstance, sim: Sim): void {
   });
 
   app.post("/cars/update/:id/", async (request) => {
-    const { vehicle } = vehicleOf(request);
+    const { vehicle } = vehicleAndZone(request);
     const plate = field(request, "trailer_plate");
     if (plate === undefined) throw badRequest("trailer_plate is required.", { result: "error" });
     if (plate.length > 32)
@@ -71,7 +70,7 @@ export function registerServiceRoutes(app: FastifyInstance, sim: Sim): void {
   });
 
   app.get("/vehicle_service/:id/", async (request) => {
-    const { vehicle } = vehicleOf(request);
+    const { vehicle } = vehicleAndZone(request);
     const row = q.settingsGet.get(vehicle.device_id);
     if (!row) throw notFound();
     const out: Record<string, unknown> = { device_id: vehicle.device_id };
@@ -80,7 +79,7 @@ export function registerServiceRoutes(app: FastifyInstance, sim: Sim): void {
   });
 
   app.post("/vehicle_service/update/:id/", async (request) => {
-    const { vehicle } = vehicleOf(request);
+    const { vehicle } = vehicleAndZone(request);
     const body = (request.body ?? {}) as Record<string, string>;
     const changes: Array<[IntervalField, number]> = [];
     const errors: Record<string, string> = {};
@@ -102,24 +101,24 @@ export function registerServiceRoutes(app: FastifyInstance, sim: Sim): void {
   });
 
   app.get("/vehicle_service/alerts/:id/", async (request) => {
-    const { vehicle, zone } = vehicleOf(request);
+    const { vehicle, zone } = vehicleAndZone(request);
     return serviceAlerts(sim, vehicle, zone);
   });
 
   app.get("/service_history/:id/", async (request) => {
-    const { vehicle } = vehicleOf(request);
+    const { vehicle } = vehicleAndZone(request);
     return q.historyOf.all(vehicle.device_id).map(historyRecord);
   });
 
   app.get("/service_history/:id/:code/", async (request) => {
-    const { vehicle } = vehicleOf(request);
+    const { vehicle } = vehicleAndZone(request);
     const code = pathId(request, "code");
     if (code < 1 || code > 6) throw notFound();
     return q.historyOfType.all(vehicle.device_id, code).map(historyRecord);
   });
 
   app.post("/service_history/insert/:id/", async (request) => {
-    const { vehicle, zone } = vehicleOf(request);
+    const { vehicle, zone } = vehicleAndZone(request);
     const date = (field(request, "service_date") ?? "").trim();
     const kmText = (field(request, "km_at_service") ?? "").trim();
     const typeText = (field(request, "service_type") ?? "").trim();

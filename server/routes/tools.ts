@@ -2,7 +2,7 @@
 import type { FastifyInstance } from "fastify";
 import type { Sim } from "../context";
 import type { Beacon } from "../fleet";
-import { badRequest, notFound, param, pathId, requireAccount } from "../http";
+import { badRequest, notFound, param, pathId, pathVehicle, requireAccount } from "../http";
 import { DAY, formatDateTime, MINUTE, SECOND } from "../time";
 
 const SMS_TYPES = new Set(["sms_cmd_reset", "sms_immobilizer_on", "sms_immobilizer_off"]);
@@ -40,8 +40,7 @@ export function registerToolRoutes(app: FastifyInstance, sim: Sim): void {
 
   app.get("/sms_queue/insert_for_get/:id/", async (request) => {
     const account = requireAccount(sim, request);
-    const vehicle = sim.fleet.vehicleOf(account.id, pathId(request, "id"));
-    if (!vehicle) throw notFound();
+    const vehicle = pathVehicle(sim, request, account.id);
     const type = param(request, "sms_type") ?? "";
     if (!SMS_TYPES.has(type)) {
       throw badRequest("sms_type must be sms_cmd_reset, sms_immobilizer_on or sms_immobilizer_off.", {

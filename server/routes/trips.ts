@@ -5,7 +5,7 @@ import type { Sim } from "../context";
 import type { TripEditRow } from "../db";
 import type { Vehicle } from "../fleet";
 import { localDayStarts, parseTripId, type TripEdit, tripId } from "../history";
-import { badRequest, bareSuccess, field, notFound, param, pathId, requireAccount } from "../http";
+import { badRequest, bareSuccess, field, notFound, param, pathVehicle, requireAccount } from "../http";
 import { DAY, parseLocal } from "../time";
 
 const MAX_DAYS = 62;
@@ -27,12 +27,6 @@ function toEdit(row: TripEditRow | undefined): TripEdit | undefined {
 export function registerTripRoutes(app: FastifyInstance, sim: Sim): void {
   const q = sim.db.q;
 
-  const vehicleOf = (request: FastifyRequest, accountId: number): Vehicle => {
-    const vehicle = sim.fleet.vehicleOf(accountId, pathId(request, "id"));
-    if (!vehicle) throw notFound();
-    return vehicle;
-  };
-
   /** Stored edits of the given trips of one vehicle. */
   const editsOf = (vehicle: Vehicle, ids: number[]): Map<number, TripEdit> => {
     const out = new Map<number, TripEdit>();
@@ -48,7 +42,7 @@ export function registerTripRoutes(app: FastifyInstance, sim: Sim): void {
   /** The trips of a span given as date-times in the account's zone. */
   const tripsOf = (request: FastifyRequest) => {
     const account = requireAccount(sim, request);
-    const vehicle = vehicleOf(request, account.id);
+    const vehicle = pathVehicle(sim, request, account.id);
     const zone = sim.accounts.zoneOf(account);
     const from = parseLocal(param(request, "start_date") ?? "", zone);
     const to = parseLocal(param(request, "end_date") ?? "", zone);
@@ -70,7 +64,7 @@ export function registerTripRoutes(app: FastifyInstance, sim: Sim): void {
 
   app.get("/trips/monthly/device/:id/", async (request) => {
     const account = requireAccount(sim, request);
-    const vehicle = vehicleOf(request, account.id);
+    const vehicle = pathVehicle(sim, request, account.id);
     const zone = sim.accounts.zoneOf(account);
     const first = parseLocal(`${param(request, "start_date") ?? ""}`.slice(0, 10), zone);
     const last = parseLocal(`${param(request, "end_date") ?? ""}`.slice(0, 10), zone);

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from "fastify";
 import type { Sim } from "../context";
 import type { Vehicle } from "../fleet";
-import { badRequest, notFound, param, pathId, requireAccount } from "../http";
+import { badRequest, notFound, param, pathId, pathVehicle, requireAccount, vehicleOf } from "../http";
 import { addressAt } from "../places";
 import { DAY, formatDate, formatDateTime, parseLocal } from "../time";
 
@@ -103,12 +103,6 @@ export function registerVehicleRoutes(app: FastifyInstance, sim: Sim): void {
     return new Map(q.immobilizersOf.all(lo, lo + 99999).map((r) => [r.device_id, r.immobilizer_status]));
   };
 
-  const vehicleOf = (accountId: number, id: number): Vehicle => {
-    const vehicle = sim.fleet.vehicleOf(accountId, id);
-    if (!vehicle) throw notFound();
-    return vehicle;
-  };
-
   app.get("/user/devices/all_info/", async (request) => {
     const account = requireAccount(sim, request);
     const vehicles = sim.fleet.account(account.id)?.vehicles ?? [];
@@ -128,7 +122,7 @@ export function registerVehicleRoutes(app: FastifyInstance, sim: Sim): void {
 
   app.get("/live/:id/", async (request) => {
     const account = requireAccount(sim, request);
-    const vehicle = vehicleOf(account.id, pathId(request, "id"));
+    const vehicle = pathVehicle(sim, request, account.id);
     const zone = sim.accounts.zoneOf(account);
     const now = sim.now();
     const exact = param(request, "nocache") === "true";
@@ -155,7 +149,7 @@ export function registerVehicleRoutes(app: FastifyInstance, sim: Sim): void {
     if (ids.length === 0 || ids.length > 10 || ids.some((s) => !/^\d{1,15}$/.test(s))) {
       throw badRequest("devices must list one to ten device identifiers, e.g. [101001].");
     }
-    const vehicles = ids.map((id) => vehicleOf(account.id, Number(id)));
+    const vehicles = ids.map((id) => vehicleOf(sim, account.id, Number(id)));
     const from = parseLocal(param(request, "start_date") ?? "", zone);
     const to = parseLocal(param(request, "end_date") ?? "", zone);
     if (from === null || to === null || to < from) {
@@ -186,7 +180,7 @@ export function registerVehicleRoutes(app: FastifyInstance, sim: Sim): void {
 
   app.get("/adress/signals_popup_v2/:id/", async (request) => {
     const account = requireAccount(sim, request);
-    vehicleOf(account.id, pathId(request, "id"));
+    pathVehicle(sim, request, account.id);
     const lat = Number(param(request, "lat"));
     const lon = Number(param(request, "long"));
     const latText = param(request, "lat") ?? "";
@@ -206,7 +200,7 @@ export function registerVehicleRoutes(app: FastifyInstance, sim: Sim): void {
 
   app.get("/device_options_control/:id/:option/", async (request) => {
     const account = requireAccount(sim, request);
-    const vehicle = vehicleOf(account.id, pathId(request, "id"));
+    const vehicle = pathVehicle(sim, request, account.id);
     const option = pathId(request, "option");
     if (!OPTIONS.has(option)) throw notFound();
     return vehicle.refusedOptions.has(option)
