@@ -6,6 +6,7 @@ import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
 import type { TripEdit } from "./history";
+import type { ServiceIntervalField, ServiceTypeCode } from "./records";
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -148,14 +149,14 @@ export const INTERVAL_FIELDS = [
   "interval_for_vehicle_insp_as_date",
   "interval_for_taxometer_insp_as_date",
   "interval_for_trailer_insp_as_date",
-] as const;
+] as const satisfies readonly ServiceIntervalField[];
 
 export type IntervalField = (typeof INTERVAL_FIELDS)[number];
 
 export interface HistoryRow {
   service_history_id: number;
   device_id: number;
-  service_type: number;
+  service_type: ServiceTypeCode;
   service_date: string;
   km_at_service: number;
 }
@@ -173,7 +174,7 @@ export interface NotificationRow {
   device_id: number | null;
   kind: number;
   message: string;
-  is_read: number;
+  is_read: 0 | 1;
   is_sent: number;
   created_at: number;
 }

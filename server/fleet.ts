@@ -42,6 +42,7 @@ import type {
 } from "./fleet/types";
 import { BERLIN, DISTRICTS, distanceKm, type Point } from "./places";
 import { hash, Random } from "./random";
+import type { TripKindCode } from "./records";
 import { DAY, fleetDay, fleetDayStart, SECOND, weekday } from "./time";
 
 export { distanceAt, phaseAt, pointAt, reportedSpeed } from "./fleet/drive";
@@ -326,7 +327,7 @@ export class Fleet {
     first: boolean,
   ) {
     const roll = rng.next();
-    let private_trip: number;
+    let private_trip: TripKindCode;
     if (weekend) private_trip = 2;
     else if (first && roll < 0.3) private_trip = 4;
     else if (homeward && roll < 0.3) private_trip = 3;

@@ -13,6 +13,7 @@ import {
 } from "./fleet";
 import { addressAt, streetAt } from "./places";
 import { hash } from "./random";
+import type { DaySummaryRecord, RouteTripRecord, SignalRecord, TripKindCode } from "./records";
 import { DAY, fleetDay, fleetDayStart, formatDate, formatDateTime, formatDuration, SECOND } from "./time";
 
 /** One reported position before it is written out for an account. */
@@ -43,46 +44,9 @@ export interface TripEdit {
   driver_id: number | null;
   end_address: string;
   end_no: string;
-  private_trip: number;
+  private_trip: TripKindCode;
   start_no: string;
   visited: string;
-}
-
-export interface TripRecord {
-  trip_id: number;
-  start_signal_id: number;
-  start_time: string;
-  end_time: string;
-  start_address: string;
-  end_address: string;
-  duration: string;
-  waiting_time: string;
-  lenght_km: number;
-  private_trip: number;
-  driver_id: number | "";
-}
-
-export interface RouteTripRecord extends TripRecord {
-  start_no: string;
-  end_no: string;
-  start_zip: string;
-  end_zip: string;
-  about: string;
-  visited: string;
-  canceled_trip: number;
-}
-
-export interface DaySummary {
-  start_signal_id: number;
-  start_date: string;
-  km: number;
-  duration: string;
-  waiting_time: string;
-  parked_time: string;
-  start_time: string;
-  end_time: string;
-  private_km: number;
-  private_duration: string;
 }
 
 /** A trip found in the schedules, before it is written out. */
@@ -244,16 +208,10 @@ export class History {
   }
 
   /** A signal as the service writes it, in the account's time zone. */
-  signalRecord(
-    vehicle: Vehicle,
-    day: number,
-    raw: RawSignal,
-    zone: string,
-    now: number,
-  ): Record<string, unknown> {
+  signalRecord(vehicle: Vehicle, day: number, raw: RawSignal, zone: string, now: number): SignalRecord {
     const base = fleetDayStart(day);
     const at = base + raw.s * SECOND;
-    const record: Record<string, unknown> = {
+    const record: SignalRecord = {
       signal_id: signalId(vehicle, day, raw.s),
       dec_lat: round(raw.lat, 6),
       dec_long: round(raw.lon, 6),
@@ -326,7 +284,7 @@ export class History {
       about: edit ? edit.about : drive.about,
       visited: edit ? edit.visited : drive.visited,
       canceled_trip: edit ? edit.canceled_trip : 0,
-    };
+    } satisfies RouteTripRecord;
   }
 
   /**
@@ -339,8 +297,8 @@ export class History {
     zone: string,
     now: number,
     edits: (ids: number[]) => Map<number, TripEdit>,
-  ): DaySummary[] {
-    const out: DaySummary[] = [];
+  ): DaySummaryRecord[] {
+    const out: DaySummaryRecord[] = [];
     for (let k = 0; k + 1 < dayStarts.length; k++) {
       const found = this.trips(vehicle, dayStarts[k], dayStarts[k + 1] - SECOND, now);
       if (found.length === 0) continue;
@@ -376,7 +334,7 @@ export class History {
         end_time: records[records.length - 1].end_time,
         private_km: round(privateKm, 2),
         private_duration: formatDuration(privateMoving),
-      });
+      } satisfies DaySummaryRecord);
     }
     return out;
   }

@@ -5,11 +5,12 @@ import type { Sim } from "./context";
 import type { HistoryRow, ServiceSettingsRow } from "./db";
 import type { Vehicle } from "./fleet";
 import { Random } from "./random";
+import type { ServiceAlertKey, ServiceAlertRecord, ServiceAlertsRecord, ServiceTypeCode } from "./records";
 import { DAY, fleetDay, fleetDayStart, formatDateTime, parseLocal } from "./time";
 
 export interface ServiceKind {
-  code: number;
-  key: "oil" | "brake" | "belt" | "inspection" | "tachograph" | "trailer";
+  code: ServiceTypeCode;
+  key: ServiceAlertKey;
   months: keyof ServiceSettingsRow;
   km?: keyof ServiceSettingsRow;
 }
@@ -99,25 +100,18 @@ export function seedVehicles(sim: Sim): void {
   });
 }
 
-export interface ServiceAlert {
-  status: boolean;
-  date: number | null;
-  km: number | null;
-  service_type_id: number;
-}
-
 /** The vehicle's odometer reading now, km. */
 export function odometerNow(sim: Sim, vehicle: Vehicle): number {
   return sim.fleet.odometerAt(vehicle, sim.now());
 }
 
 /** Alerts per kind from the intervals, the last service of the kind (or the installation) and now. */
-export function serviceAlerts(sim: Sim, vehicle: Vehicle, zone: string): Record<string, ServiceAlert> {
+export function serviceAlerts(sim: Sim, vehicle: Vehicle, zone: string): ServiceAlertsRecord {
   const settings = sim.db.q.settingsGet.get(vehicle.device_id);
   const history = sim.db.q.historyOf.all(vehicle.device_id);
   const now = sim.now();
   const odometer = odometerNow(sim, vehicle);
-  const out: Record<string, ServiceAlert> = {};
+  const out = {} as ServiceAlertsRecord;
   for (const kind of SERVICE_KINDS) {
     const last = latest(history, kind.code, zone);
     const baseAt = last ? last.at : fleetDayStart(vehicle.installDay);
@@ -131,7 +125,7 @@ export function serviceAlerts(sim: Sim, vehicle: Vehicle, zone: string): Record<
       date,
       km,
       service_type_id: kind.code,
-    };
+    } satisfies ServiceAlertRecord;
   }
   return out;
 }

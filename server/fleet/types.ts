@@ -1,6 +1,7 @@
 // The records of the generated fleet: accounts, vehicles, drivers, beacon groups, and the day
 // schedules (parks and drives) a vehicle's movement is read from.
 import type { Point } from "../places";
+import type { TripKindCode } from "../records";
 
 export type Plan = "circuit" | "shift" | "day" | "parked";
 
@@ -112,7 +113,7 @@ export interface Drive {
   movingSeconds: number;
   waitingSeconds: number;
   tripIndex: number;
-  private_trip: number;
+  private_trip: TripKindCode;
   driverId: number | null;
   about: string;
   visited: string;

@@ -3,6 +3,7 @@
 import type { FastifyInstance } from "fastify";
 import type { Sim } from "../context";
 import { badRequest, HttpError, param, pathId, requireAccount } from "../http";
+import type { RegistrationRecord, StoredAnswer, UserRecord, VersionRecord } from "../records";
 import { resolveZone } from "../time";
 import { splashPicture } from "./assets";
 
@@ -30,7 +31,7 @@ export function registerAccountRoutes(app: FastifyInstance, sim: Sim): void {
       language: account.language,
       time_zone: account.time_zone,
       devices_on_display: account.devices_on_display,
-    };
+    } satisfies UserRecord;
   });
 
   app.get("/user_information/language/update/:language/", async (request) => {
@@ -42,7 +43,7 @@ export function registerAccountRoutes(app: FastifyInstance, sim: Sim): void {
       });
     }
     q.accountLanguage.run(language, account.id);
-    return { result: "success", language };
+    return { result: "success", language } satisfies StoredAnswer<{ language: number }>;
   });
 
   app.get("/user_information/timezone/update/", async (request) => {
@@ -51,7 +52,7 @@ export function registerAccountRoutes(app: FastifyInstance, sim: Sim): void {
     if (!resolveZone(name)) throw badRequest("Unknown time zone.", { result: "error" });
     // Kept as written: the client compares the stored name with its own list.
     q.accountTimeZone.run(name, account.id);
-    return { result: "success", time_zone: name };
+    return { result: "success", time_zone: name } satisfies StoredAnswer<{ time_zone: string }>;
   });
 
   app.get("/user_information/devices_on_display/update/", async (request) => {
@@ -61,7 +62,10 @@ export function registerAccountRoutes(app: FastifyInstance, sim: Sim): void {
       throw badRequest("devices_on_display must be a whole number from 0 to 999.", { result: "error" });
     }
     q.accountDisplay.run(Number(count), account.id);
-    return { result: "success", devices_on_display: Number(count) };
+    return {
+      result: "success",
+      devices_on_display: Number(count),
+    } satisfies StoredAnswer<{ devices_on_display: number }>;
   });
 
   app.get("/mobile_online/create/", async (request) => {
@@ -93,7 +97,7 @@ export function registerAccountRoutes(app: FastifyInstance, sim: Sim): void {
     });
     if (isNew) sim.events.backfill(account, deviceToken);
     const row = q.registrationGet.get(account.id, deviceToken);
-    return { result: row?.id ?? 0, device_token: deviceToken };
+    return { result: row?.id ?? 0, device_token: deviceToken } satisfies RegistrationRecord;
   });
 
   app.get("/mobile_online/delete/", async (request, reply) => {
@@ -104,7 +108,7 @@ export function registerAccountRoutes(app: FastifyInstance, sim: Sim): void {
       reply.code(404);
       return { result: "not_found", detail: "No registration for this device_token." };
     }
-    return { result: "success" };
+    return { result: "success" } satisfies StoredAnswer;
   });
 
   app.get("/mobile_version/get/", async (request) => {
@@ -116,7 +120,7 @@ export function registerAccountRoutes(app: FastifyInstance, sim: Sim): void {
     if (appName !== APP_NAME || version === undefined) {
       throw new HttpError(404, { detail: "No version is published for this platform and app." });
     }
-    return { version, platform, app_name: APP_NAME };
+    return { version, platform, app_name: APP_NAME } satisfies VersionRecord;
   });
 
   app.get("/splash_screen/image/", async (_request, reply) => {

@@ -3,8 +3,9 @@ import type { FastifyInstance } from "fastify";
 import type { Sim } from "../context";
 import type { Driver } from "../fleet";
 import { bareSuccess, notFound, pathId, pathVehicle, requireAccount } from "../http";
+import type { DriverRecord, FavouriteRecord } from "../records";
 
-function driverRecord(d: Driver): Record<string, unknown> {
+function driverRecord(d: Driver): DriverRecord {
   return {
     driver_id: d.driver_id,
     driver_first_name: d.driver_first_name,
@@ -12,7 +13,7 @@ function driverRecord(d: Driver): Record<string, unknown> {
     driver_phone_area: d.driver_phone_area,
     driver_phone_number: d.driver_phone_number,
     driver_email: d.driver_email,
-  };
+  } satisfies DriverRecord;
 }
 
 export function registerDriverRoutes(app: FastifyInstance, sim: Sim): void {
@@ -28,9 +29,11 @@ export function registerDriverRoutes(app: FastifyInstance, sim: Sim): void {
     const vehicle = pathVehicle(sim, request, account.id);
     const favorite = q.favoriteGet.get(vehicle.device_id);
     // Without a favourite the record has no driver_id at all.
-    return favorite
-      ? { device_id: vehicle.device_id, driver_id: favorite.driver_id }
-      : { device_id: vehicle.device_id };
+    return (
+      favorite
+        ? { device_id: vehicle.device_id, driver_id: favorite.driver_id }
+        : { device_id: vehicle.device_id }
+    ) satisfies FavouriteRecord;
   });
 
   app.get("/user/drivers/favorite/update/:id/:driver/", async (request) => {

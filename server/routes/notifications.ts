@@ -4,6 +4,7 @@ import type { FastifyInstance } from "fastify";
 import type { Sim } from "../context";
 import { isKind, NOTIFICATION_KINDS } from "../events";
 import { badRequest, param, requireAccount } from "../http";
+import type { NotificationKindRecord, NotificationRecord, StoredAnswer } from "../records";
 import { formatDateTime, parseLocal } from "../time";
 
 function deviceToken(value: string | undefined): string {
@@ -21,36 +22,42 @@ export function registerNotificationRoutes(app: FastifyInstance, sim: Sim): void
     // The moment is written in UTC by the client.
     const since = parseLocal(param(request, "create_date") ?? "", "UTC");
     if (since === null) throw badRequest("create_date must be a date-time YYYY-MM-DD HH:MM:SS (UTC).");
-    return q.notificationsSince.all(account.id, token, since).map((row) => ({
-      mobile_notification_alert_id: row.id,
-      message: row.message,
-      is_read: row.is_read,
-      is_sent: row.is_sent,
-      mobile_notification_type_id: row.kind,
-      device_id: row.device_id,
-      create_date: formatDateTime(row.created_at, "UTC"),
-    }));
+    return q.notificationsSince.all(account.id, token, since).map(
+      (row) =>
+        ({
+          mobile_notification_alert_id: row.id,
+          message: row.message,
+          is_read: row.is_read,
+          is_sent: row.is_sent,
+          mobile_notification_type_id: row.kind,
+          device_id: row.device_id,
+          create_date: formatDateTime(row.created_at, "UTC"),
+        }) satisfies NotificationRecord,
+    );
   });
 
   app.get("/mobile_notification_alerts/mark_read/", async (request) => {
     const account = requireAccount(sim, request);
     const token = deviceToken(param(request, "device_token"));
     const marked = q.notificationsMarkRead.run(account.id, token).changes;
-    return { result: "success", marked };
+    return { result: "success", marked } satisfies StoredAnswer<{ marked: number }>;
   });
 
   app.get("/mobile_user_notifications/", async (request) => {
     const account = requireAccount(sim, request);
     const token = deviceToken(param(request, "device_token"));
     const checked = sim.events.kindsOf(account.id, token);
-    return NOTIFICATION_KINDS.map((kind) => ({
-      mobile_notification_type_id: kind.mobile_notification_type_id,
-      checked: checked.has(kind.mobile_notification_type_id) ? 1 : 0,
-      de: kind.de,
-      en: kind.en,
-      nl: kind.nl,
-      tr: kind.tr,
-    }));
+    return NOTIFICATION_KINDS.map(
+      (kind) =>
+        ({
+          mobile_notification_type_id: kind.mobile_notification_type_id,
+          checked: checked.has(kind.mobile_notification_type_id) ? 1 : 0,
+          de: kind.de,
+          en: kind.en,
+          nl: kind.nl,
+          tr: kind.tr,
+        }) satisfies NotificationKindRecord,
+    );
   });
 
   app.get("/mobile_user_notifications/update/", async (request) => {
@@ -65,6 +72,6 @@ export function registerNotificationRoutes(app: FastifyInstance, sim: Sim): void
     }
     const unique = [...new Set(ids.map(Number))].sort((a, b) => a - b);
     q.kindsSet.run(account.id, token, unique.join(","));
-    return { result: "success", checkeds: unique };
+    return { result: "success", checkeds: unique } satisfies StoredAnswer<{ checkeds: number[] }>;
   });
 }

@@ -6,6 +6,13 @@ import { type HistoryRow, INTERVAL_FIELDS, type IntervalField } from "../db";
 import type { Vehicle } from "../fleet";
 import { badRequest, field, notFound, pathId, pathVehicle, requireAccount } from "../http";
 import { odometerNow, serviceAlerts } from "../maintenance";
+import type {
+  CarRecord,
+  DeviceInformationRecord,
+  ServiceHistoryRecord,
+  ServiceSettingsRecord,
+  StoredAnswer,
+} from "../records";
 import { fleetDayStart, formatDateTime, parseLocal } from "../time";
 
 /** Months may run to 50 years, kilometres to ten million. */
@@ -13,14 +20,14 @@ function limitOf(name: IntervalField): number {
   return name.endsWith("_as_km") ? 10_000_000 : 600;
 }
 
-function historyRecord(row: HistoryRow): Record<string, unknown> {
+function historyRecord(row: HistoryRow): ServiceHistoryRecord {
   return {
     service_history_id: row.service_history_id,
     device_id: row.device_id,
     service_type: row.service_type,
     service_date: row.service_date,
     km_at_service: row.km_at_service,
-  };
+  } satisfies ServiceHistoryRecord;
 }
 
 export function registerServiceRoutes(app: FastifyInstance, sim: Sim): void {
@@ -42,7 +49,7 @@ export function registerServiceRoutes(app: FastifyInstance, sim: Sim): void {
       box_type: vehicle.box_type,
       installed_at: formatDateTime(fleetDayStart(vehicle.installDay) + 10 * 3600 * 1000, zone),
       latest_mileage: Math.round((odometer - vehicle.mileageAtInstall) * 100) / 100,
-    };
+    } satisfies DeviceInformationRecord;
   });
 
   app.get("/cars/:id/", async (request) => {
@@ -56,7 +63,7 @@ export function registerServiceRoutes(app: FastifyInstance, sim: Sim): void {
       model: vehicle.model,
       car_mileage_at_install: vehicle.mileageAtInstall,
       trailer_plate: state?.trailer_plate ?? vehicle.trailerPlate,
-    };
+    } satisfies CarRecord;
   });
 
   app.post("/cars/update/:id/", async (request) => {
@@ -66,16 +73,18 @@ export function registerServiceRoutes(app: FastifyInstance, sim: Sim): void {
     if (plate.length > 32)
       throw badRequest("trailer_plate is longer than 32 characters.", { result: "error" });
     q.stateTrailer.run(plate, vehicle.device_id);
-    return { result: "success" };
+    return { result: "success" } satisfies StoredAnswer;
   });
 
   app.get("/vehicle_service/:id/", async (request) => {
     const { vehicle } = vehicleAndZone(request);
     const row = q.settingsGet.get(vehicle.device_id);
     if (!row) throw notFound();
-    const out: Record<string, unknown> = { device_id: vehicle.device_id };
-    for (const name of INTERVAL_FIELDS) out[name] = row[name];
-    return out;
+    const intervals = Object.fromEntries(INTERVAL_FIELDS.map((name) => [name, row[name]])) as Record<
+      IntervalField,
+      number
+    >;
+    return { device_id: vehicle.device_id, ...intervals } satisfies ServiceSettingsRecord;
   });
 
   app.post("/vehicle_service/update/:id/", async (request) => {
@@ -97,7 +106,7 @@ export function registerServiceRoutes(app: FastifyInstance, sim: Sim): void {
     sim.db.transaction(() => {
       for (const [name, value] of changes) q.settingsUpdate[name].run(value, vehicle.device_id);
     });
-    return { result: "success" };
+    return { result: "success" } satisfies StoredAnswer;
   });
 
   app.get("/vehicle_service/alerts/:id/", async (request) => {
@@ -133,7 +142,10 @@ export function registerServiceRoutes(app: FastifyInstance, sim: Sim): void {
     if (Object.keys(errors).length > 0)
       throw badRequest("The entry was not stored.", { result: "error", errors });
     const inserted = q.historyInsert.run(vehicle.device_id, Number(typeText), date, km, sim.now());
-    return { result: "success", service_history_id: Number(inserted.lastInsertRowid) };
+    return {
+      result: "success",
+      service_history_id: Number(inserted.lastInsertRowid),
+    } satisfies StoredAnswer<{ service_history_id: number }>;
   });
 
   app.get("/service_history/delete/:id/", async (request) => {
@@ -142,6 +154,6 @@ export function registerServiceRoutes(app: FastifyInstance, sim: Sim): void {
     // An entry of another account's vehicle does not exist for this one.
     if (!entry || !sim.fleet.vehicleOf(account.id, entry.device_id)) throw notFound();
     q.historyDelete.run(entry.service_history_id);
-    return { result: "success" };
+    return { result: "success" } satisfies StoredAnswer;
   });
 }

@@ -4,6 +4,7 @@ import { timingSafeEqual } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Sim } from "../context";
 import { field, HttpError, param } from "../http";
+import type { TokenRecord } from "../records";
 
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);
@@ -36,6 +37,6 @@ export function registerTokenRoutes(app: FastifyInstance, sim: Sim): void {
       access_token: sim.accounts.grant(account.id, sim.settings.freshTokens),
       token_type: "Bearer",
       scope: "read write",
-    };
+    } satisfies TokenRecord;
   });
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance } from "fastify";
 import type { Sim } from "../context";
 import type { Beacon } from "../fleet";
 import { badRequest, notFound, param, pathId, pathVehicle, requireAccount } from "../http";
+import type { BeaconRecord, CommandRecord } from "../records";
 import { DAY, formatDateTime, MINUTE, SECOND } from "../time";
 
 const SMS_TYPES = new Set(["sms_cmd_reset", "sms_immobilizer_on", "sms_immobilizer_off"]);
@@ -34,7 +35,7 @@ export function registerToolRoutes(app: FastifyInstance, sim: Sim): void {
         latest_geocode_sent_at: seen === null ? null : formatDateTime(seen, zone),
         signal_strength: beacon.signal_strength,
         device_id: group.deviceId,
-      };
+      } satisfies BeaconRecord;
     });
   });
 
@@ -55,6 +56,6 @@ export function registerToolRoutes(app: FastifyInstance, sim: Sim): void {
       now,
       now + sim.options.smsDelayMs,
     );
-    return { result: "success", sms_queue_id: Number(inserted.lastInsertRowid) };
+    return { result: "success", sms_queue_id: Number(inserted.lastInsertRowid) } satisfies CommandRecord;
   });
 }

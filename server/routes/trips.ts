@@ -6,6 +6,7 @@ import type { TripEditRow } from "../db";
 import type { Vehicle } from "../fleet";
 import { localDayStarts, parseTripId, type TripEdit, tripId } from "../history";
 import { badRequest, bareSuccess, field, notFound, param, pathVehicle, requireAccount } from "../http";
+import type { DailyTripRecord, RouteRecord } from "../records";
 import { DAY, parseLocal } from "../time";
 
 const MAX_DAYS = 62;
@@ -77,24 +78,27 @@ export function registerTripRoutes(app: FastifyInstance, sim: Sim): void {
   });
 
   app.get("/trips/daily/device/:id/", async (request) =>
-    tripsOf(request).map((r) => ({
-      trip_id: r.trip_id,
-      start_signal_id: r.start_signal_id,
-      start_time: r.start_time,
-      end_time: r.end_time,
-      start_address: r.start_address,
-      end_address: r.end_address,
-      duration: r.duration,
-      waiting_time: r.waiting_time,
-      lenght_km: r.lenght_km,
-      private_trip: r.private_trip,
-      driver_id: r.driver_id,
-    })),
+    tripsOf(request).map(
+      (r) =>
+        ({
+          trip_id: r.trip_id,
+          start_signal_id: r.start_signal_id,
+          start_time: r.start_time,
+          end_time: r.end_time,
+          start_address: r.start_address,
+          end_address: r.end_address,
+          duration: r.duration,
+          waiting_time: r.waiting_time,
+          lenght_km: r.lenght_km,
+          private_trip: r.private_trip,
+          driver_id: r.driver_id,
+        }) satisfies DailyTripRecord,
+    ),
   );
 
   app.get("/trips/route/device/:id/", async (request) => {
     const trips = tripsOf(request);
-    return { count: trips.length, trips };
+    return { count: trips.length, trips } satisfies RouteRecord;
   });
 
   app.post("/trips/update/", async (request, reply) => {

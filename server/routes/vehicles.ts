@@ -5,6 +5,13 @@ import type { Sim } from "../context";
 import type { Vehicle } from "../fleet";
 import { badRequest, notFound, param, pathId, pathVehicle, requireAccount, vehicleOf } from "../http";
 import { addressAt } from "../places";
+import type {
+  DeviceSignalsRecord,
+  FeatureRecord,
+  StopInformation,
+  VehicleListAnswer,
+  VehicleRecord,
+} from "../records";
 import { DAY, formatDate, formatDateTime, parseLocal } from "../time";
 
 /** The feature options the client asks for: 3 live, 9 route, 15 daily report, 17 monthly report. */
@@ -34,18 +41,17 @@ export function vehicleRecord(
   dayStart: number,
   exact: boolean,
   immobilizer: number,
-): Record<string, unknown> {
+): VehicleRecord {
   const state = sim.fleet.stateAt(vehicle, now, exact);
   const lat = vehicle.neverFixed ? 0 : round(state.lat, 6);
   const lon = vehicle.neverFixed ? 0 : round(state.lon, 6);
   const driver = vehicle.driver;
   const daily = sim.fleet.drivenBetween(vehicle, dayStart, state.at);
-  const record: Record<string, unknown> = {
+  return {
     device_id: vehicle.device_id,
     name: vehicle.name,
-  };
-  if (vehicle.type !== undefined) record.type = vehicle.type;
-  Object.assign(record, {
+    // The one record without a picture type has no `type` field at all.
+    ...(vehicle.type === undefined ? {} : { type: vehicle.type }),
     plate: vehicle.plate,
     imei: vehicle.imei,
     dec_lat: lat,
@@ -72,11 +78,10 @@ export function vehicleRecord(
       : "",
     driver_email: driver?.driver_email ?? "",
     latest_geocode_sent_at: formatDateTime(state.at, zone, "/"),
-  });
-  return record;
+  } satisfies VehicleRecord;
 }
 
-type Row = Record<string, unknown>;
+type Row = VehicleRecord;
 
 const collator = new Intl.Collator("de", { sensitivity: "base", numeric: true });
 
@@ -117,7 +122,7 @@ export function registerVehicleRoutes(app: FastifyInstance, sim: Sim): void {
     const descending = order.startsWith("-");
     const compare = ORDERS[descending ? order.slice(1) : order];
     if (compare) results.sort(descending ? (a, b) => compare(b, a) : compare);
-    return [{ count: results.length, results }];
+    return [{ count: results.length, results }] satisfies VehicleListAnswer;
   });
 
   app.get("/live/:id/", async (request) => {
@@ -170,11 +175,12 @@ export function registerVehicleRoutes(app: FastifyInstance, sim: Sim): void {
       const signals = sim.history
         .signals(vehicle, from, to, now, display)
         .map(({ day, raw }) => sim.history.signalRecord(vehicle, day, raw, zone, now));
-      const record: Record<string, unknown> = { device_id: vehicle.device_id };
-      if (vehicle.type !== undefined) record.type = vehicle.type;
-      record.name = vehicle.name;
-      record.signals = signals;
-      return record;
+      return {
+        device_id: vehicle.device_id,
+        ...(vehicle.type === undefined ? {} : { type: vehicle.type }),
+        name: vehicle.name,
+        signals,
+      } satisfies DeviceSignalsRecord;
     });
   });
 
@@ -195,7 +201,7 @@ export function registerVehicleRoutes(app: FastifyInstance, sim: Sim): void {
     ) {
       throw badRequest("lat and long must be decimal degrees.");
     }
-    return { address: addressAt(lat, lon) };
+    return { address: addressAt(lat, lon) } satisfies StopInformation;
   });
 
   app.get("/device_options_control/:id/:option/", async (request) => {
@@ -203,8 +209,10 @@ export function registerVehicleRoutes(app: FastifyInstance, sim: Sim): void {
     const vehicle = pathVehicle(sim, request, account.id);
     const option = pathId(request, "option");
     if (!OPTIONS.has(option)) throw notFound();
-    return vehicle.refusedOptions.has(option)
-      ? { result: "no_access", detail: "This option is not part of the vehicle's package." }
-      : { result: "ok" };
+    return (
+      vehicle.refusedOptions.has(option)
+        ? { result: "no_access", detail: "This option is not part of the vehicle's package." }
+        : { result: "ok" }
+    ) satisfies FeatureRecord;
   });
 }
