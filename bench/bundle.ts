@@ -7,6 +7,12 @@ export interface Row {
   value: string;
 }
 
+/** What index.html may load before the first paint, JS and CSS together, gzip. */
+export const INITIAL_BUDGET_KIB = 110;
+
+/** Set when the initial bundle is over its budget; the bench run then fails. */
+export const budget = { exceeded: false };
+
 function kib(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} KiB`;
 }
@@ -33,7 +39,12 @@ export function benchBundle(dist: string): Row[] {
   const totalGzip = all
     .filter((f) => /\.(js|css|html|svg|json)$/.test(f))
     .reduce((sum, f) => sum + gzipSync(readFileSync(f)).length, 0);
+  budget.exceeded = (js + css) / 1024 > INITIAL_BUDGET_KIB;
   return [
+    {
+      name: "budget: initial JS + CSS (gzip)",
+      value: `${kib(js + css)} of ${INITIAL_BUDGET_KIB} KiB: ${budget.exceeded ? "OVER BUDGET" : "within"}`,
+    },
     { name: "initial JS (gzip)", value: kib(js) },
     { name: "initial CSS (gzip)", value: kib(css) },
     { name: "initial files", value: initial.map((f) => relative("assets", f)).join(", ") },

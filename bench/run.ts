@@ -1,7 +1,7 @@
 // Prints one table per benchmark. Benchmarks that other parts of the product add register below.
 import { existsSync } from "node:fs";
 import { join } from "node:path";
-import { benchBundle, type Row } from "./bundle";
+import { benchBundle, budget, type Row } from "./bundle";
 
 const root = new URL("..", import.meta.url).pathname;
 
@@ -40,4 +40,9 @@ for (const suite of SUITES) {
   } catch (error) {
     printTable(suite.title, [{ name: "failed", value: String(error) }]);
   }
+}
+
+if (budget.exceeded) {
+  console.error("\nThe initial bundle is over its budget.");
+  process.exitCode = 1;
 }

@@ -1,4 +1,5 @@
 export * from "./account";
+export * from "./call";
 export * from "./notifications";
 export * from "./records";
 export * from "./request";

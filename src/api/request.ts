@@ -26,8 +26,17 @@ export function encoded(fixed: TemplateStringsArray, ...values: Value[]): string
 
 export const FORM_CONTENT_TYPE = "application/x-www-form-urlencoded";
 
-/** Pending answer of one request, handed back to the caller unread. */
-export type Pending = Promise<HttpResponse>;
+/**
+ * Pending answer of one request, handed back to the caller unread. `T` names the record the
+ * answer's JSON body is expected to hold; decodeJson carries it over (the shape is not checked
+ * there: callers that depend on it check it, see callApi).
+ */
+export type Pending<T = unknown> = Promise<HttpResponse> & AnswerOf<T>;
+
+/** Carries the answer type only; never set at run time. */
+interface AnswerOf<T> {
+  readonly answerType?: T;
+}
 
 /**
  * Base of the endpoint clients: holds the transport and the base address (and, for authorised
@@ -40,12 +49,12 @@ export abstract class Endpoint {
   ) {}
 
   /** GET without body and without headers of its own. */
-  protected get(pathAndQuery: string): Pending {
+  protected get<T = unknown>(pathAndQuery: string): Pending<T> {
     return this.http.send({ method: "GET", url: this.apiUrl + pathAndQuery });
   }
 
   /** POST of a form body (field order as the caller wrote it). */
-  protected postForm(pathAndQuery: string, body: string): Pending {
+  protected postForm<T = unknown>(pathAndQuery: string, body: string): Pending<T> {
     return this.http.send({
       method: "POST",
       url: this.apiUrl + pathAndQuery,
@@ -71,7 +80,10 @@ export abstract class AuthorisedEndpoint extends Endpoint {
  * not JSON; the HTTP status is not examined, so an error answer with a JSON body decodes like any
  * other.
  */
-export async function decodeJson<T = unknown>(pending: Pending): Promise<T> {
+export function decodeJson<T>(pending: Pending<T>): Promise<T>;
+/** Reads the answer as a record of the caller's choosing (a test reading a few fields, say). */
+export function decodeJson<T>(pending: Promise<HttpResponse>): Promise<T>;
+export async function decodeJson<T>(pending: Promise<HttpResponse>): Promise<T> {
   const response = await pending;
   const text = await response.text();
   return JSON.parse(text) as T;

@@ -1,10 +1,16 @@
 // The maintenance side of a vehicle: intervals, warnings, history, installation mileage and
 // trailer plate, and the bodies of the three updates.
 import {
+  type Car,
   type DeviceId,
+  type DeviceInformation,
   type Id,
   type NewServiceHistory,
+  type SaveAnswer,
+  type ServiceAlerts,
+  type ServiceHistoryEntry,
   type ServiceIntervalField,
+  type ServiceSettings,
   type ServiceTypeCode,
   serviceKindOf,
 } from "./records";
@@ -36,47 +42,47 @@ export function carUpdateBody(trailer_plate: string): string {
 
 export class VehicleServiceApi extends AuthorisedEndpoint {
   /** Answer: DeviceInformation. */
-  getDeviceAllInfo(device: DeviceId): Pending {
+  getDeviceAllInfo(device: DeviceId): Pending<DeviceInformation> {
     return this.get(encoded`user/device/all_info/${device}/?access_token=${this.accessToken}`);
   }
 
   /** Answer: Car. */
-  getCar(device: DeviceId): Pending {
+  getCar(device: DeviceId): Pending<Car> {
     return this.get(encoded`cars/${device}/?access_token=${this.accessToken}`);
   }
 
   /** Answer: ServiceSettings. */
-  getVehicleService(device: DeviceId): Pending {
+  getVehicleService(device: DeviceId): Pending<ServiceSettings> {
     return this.get(encoded`vehicle_service/${device}/?access_token=${this.accessToken}`);
   }
 
   /** History of all kinds. Answer: ServiceHistoryEntry[]. */
-  getHistoryAll(device: DeviceId): Pending {
+  getHistoryAll(device: DeviceId): Pending<ServiceHistoryEntry[]> {
     return this.get(encoded`service_history/${device}/?access_token=${this.accessToken}`);
   }
 
   /** Answer: ServiceAlerts. */
-  getAlerts(device: DeviceId): Pending {
+  getAlerts(device: DeviceId): Pending<ServiceAlerts> {
     return this.get(encoded`vehicle_service/alerts/${device}/?access_token=${this.accessToken}`);
   }
 
   /** History of one kind. Answer: ServiceHistoryEntry[]. */
-  getServiceHistory(device: DeviceId, code: ServiceTypeCode): Pending {
+  getServiceHistory(device: DeviceId, code: ServiceTypeCode): Pending<ServiceHistoryEntry[]> {
     return this.get(encoded`service_history/${device}/${code}/?access_token=${this.accessToken}`);
   }
 
   /** `body` from serviceUpdateBody. Answer: an object with `result`. */
-  updateService(device: DeviceId, body: string): Pending {
+  updateService(device: DeviceId, body: string): Pending<SaveAnswer> {
     return this.postForm(encoded`vehicle_service/update/${device}/?access_token=${this.accessToken}`, body);
   }
 
   /** `body` from carUpdateBody. Answer: an object with `result`. */
-  updateCar(device: DeviceId, body: string): Pending {
+  updateCar(device: DeviceId, body: string): Pending<SaveAnswer> {
     return this.postForm(encoded`cars/update/${device}/?access_token=${this.accessToken}`, body);
   }
 
   /** Creates a history entry; `service_date` is sent as given (YYYY-MM-DD HH:mm:00). Answer: an object with `result`. */
-  insertHistory(device: DeviceId, entry: NewServiceHistory): Pending {
+  insertHistory(device: DeviceId, entry: NewServiceHistory): Pending<SaveAnswer> {
     return this.postForm(
       encoded`service_history/insert/${device}/?access_token=${this.accessToken}`,
       encoded`&service_date=${entry.service_date}&km_at_service=${entry.km_at_service}&service_type=${entry.service_type}`,
@@ -84,7 +90,7 @@ export class VehicleServiceApi extends AuthorisedEndpoint {
   }
 
   /** Deletes one history entry, named by its own identifier. Answer: any JSON object. */
-  deleteHistory(service_history_id: Id): Pending {
+  deleteHistory(service_history_id: Id): Pending<unknown> {
     return this.get(encoded`service_history/delete/${service_history_id}/?access_token=${this.accessToken}`);
   }
 }

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { AnyScreen } from "../app/core/navigator";
-import { Scope } from "../app/core/scope";
+import type { AppContext } from "../app/core/context";
+import { type AnyScreen, Screen } from "../app/core/screen";
 import type { Http, HttpRequest, HttpResponse } from "../platform/ports";
-import { createTestApp } from "../testing/app";
-import { TokenCheck, watchForeground } from "./token";
+import { createTestApp, seedStore } from "../testing/app";
+import { TokenCheck } from "./token";
 
 /** Answers every request with the next canned body (the last one repeats); "!" drops the request. */
 class ScriptedHttp implements Http {
@@ -20,8 +20,7 @@ class ScriptedHttp implements Http {
 async function appWith(bodies: string[], stored: Record<string, string> = {}) {
   const http = new ScriptedHttp(bodies);
   const app = createTestApp({ http });
-  const values = { username: "anna", password: "secret", token: "T1", ...stored };
-  for (const [key, value] of Object.entries(values)) await app.ctx.store.set(key, value);
+  await seedStore(app.ctx.store, { username: "anna", password: "secret", token: "T1", ...stored });
   return { ...app, http };
 }
 
@@ -66,7 +65,15 @@ describe("TokenCheck", () => {
   });
 });
 
-describe("watchForeground", () => {
+/** A screen that does nothing but the foreground re-check. */
+class Watching extends Screen {
+  constructor(ctx: AppContext) {
+    super(ctx, {}, {});
+    this.recheckTokenOnForeground();
+  }
+}
+
+describe("the foreground re-check of a screen", () => {
   afterEach(() => {
     vi.restoreAllMocks();
   });
@@ -74,9 +81,8 @@ describe("watchForeground", () => {
   async function watching(bodies: string[]) {
     const app = await appWith(bodies);
     const enter = vi.spyOn(app.ctx.nav, "enter").mockImplementation(() => ({}) as AnyScreen);
-    const scope = new Scope();
-    watchForeground(app.ctx, scope);
-    return { ...app, enter, scope, appState: app.platform.appState };
+    const screen = new Watching(app.ctx);
+    return { ...app, enter, screen, appState: app.platform.appState };
   }
 
   it("enters splashScreen when the check rejects after background → active", async () => {
@@ -114,10 +120,10 @@ describe("watchForeground", () => {
     expect(http.sent).toHaveLength(2);
   });
 
-  it("does nothing once the scope has ended", async () => {
-    const { appState, enter, http, scope } = await watching(['{"access_token":"T2"}']);
+  it("does nothing once the screen has closed", async () => {
+    const { appState, enter, http, screen } = await watching(['{"access_token":"T2"}']);
     expect(appState.listenerCount()).toBe(1);
-    scope.dispose();
+    screen.close();
     expect(appState.listenerCount()).toBe(0);
     appState.change("background");
     appState.change("active");

@@ -1,8 +1,8 @@
-// The password grant that turns a user name and password into an access token, the token check,
-// and the re-check that screens run when the app comes back to the foreground.
+// The password grant that turns a user name and password into an access token, and the token
+// check that screens run when the app comes back to the foreground (Screen.recheckTokenOnForeground).
 import type { AppContext } from "../app/core/context";
-import type { Scope } from "../app/core/scope";
-import type { AppStateValue, Http } from "../platform/ports";
+import type { Http } from "../platform/ports";
+import type { TokenAnswer } from "./records";
 import { decodeJson, Endpoint, encoded, type Pending } from "./request";
 
 export class TokenApi extends Endpoint {
@@ -19,7 +19,7 @@ export class TokenApi extends Endpoint {
    * POST o/token/?grant_type=password&client_id=…&client_secret=… with the body
    * &username=…&password=… (the client credentials travel in the query, the user's in the body).
    */
-  getToken(username: string, password: string): Pending {
+  getToken(username: string, password: string): Pending<TokenAnswer> {
     return this.postForm(
       encoded`o/token/?grant_type=password&client_id=${this.client_id}&client_secret=${this.client_secret}`,
       encoded`&username=${username}&password=${password}`,
@@ -74,28 +74,4 @@ export async function TokenCheck(ctx: TokenCheckContext): Promise<"ok"> {
   const granted = accessTokenOf(answer);
   if (granted !== undefined && granted !== stored) return Promise.reject(TOKEN_REJECTED);
   return "ok";
-}
-
-export type ForegroundContext = TokenCheckContext & Pick<AppContext, "nav">;
-
-/**
- * The foreground re-check of a screen: remembers the app state now, and on every change from
- * inactive or background to active runs TokenCheck; a rejection enters `splashScreen`, which signs
- * in again. The subscription belongs to the screen's scope and ends when the screen closes; a
- * check already under way still navigates when it rejects.
- */
-export function watchForeground(ctx: ForegroundContext, scope: Scope): void {
-  const appState = ctx.platform.appState;
-  let last: AppStateValue = appState.current();
-  const unsubscribe = appState.subscribe((next) => {
-    const cameBack = (last === "inactive" || last === "background") && next === "active";
-    // Remember at once, so that changes arriving while a check is under way are judged against
-    // the state they follow.
-    last = next;
-    if (!cameBack) return;
-    TokenCheck(ctx).catch(() => {
-      ctx.nav.enter("splashScreen");
-    });
-  });
-  scope.add(unsubscribe);
 }

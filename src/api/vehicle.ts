@@ -1,5 +1,12 @@
 // The account's vehicles: list, live state, position signals, stop addresses, feature checks.
-import type { DeviceId } from "./records";
+import type {
+  DeviceId,
+  FeatureAccess,
+  LiveAnswer,
+  RouteInfoAnswer,
+  StopInformation,
+  VehicleListAnswer,
+} from "./records";
 import { AuthorisedEndpoint, encoded, type Pending } from "./request";
 
 /**
@@ -42,24 +49,24 @@ const OPTION = { live: 3, route: 9, dailyReport: 15, monthlyReport: 17 } as cons
 
 export class VehicleApi extends AuthorisedEndpoint {
   /** The account's vehicles in the order of a sort label. Answer: VehicleListAnswer. */
-  getVehicleInfo(sortLabel: string): Pending {
+  getVehicleInfo(sortLabel: string): Pending<VehicleListAnswer> {
     return this.get(
       encoded`user/devices/all_info/?order_by=${orderByOf(sortLabel)}&access_token=${this.accessToken}`,
     );
   }
 
   /** The account's vehicles in the server's order. Answer: VehicleListAnswer. */
-  getAllVehicleInfo(): Pending {
+  getAllVehicleInfo(): Pending<VehicleListAnswer> {
     return this.get(encoded`user/devices/all_info/?access_token=${this.accessToken}`);
   }
 
   /** One vehicle's present state (not cached). Answer: LiveAnswer. */
-  getVehicleInformation(device: DeviceId): Pending {
+  getVehicleInformation(device: DeviceId): Pending<LiveAnswer> {
     return this.get(encoded`live/${device}/?access_token=${this.accessToken}&nocache=true`);
   }
 
   /** Position signals between two date-times (YYYY-MM-DD HH:MM:SS). Answer: RouteInfoAnswer. */
-  getVehicleRouteInfo(start: string, end: string, device: DeviceId): Pending {
+  getVehicleRouteInfo(start: string, end: string, device: DeviceId): Pending<RouteInfoAnswer> {
     return this.get(
       encoded`device/signals/?devices=[${device}]&start_date=${start}&end_date=${end}&display=5000&access_token=${this.accessToken}`,
     );
@@ -75,30 +82,30 @@ export class VehicleApi extends AuthorisedEndpoint {
     signalType: number | string,
     signalTime: string,
     device: DeviceId,
-  ): Pending {
+  ): Pending<StopInformation> {
     return this.get(
       encoded`adress/signals_popup_v2/${device}/?lat=${plainDecimal(latitude)}&long=${plainDecimal(longitude)}&signal_type=${signalType}&geocode_sent_at=${signalTime}&access_token=${this.accessToken}`,
     );
   }
 
   /** Feature checks. Answer: FeatureAccess. */
-  getLiveAccess(device: DeviceId): Pending {
+  getLiveAccess(device: DeviceId): Pending<FeatureAccess> {
     return this.optionControl(device, OPTION.live);
   }
 
-  getRouteAccess(device: DeviceId): Pending {
+  getRouteAccess(device: DeviceId): Pending<FeatureAccess> {
     return this.optionControl(device, OPTION.route);
   }
 
-  getDailyReportAccess(device: DeviceId): Pending {
+  getDailyReportAccess(device: DeviceId): Pending<FeatureAccess> {
     return this.optionControl(device, OPTION.dailyReport);
   }
 
-  getMonthlyReportAccess(device: DeviceId): Pending {
+  getMonthlyReportAccess(device: DeviceId): Pending<FeatureAccess> {
     return this.optionControl(device, OPTION.monthlyReport);
   }
 
-  private optionControl(device: DeviceId, option: number): Pending {
+  private optionControl(device: DeviceId, option: number): Pending<FeatureAccess> {
     return this.get(encoded`device_options_control/${device}/${option}/?access_token=${this.accessToken}`);
   }
 }

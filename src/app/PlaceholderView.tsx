@@ -1,8 +1,7 @@
 import type { PlaceholderScreen } from "./placeholder";
-import type { SceneViewProps } from "./views";
+import type { SceneViewProps } from "./sceneView";
 
-export function PlaceholderView({ screen }: SceneViewProps) {
-  const s = screen as PlaceholderScreen;
+export function PlaceholderView({ screen: s }: SceneViewProps<PlaceholderScreen>) {
   return (
     <main className="placeholder" aria-labelledby="placeholder-title">
       <h1 id="placeholder-title">{s.state.scene}</h1>

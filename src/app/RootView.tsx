@@ -1,7 +1,7 @@
 import { Suspense, useEffect, useSyncExternalStore } from "react";
 import { AlertLayer } from "../ui/AlertLayer";
 import type { App } from "./boot";
-import { preloadViews, viewFor } from "./views";
+import { preloadViews, viewOf } from "./scenes";
 
 /** Fills the window, draws the top of the navigation stack and the alert layer above it. */
 export function RootView({ app }: { app: App }) {
@@ -15,7 +15,7 @@ export function RootView({ app }: { app: App }) {
     (l) => ctx.nav.subscribe(l),
     () => ctx.nav.top(),
   );
-  const View = top ? viewFor(top.key) : null;
+  const View = top ? viewOf(top.key) : undefined;
   return (
     <div className="root-shell">
       {top && View && (

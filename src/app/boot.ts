@@ -1,3 +1,4 @@
+import { TokenCheck } from "../api/token";
 import { I18n } from "../i18n";
 import type { Platform } from "../platform/ports";
 import type { PushClient } from "../platform/push";
@@ -29,7 +30,17 @@ export function createApp(
   const store = new LocalStore(platform.kv, platform.protected);
   const i18n = new I18n(store, log, config.supportPhone);
   const nav = new SceneNavigator(SCENES, INITIAL_SCENE);
-  const ctx: AppContext = { store, config, http: platform.http, nav, i18n, log, platform, push };
+  const ctx: AppContext = {
+    store,
+    config,
+    http: platform.http,
+    nav,
+    i18n,
+    log,
+    platform,
+    push,
+    checkToken: () => TokenCheck(ctx),
+  };
   const shell = new RootShell(ctx);
   if (options.startScenes !== false) nav.start(ctx);
   return { ctx, shell };

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Vehicle } from "../api/records";
 import { DEFAULT_POSITION } from "../maps/region";
-import { createTestApp } from "../testing/app";
+import { createTestApp, seedStore } from "../testing/app";
 import { FleetServer, vehicleRecord as vehicle } from "../testing/fleetServer";
 import { popupLineText, vehiclePopupLines } from "../vehicles/vehiclePopup";
 import { changeDateFormat, HomeMap, setCurrentKM } from "./HomeMap";
@@ -13,9 +13,7 @@ async function setUp(
   const server = new FleetServer();
   server.vehicles = vehicles;
   const app = createTestApp({ http: server });
-  for (const [key, value] of Object.entries({ username: "demo", password: "pw", ...stored })) {
-    await app.ctx.store.set(key, value);
-  }
+  await seedStore(app.ctx.store, { username: "demo", password: "pw", ...stored });
   const map = new HomeMap(app.ctx, {});
   return { ...app, server, map };
 }

@@ -3,7 +3,6 @@
 
 import type { Vehicle, VehicleListAnswer } from "../api/records";
 import { decodeJson } from "../api/request";
-import { watchForeground } from "../api/token";
 import { VehicleApi } from "../api/vehicle";
 import type { AppContext } from "../app/core/context";
 import { Screen } from "../app/core/screen";
@@ -72,7 +71,7 @@ export class HomeMap extends Screen<HomeMapState, Record<string, never>> {
       language: "",
     });
     // Back from the background: the token is checked again; a rejection restarts at the splash.
-    watchForeground(ctx, this.scope);
+    this.recheckTokenOnForeground();
   }
 
   override willShow(): void {

@@ -14,7 +14,7 @@ async function signedIn() {
   await ctx.store.set("token", "tok-1");
   await ctx.store.set("oneSignalToken", "push id/1");
   await ctx.store.set("username", "demo user");
-  for (const key of ["driver_name", "@MySuperStore:key", "deviceIds"])
+  for (const key of ["driver_name", "@MySuperStore:key", "deviceIds"] as const)
     await ctx.store.set(key, `kept-${key}`);
   return { ...app, server };
 }
@@ -115,7 +115,7 @@ describe("right side menu", () => {
     );
     expect(removals(platform.protected.journal)).toEqual(["password", "token"]);
     expect(removed.sort()).toEqual([...LOGOUT_KEYS].sort());
-    for (const key of ["driver_name", "deviceIds"]) {
+    for (const key of ["driver_name", "deviceIds"] as const) {
       expect(await ctx.store.get(key)).toBe(`kept-${key}`);
     }
     expect(ctx.nav.top()?.key).toBe("splashScreen");

@@ -33,23 +33,12 @@ export class HomeScreen extends Screen<HomeScreenState, HomeScreenParams> {
     super(ctx, params, {
       loading: false,
       drawer: params.home_with_leftside === true ? "left" : null,
-      map: new HomeMap(ctx, {}),
+      map: null,
       mapSerial: 1,
     });
-    this.leftMenu = new LeftSideMenu(ctx, {});
-    this.rightMenu = new RightSideMenu(ctx, {});
-  }
-
-  override willShow(): void {
-    this.leftMenu.willShow();
-    this.rightMenu.willShow();
-    this.state.map?.willShow();
-  }
-
-  override didShow(): void {
-    this.leftMenu.didShow();
-    this.rightMenu.didShow();
-    this.state.map?.didShow();
+    this.leftMenu = this.adopt(new LeftSideMenu(ctx, {}));
+    this.rightMenu = this.adopt(new RightSideMenu(ctx, {}));
+    this.setState({ map: this.adopt(new HomeMap(ctx, {})) });
   }
 
   openLeftDrawer(): void {
@@ -70,21 +59,13 @@ export class HomeScreen extends Screen<HomeScreenState, HomeScreenParams> {
    */
   reloadHomePage(): void {
     if (this.closed) return;
-    const old = this.state.map;
+    this.release(this.state.map);
     this.setState({ loading: true, map: null });
-    old?.close();
     this.scope.setTimeout(() => {
       if (!this.state.loading) return;
-      const map = new HomeMap(this.ctx, {});
-      map.willShow();
-      this.setState({ loading: false, map, mapSerial: this.state.mapSerial + 1 });
-      map.didShow();
+      this.replaceChild(null, new HomeMap(this.ctx, {}), (map) =>
+        this.setState({ loading: false, map, mapSerial: this.state.mapSerial + 1 }),
+      );
     }, RELOAD_PAUSE_MS);
-  }
-
-  protected override willClose(): void {
-    this.state.map?.close();
-    this.leftMenu.close();
-    this.rightMenu.close();
   }
 }

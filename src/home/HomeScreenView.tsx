@@ -1,5 +1,5 @@
 import { type CSSProperties, useSyncExternalStore } from "react";
-import type { SceneViewProps } from "../app/views";
+import type { SceneViewProps } from "../app/sceneView";
 import { Drawer } from "../ui/Drawer";
 import { Header } from "../ui/Header";
 import { IconButton } from "../ui/IconButton";
@@ -16,8 +16,7 @@ import "./home.css";
 /** From this many vehicles on, the map is taken out of the rendering while a drawer is open. */
 const LARGE_FLEET = 150;
 
-export function HomeScreenView({ screen, ctx }: SceneViewProps) {
-  const home = screen as HomeScreen;
+export function HomeScreenView({ screen: home, ctx }: SceneViewProps<HomeScreen>) {
   const state = useScreen(home);
   const largeFleet = useSyncExternalStore(
     (listener) => home.leftMenu.subscribe(listener),

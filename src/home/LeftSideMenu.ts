@@ -1,11 +1,12 @@
 // The vehicle list of the home screen's left drawer: one page of the account's vehicles, searched,
 // paged and reloaded every five seconds; a row opens the vehicle in the hub.
 import { UserInformationApi } from "../api/account";
-import { decodeJson } from "../api/request";
+import { callApi } from "../api/call";
+import type { VehicleListAnswer } from "../api/records";
 import { VehicleApi } from "../api/vehicle";
 import type { AppContext } from "../app/core/context";
 import { type SceneParams, Screen } from "../app/core/screen";
-import { toListForm } from "../app/core/store";
+import { type StoreKey, toListForm } from "../app/core/store";
 import {
   canCall,
   dialNumber,
@@ -55,9 +56,8 @@ function sameRecords(a: readonly VehicleRecord[], b: readonly VehicleRecord[]): 
 export class LeftSideMenu extends Screen<LeftSideMenuState, SceneParams> {
   /** Set once the first page was made from a successful load. */
   private loadedOnce = false;
-  /** Loads issued and applied, so that an answer older than the last applied one is dropped. */
-  private issued = 0;
-  private applied = 0;
+  /** An answer older than the last one applied is dropped. */
+  private readonly answers = this.scope.answers();
   /** The field text that the last Filter, All or first load put into force. */
   private committedField = "0";
   private started = false;
@@ -110,29 +110,21 @@ export class LeftSideMenu extends Screen<LeftSideMenuState, SceneParams> {
   /** One load of all vehicles in the stored sort order, then the page and the search. */
   async load(): Promise<void> {
     let sortType: string | null;
-    let token: string | null;
     try {
       sortType = await this.ctx.store.get("sortType");
-      token = await this.ctx.store.get("token");
     } catch (error) {
       this.ctx.log.warn("Vehicle Information Error!", error);
       return;
     }
-    if (!token) return;
-    const serial = ++this.issued;
-    let records: VehicleRecord[];
-    try {
-      const api = new VehicleApi(this.ctx.http, this.ctx.config.apiUrl, token);
-      const answer = await decodeJson<Array<{ results?: unknown }>>(api.getVehicleInfo(sortType ?? ""));
-      const results = answer[0].results;
-      if (!Array.isArray(results)) throw new TypeError("the answer holds no vehicle list");
-      records = results.filter((r): r is VehicleRecord => typeof r === "object" && r !== null);
-    } catch (error) {
-      this.ctx.log.warn("Vehicle Information Error!", error);
-      return;
-    }
-    if (this.closed || serial < this.applied) return;
-    this.applied = serial;
+    const ticket = this.answers.ticket();
+    const outcome = await callApi(this.ctx, VehicleApi, (api) => api.getVehicleInfo(sortType ?? ""), {
+      warning: "Vehicle Information Error!",
+      accept: (answer) => Array.isArray((answer as VehicleListAnswer)?.[0]?.results),
+    });
+    if (!outcome.ok || !ticket.apply()) return;
+    // The list keeps the records as the server sent them, whatever fields they carry.
+    const results: unknown[] = outcome.answer[0].results;
+    const records = results.filter((r): r is VehicleRecord => typeof r === "object" && r !== null);
     this.applyLoad(records);
   }
 
@@ -333,7 +325,7 @@ export class LeftSideMenu extends Screen<LeftSideMenuState, SceneParams> {
   gotoScreen(record: VehicleRecord, trigger: OpenTrigger): void {
     if (this.closed) return;
     const shown = this.state.dataSource_filtered;
-    const write = (key: string, value: string) =>
+    const write = (key: StoreKey, value: string) =>
       this.ctx.store.set(key, value).catch((error) => this.ctx.log.warn(`Saving ${key} Error!`, error));
     write("device_id", String(record.device_id));
     write("deviceIds", toListForm(shown.map((r) => r.device_id)));

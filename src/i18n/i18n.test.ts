@@ -33,7 +33,7 @@ function setup(plain: MemoryStore = new MemoryStore()) {
 function textOf(code: LanguageCode, key: string): string {
   const { i18n } = setup();
   void i18n.changLang(code);
-  return i18n.strings(key);
+  return i18n.stringsOf(key);
 }
 
 // [key, English, German, Dutch?, Turkish?]: the Dutch and Turkish columns only where those texts are fixed.
@@ -145,7 +145,7 @@ describe("catalogue", () => {
 describe("strings", () => {
   it("yields a bracketed placeholder for a key the current table lacks, without falling back", () => {
     const { i18n } = setup();
-    expect(i18n.strings("NOT_A_KEY")).toBe("[NOT_A_KEY]");
+    expect(i18n.stringsOf("NOT_A_KEY")).toBe("[NOT_A_KEY]");
     void i18n.changLang("xx");
     expect(i18n.strings("SAVE")).toBe("[SAVE]");
   });

@@ -1,8 +1,8 @@
 import type { Log } from "../app/core/log";
 import type { LocalStore } from "../app/core/store";
-import { CATALOGUE, type LanguageCode, SUPPORT_PHONE_KEYS } from "./catalogue";
+import { CATALOGUE, type LanguageCode, SUPPORT_PHONE_KEYS, type TranslationKey } from "./catalogue";
 
-export type { LanguageCode } from "./catalogue";
+export type { LanguageCode, TranslationKey } from "./catalogue";
 
 /** Server language numbers: 0 de, 1 en, 2 tr, 4 nl. */
 const NUMBER_TO_CODE: ReadonlyMap<number, LanguageCode> = new Map([
@@ -43,7 +43,12 @@ export class I18n {
   }
 
   /** The key's text in the current language; "[KEY]" when the current table lacks it. */
-  strings(key: string): string {
+  strings(key: TranslationKey): string {
+    return this.stringsOf(key);
+  }
+
+  /** As `strings`, for a key that is only known at run time (a server's or a table's text). */
+  stringsOf(key: string): string {
     const table = CATALOGUE[this.language as LanguageCode] as Record<string, string> | undefined;
     const text = table?.[key];
     if (text === undefined) return `[${key}]`;

@@ -4,6 +4,7 @@ import { createApp } from "../app/boot";
 import { type AppConfig, validateConfig } from "../app/core/config";
 import type { AppContext } from "../app/core/context";
 import { Log } from "../app/core/log";
+import type { LocalStore, StoreKey } from "../app/core/store";
 import type { RootShell } from "../app/shell";
 import { createTestPlatform, type TestPlatform } from "../platform/doubles";
 import type { Http } from "../platform/ports";
@@ -46,4 +47,9 @@ export function createTestApp(
   });
   ctx.nav.bind(ctx);
   return { ctx, shell, platform, log };
+}
+
+/** Writes the values to the store, one after the other. */
+export async function seedStore(store: LocalStore, values: Partial<Record<StoreKey, string>>): Promise<void> {
+  for (const [key, value] of Object.entries(values) as Array<[StoreKey, string]>) await store.set(key, value);
 }

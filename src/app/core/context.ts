@@ -16,4 +16,9 @@ export interface AppContext {
   log: Log;
   platform: Platform;
   push: PushClient;
+  /**
+   * Asks the server for a token with the stored credentials and compares it with the stored one:
+   * resolves when they agree (or no verdict came), rejects when the server handed out another.
+   */
+  checkToken(): Promise<unknown>;
 }

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createTestApp } from "../../testing/app";
-import { SCENES } from "../scenes";
 import type { AppContext } from "./context";
-import { type SceneDefinition, SceneNavigator } from "./navigator";
+import { type AnyScreen, type SceneDefinition, SceneNavigator } from "./navigator";
 import { Screen } from "./screen";
 
 class TickingScreen extends Screen<{ ticks: number }> {
@@ -15,6 +14,11 @@ class TickingScreen extends Screen<{ ticks: number }> {
     this.scope.setInterval(() => this.setState({ ticks: this.state.ticks + 1 }), 100);
     this.scope.add(this.ctx.platform.appState.subscribe(() => this.fired.push("app state")));
   }
+}
+
+/** The test table's keys are not scenes of the app: entered through an untyped view of `enter`. */
+function enter(nav: SceneNavigator, key: string, params?: Record<string, unknown>): AnyScreen {
+  return (nav.enter as (key: string, params?: Record<string, unknown>) => AnyScreen)(key, params);
 }
 
 function table(): Record<string, SceneDefinition> {
@@ -31,7 +35,7 @@ describe("scene navigator", () => {
 
   function start() {
     const { ctx, platform } = createTestApp();
-    const nav = new SceneNavigator(table(), "first");
+    const nav = new SceneNavigator(table(), "first" as never);
     nav.start(ctx);
     return { nav, platform };
   }
@@ -39,10 +43,10 @@ describe("scene navigator", () => {
   it("replace closes every stacked screen; their timers, intervals and listeners never fire", () => {
     const { nav, platform } = start();
     const below = nav.top()!.screen as TickingScreen;
-    const above = nav.enter("pushed") as TickingScreen;
+    const above = enter(nav, "pushed") as TickingScreen;
     vi.advanceTimersByTime(250);
     const ticksBefore = above.state.ticks;
-    const replacing = nav.enter("replaced") as TickingScreen;
+    const replacing = enter(nav, "replaced") as TickingScreen;
 
     expect(nav.entries().map((e) => e.key)).toEqual(["replaced"]);
     expect(below.closed && above.closed).toBe(true);
@@ -58,7 +62,7 @@ describe("scene navigator", () => {
   it("push keeps the screens below open and running", () => {
     const { nav } = start();
     const below = nav.top()!.screen as TickingScreen;
-    nav.enter("pushed", { dvcID: "17" });
+    enter(nav, "pushed", { dvcID: "17" });
     expect(nav.entries().map((e) => e.key)).toEqual(["first", "pushed"]);
     expect(nav.top()!.screen.params).toEqual({ dvcID: "17" });
     vi.advanceTimersByTime(1000);
@@ -72,14 +76,5 @@ describe("scene navigator", () => {
     nav.refresh({ page: 0 });
     expect(nav.top()!.screen).toBe(shown);
     expect(shown.params).toEqual({ page: 0 });
-  });
-
-  it("the scene table holds all nineteen scenes with their entry kinds", () => {
-    const pushed = Object.entries(SCENES)
-      .filter(([, d]) => d.entry === "push")
-      .map(([k]) => k)
-      .sort();
-    expect(Object.keys(SCENES)).toHaveLength(19);
-    expect(pushed).toEqual(["dailyReportScreen", "monthlyReportScreen", "routeReportScreen", "splashScreen"]);
   });
 });

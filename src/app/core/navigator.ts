@@ -1,14 +1,32 @@
 import type { AppContext } from "./context";
-import type { SceneParams, Screen } from "./screen";
+import type { AnyScreen, SceneParams } from "./screen";
+
+export type { AnyScreen } from "./screen";
 
 export type EntryKind = "push" | "replace";
 
-// biome-ignore lint/suspicious/noExplicitAny: the table holds screens of every state shape
-export type AnyScreen = Screen<any, any>;
+/**
+ * Scene key → parameter record of its screen. Empty here; the scene table fills it in by
+ * declaration merging (app/scenes.ts), so that `enter` is typed per key without the core knowing
+ * the screens.
+ */
+// biome-ignore lint/suspicious/noEmptyInterface: filled in by the scene table
+export interface SceneParamsByKey {}
 
+/** A key of the scene table. */
+export type SceneKey = keyof SceneParamsByKey & string;
+
+/** The parameters argument of `enter` for one key: optional when every parameter is. */
+export type EnterArgs<K extends SceneKey> =
+  Record<never, never> extends SceneParamsByKey[K]
+    ? [params?: SceneParamsByKey[K]]
+    : [params: SceneParamsByKey[K]];
+
+/** What the navigator needs of a scene: how entering it changes the stack, and its screen. */
 export interface SceneDefinition {
   entry: EntryKind;
-  create(ctx: AppContext, params: SceneParams): AnyScreen;
+  // biome-ignore lint/suspicious/noExplicitAny: each scene narrows to its own parameter record
+  create(ctx: AppContext, params: any): AnyScreen;
 }
 
 export interface StackEntry {
@@ -30,13 +48,13 @@ export class SceneNavigator {
 
   constructor(
     private readonly table: Readonly<Record<string, SceneDefinition>>,
-    readonly initialScene: string,
+    readonly initialScene: SceneKey,
   ) {}
 
   /** Binds the context that screens are created with, then enters the initial scene. */
   start(ctx: AppContext): void {
     this.bind(ctx);
-    this.enter(this.initialScene);
+    this.enterAny(this.initialScene, {});
   }
 
   /** Binds the context without entering a scene (tests enter the scene they need). */
@@ -57,7 +75,12 @@ export class SceneNavigator {
     return () => this.listeners.delete(listener);
   }
 
-  enter(key: string, params: SceneParams = {}): AnyScreen {
+  /** Enters a scene of the table with its parameter record. */
+  enter<K extends SceneKey>(key: K, ...[params]: EnterArgs<K>): AnyScreen {
+    return this.enterAny(key, (params ?? {}) as SceneParams);
+  }
+
+  private enterAny(key: string, params: SceneParams): AnyScreen {
     const definition = this.table[key];
     if (!definition) throw new Error(`unknown scene ${key}`);
     if (!this.ctx) throw new Error("navigator not started");
@@ -70,9 +93,9 @@ export class SceneNavigator {
     } else {
       this.stack = [...this.stack, entry];
     }
-    screen.willShow();
+    screen.beginShow();
     this.emit();
-    screen.didShow();
+    screen.endShow();
     return screen;
   }
 

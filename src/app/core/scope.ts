@@ -52,6 +52,11 @@ export class Scope {
     this.disposers.add(disposer);
   }
 
+  /** A new order of answers for one kind of request, bound to this scope (see AnswerOrder). */
+  answers(): AnswerOrder {
+    return new AnswerOrder(this);
+  }
+
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
@@ -62,4 +67,37 @@ export class Scope {
     for (const d of this.disposers) d();
     this.disposers.clear();
   }
+}
+
+/**
+ * "The latest answer wins" for one kind of request that may be sent again before the last one
+ * answered: every request takes a ticket; an answer may be applied only when no newer answer has
+ * been applied yet and the scope is still open. An older answer that comes in after a newer one
+ * changes nothing.
+ */
+export class AnswerOrder {
+  private issued = 0;
+  private applied = 0;
+
+  constructor(private readonly scope: Pick<Scope, "closed">) {}
+
+  /** Taken when the request goes out. */
+  ticket(): AnswerTicket {
+    const serial = ++this.issued;
+    return {
+      apply: () => {
+        if (this.scope.closed || serial < this.applied) return false;
+        this.applied = serial;
+        return true;
+      },
+      isNewest: () => !this.scope.closed && serial === this.issued,
+    };
+  }
+}
+
+export interface AnswerTicket {
+  /** True (and remembered) when this answer may change what is shown. */
+  apply(): boolean;
+  /** True while no newer request of the same kind has gone out. */
+  isNewest(): boolean;
 }

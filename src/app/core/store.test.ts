@@ -45,7 +45,8 @@ describe("LocalStore", () => {
     const plain = new MemoryStore();
     const secure = new MemoryStore();
     const store = new LocalStore(plain, secure);
-    for (const key of ["username", "password", "token", "oneSignalToken"]) await store.set(key, `v-${key}`);
+    for (const key of ["username", "password", "token", "oneSignalToken"] as const)
+      await store.set(key, `v-${key}`);
     expect([...secure.data.keys()].sort()).toEqual(["password", "token"]);
     expect([...plain.data.keys()].sort()).toEqual(["oneSignalToken", "username"]);
     expect(await store.get("password")).toBe("v-password");
@@ -64,8 +65,21 @@ describe("LocalStore", () => {
     const plain = new MemoryStore();
     const secure = new MemoryStore();
     const store = new LocalStore(plain, secure);
-    const survivors = ["driver_name", "car_type", "deviceIds", "driverNames", "car_types", "beaconIds"];
-    for (const key of [...LOGOUT_KEYS, ...survivors, "@MySuperStore:key", "beacon_status", "device_id_"]) {
+    const survivors = [
+      "driver_name",
+      "car_type",
+      "deviceIds",
+      "driverNames",
+      "car_types",
+      "beaconIds",
+    ] as const;
+    for (const key of [
+      ...LOGOUT_KEYS,
+      ...survivors,
+      "@MySuperStore:key",
+      "beacon_status",
+      "device_id_",
+    ] as const) {
       await store.set(key, "x");
     }
     plain.journal.length = 0;
@@ -102,8 +116,8 @@ describe("LocalStore", () => {
       "route",
       "live",
     ]);
-    for (const key of ["username", "password", "token"]) expect(await store.get(key)).toBeNull();
-    for (const key of [...survivors, "@MySuperStore:key", "beacon_status", "device_id_"]) {
+    for (const key of ["username", "password", "token"] as const) expect(await store.get(key)).toBeNull();
+    for (const key of [...survivors, "@MySuperStore:key", "beacon_status", "device_id_"] as const) {
       expect(await store.get(key)).toBe("x");
     }
   });

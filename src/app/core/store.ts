@@ -1,11 +1,51 @@
 import type { KeyValueStore, ProtectedStore } from "../../platform/ports";
 import { SerialQueue } from "../../platform/serial";
 
+/** Every key the client keeps, by role. */
+export const STORE_KEYS = [
+  // sign-in and account
+  "username",
+  "password",
+  "token",
+  "oneSignalToken",
+  "passFlag",
+  // preferences
+  "flag",
+  "timezoneType",
+  "sortType",
+  "deviceCount",
+  // the selected vehicle
+  "device_id",
+  "car_name",
+  "driver_name",
+  "car_type",
+  "live",
+  "beacon_status",
+  "route",
+  // the vehicle lists of the current page (list form) and the page itself
+  "deviceIds",
+  "carNames",
+  "driverNames",
+  "lats",
+  "longs",
+  "car_types",
+  "beaconIds",
+  "@MySuperStore:key",
+  // the chosen period
+  "date",
+  "firstDay",
+  "lastDay",
+  // the vehicle whose service data a service form loaded last
+  "device_id_",
+] as const;
+
+export type StoreKey = (typeof STORE_KEYS)[number];
+
 /** Keys held in protected (encrypted) storage; every other key goes to the ordinary store. */
-export const PROTECTED_KEYS: ReadonlySet<string> = new Set(["password", "token"]);
+export const PROTECTED_KEYS: ReadonlySet<StoreKey> = new Set(["password", "token"]);
 
 /** Removed by the logout and by the version screen's update action, in this order. */
-export const LOGOUT_KEYS = [
+export const LOGOUT_KEYS: readonly StoreKey[] = [
   "username",
   "password",
   "token",
@@ -25,7 +65,7 @@ export const LOGOUT_KEYS = [
   "carNames",
   "route",
   "live",
-] as const;
+];
 
 /**
  * The client's persistent memory and hand-over channel between screens. Values are text; absent
@@ -39,19 +79,19 @@ export class LocalStore {
     private readonly secure: ProtectedStore,
   ) {}
 
-  private storeFor(key: string): KeyValueStore {
+  private storeFor(key: StoreKey): KeyValueStore {
     return PROTECTED_KEYS.has(key) ? this.secure : this.plain;
   }
 
-  get(key: string): Promise<string | null> {
+  get(key: StoreKey): Promise<string | null> {
     return this.queue.run(() => this.storeFor(key).get(key));
   }
 
-  set(key: string, value: string): Promise<void> {
+  set(key: StoreKey, value: string): Promise<void> {
     return this.queue.run(() => this.storeFor(key).set(key, value));
   }
 
-  remove(key: string): Promise<void> {
+  remove(key: StoreKey): Promise<void> {
     return this.queue.run(() => this.storeFor(key).remove(key));
   }
 

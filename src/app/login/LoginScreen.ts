@@ -9,7 +9,7 @@ import {
   TokenApi,
   UserInformationApi,
 } from "../../api";
-import { languageCodeOf } from "../../i18n";
+import { languageCodeOf, type TranslationKey } from "../../i18n";
 import type { AppContext } from "../core/context";
 import { Screen } from "../core/screen";
 import { APP_VERSION } from "../version";
@@ -35,7 +35,7 @@ export const ANIMATION_MS = 200;
 
 export type LegalPage = "agb.html" | "datenschutz.html" | "impressum.html";
 
-export const LEGAL_LINKS: ReadonlyArray<{ key: string; page: LegalPage }> = [
+export const LEGAL_LINKS: ReadonlyArray<{ key: TranslationKey; page: LegalPage }> = [
   { key: "TERMS_AND_CONDITIONS_OF_USE", page: "agb.html" },
   { key: "PRIVACY_POLICY", page: "datenschutz.html" },
   { key: "CONTACT", page: "impressum.html" },

@@ -1,14 +1,14 @@
+import type { TranslationKey } from "../../i18n";
 import passwordIcon from "../../images/login/password.svg";
 import usernameIcon from "../../images/login/username.svg";
 import { useScreen } from "../../ui/useScreen";
-import type { SceneViewProps } from "../views";
+import type { SceneViewProps } from "../sceneView";
 import { LEGAL_LINKS, type LoginScreen } from "./LoginScreen";
 import { ButtonSubmit, Form, Logo, Wallpaper } from "./widgets";
 
-export function LoginView({ screen, ctx }: SceneViewProps) {
-  const login = screen as LoginScreen;
+export function LoginView({ screen: login, ctx }: SceneViewProps<LoginScreen>) {
   const state = useScreen(login);
-  const t = (key: string) => ctx.i18n.strings(key);
+  const t = (key: TranslationKey) => ctx.i18n.strings(key);
   return (
     <main className="login" aria-label={t("BUTTON")}>
       <Wallpaper className="login-wallpaper">

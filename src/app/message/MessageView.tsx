@@ -1,7 +1,8 @@
 import { useState } from "react";
 import { splashImageAddress } from "../../api";
 import { wallpaperUrl } from "../login/widgets";
-import type { SceneViewProps } from "../views";
+import type { SceneViewProps } from "../sceneView";
+import type { MessagePage } from "./MessagePage";
 import "./message.css";
 
 /**
@@ -22,7 +23,7 @@ export function Pictures({ apiUrl }: { apiUrl: string }) {
   );
 }
 
-export function MessageView({ ctx }: SceneViewProps) {
+export function MessageView({ ctx }: SceneViewProps<MessagePage>) {
   return (
     <main className="message-page">
       <Pictures apiUrl={ctx.config.apiUrl} />

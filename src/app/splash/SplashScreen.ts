@@ -5,6 +5,7 @@ import type { VersionAnswer } from "../../api/records";
 import type { PushIds, PushNotification } from "../../platform/push";
 import type { AppContext } from "../core/context";
 import { Screen } from "../core/screen";
+import type { StoreKey } from "../core/store";
 import { APP_VERSION } from "../version";
 
 export interface SplashState {
@@ -161,7 +162,7 @@ export class SplashScreen extends Screen<SplashState> {
   }
 
   /** Issues a store write; the store completes writes in issue order, so readers see it. */
-  private write(key: string, value: string): void {
+  private write(key: StoreKey, value: string): void {
     this.ctx.store.set(key, value).catch((error) => this.ctx.log.warn(`Storing ${key} Error!`, error));
   }
 

@@ -1,9 +1,10 @@
 import maintenance from "../../images/login/maintenance.svg";
-import type { SceneViewProps } from "../views";
+import type { SceneViewProps } from "../sceneView";
+import type { TimeOutPage } from "./TimeOutPage";
 import "./timeout.css";
 
 /** The page-failed screen: its text and the maintenance picture, centred; no controls. */
-export function TimeOutView({ ctx }: SceneViewProps) {
+export function TimeOutView({ ctx }: SceneViewProps<TimeOutPage>) {
   return (
     <main className="time-out">
       <h1 className="time-out-title">{ctx.i18n.strings("FAILED_LOAD_PAGE")}</h1>

@@ -11,7 +11,11 @@ export interface VersionState {
 }
 
 /** Skip targets by the stored `passFlag`: "home", "message", anything else (absent included) the login. */
-export function skipTarget(passFlag: string | null): { scene: string; params?: Record<string, unknown> } {
+export function skipTarget(
+  passFlag: string | null,
+):
+  | { scene: "homeScreen"; params: { home_with_leftside: false } }
+  | { scene: "messageScreen" | "loginScreen" } {
   if (passFlag === "home") return { scene: "homeScreen", params: { home_with_leftside: false } };
   if (passFlag === "message") return { scene: "messageScreen" };
   return { scene: "loginScreen" };
@@ -68,6 +72,7 @@ export class VersionControl extends Screen<VersionState> {
       this.ctx.log.warn("Skip Error!", error);
     }
     const target = skipTarget(passFlag);
-    this.ctx.nav.enter(target.scene, target.params);
+    if (target.scene === "homeScreen") this.ctx.nav.enter(target.scene, target.params);
+    else this.ctx.nav.enter(target.scene);
   }
 }

@@ -1,11 +1,11 @@
+import type { TranslationKey } from "../../i18n";
 import { Logo, Wallpaper } from "../login/widgets";
-import type { SceneViewProps } from "../views";
+import type { SceneViewProps } from "../sceneView";
 import type { VersionControl } from "./VersionControl";
 import "./version.css";
 
-export function VersionView({ screen, ctx }: SceneViewProps) {
-  const version = screen as VersionControl;
-  const t = (key: string) => ctx.i18n.strings(key);
+export function VersionView({ screen: version, ctx }: SceneViewProps<VersionControl>) {
+  const t = (key: TranslationKey) => ctx.i18n.strings(key);
   return (
     <main className="version-control" aria-labelledby="version-message">
       <Wallpaper className="version-wallpaper">

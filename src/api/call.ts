@@ -1,0 +1,71 @@
+// The steps every screen takes for one authorised server call: read the token, build the endpoint
+// client for this call, send, decode, check the shape, and write the screen's fixed warning text
+// when anything fails.
+import type { AppContext } from "../app/core/context";
+import type { Http } from "../platform/ports";
+import { decodeJson, type Pending } from "./request";
+
+/** An authorised endpoint client's constructor. */
+export type AuthorisedClient<C> = new (http: Http, apiUrl: string, token: string) => C;
+
+export type CallOutcome<T> =
+  | { ok: true; answer: T }
+  /** No token stored: nothing was sent, nothing logged. */
+  | { ok: false; reason: "no token" }
+  /** The store could not be read, no answer came, the body was not JSON or not of the shape. */
+  | { ok: false; reason: "failed"; error: unknown };
+
+export interface CallOptions {
+  /** The screen's fixed warning text, ending in "!"; the failure follows it in the log. */
+  warning: string;
+  /** Checks the decoded answer's shape; an answer it refuses counts as a failure. */
+  accept?: (answer: unknown) => boolean;
+  /** A token the caller already holds; otherwise the stored `token` is read. */
+  token?: string;
+}
+
+export type CallContext = Pick<AppContext, "store" | "http" | "config" | "log">;
+
+/** An answer of the wrong shape, as logged after the warning text. */
+export class UnexpectedAnswer extends TypeError {
+  constructor() {
+    super("the answer is not of the expected shape");
+  }
+}
+
+/**
+ * One authorised call: `ask` sends one request with a client made for this call. Never rejects:
+ * the outcome says what happened, and failures are already logged.
+ */
+export async function callApi<C, T>(
+  ctx: CallContext,
+  Client: AuthorisedClient<C>,
+  ask: (client: C) => Pending<T>,
+  options: CallOptions,
+): Promise<CallOutcome<T>> {
+  let token = options.token;
+  try {
+    token ??= (await ctx.store.get("token")) ?? undefined;
+  } catch (error) {
+    ctx.log.warn(options.warning, error);
+    return { ok: false, reason: "failed", error };
+  }
+  if (!token) return { ok: false, reason: "no token" };
+  try {
+    const answer: unknown = await decodeJson(ask(new Client(ctx.http, ctx.config.apiUrl, token)));
+    if (options.accept && !options.accept(answer)) throw new UnexpectedAnswer();
+    return { ok: true, answer: answer as T };
+  } catch (error) {
+    ctx.log.warn(options.warning, error);
+    return { ok: false, reason: "failed", error };
+  }
+}
+
+/** Shape checks for `accept`. */
+export function isArrayAnswer(answer: unknown): boolean {
+  return Array.isArray(answer);
+}
+
+export function isObjectAnswer(answer: unknown): boolean {
+  return typeof answer === "object" && answer !== null && !Array.isArray(answer);
+}

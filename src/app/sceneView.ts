@@ -1,0 +1,29 @@
+import type { ComponentType } from "react";
+import { lazy } from "react";
+import type { AppContext } from "./core/context";
+import type { AnyScreen } from "./core/screen";
+
+/** What the root view hands the view of the screen shown now. */
+export interface SceneViewProps<S extends AnyScreen> {
+  screen: S;
+  ctx: AppContext;
+}
+
+export type SceneView<S extends AnyScreen> = ComponentType<SceneViewProps<S>> & {
+  /** Fetches the view's code ahead of need (lazily loaded views only). */
+  preload?: () => Promise<unknown>;
+};
+
+/** A view loaded as its own chunk on first use (or on preload). */
+export function lazyView<S extends AnyScreen>(
+  load: () => Promise<ComponentType<SceneViewProps<S>>>,
+): SceneView<S> {
+  let pending: Promise<ComponentType<SceneViewProps<S>>> | undefined;
+  const once = () => {
+    pending ??= load();
+    return pending;
+  };
+  const view: SceneView<S> = lazy(() => once().then((component) => ({ default: component })));
+  view.preload = () => once().catch(() => undefined);
+  return view;
+}
