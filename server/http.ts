@@ -1,9 +1,10 @@
 // Request helpers shared by the route families: the token check, identifiers, queries and forms,
 // and the JSON errors every route answers with.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from "fastify";
 import type { Sim } from "./context";
 import type { AccountRow } from "./db";
 import type { Vehicle } from "./fleet";
+import { type DateShape, parseLocal, YEARS } from "./time";
 
 export class HttpError extends Error {
   constructor(
@@ -23,6 +24,55 @@ export function badRequest(detail: string, extra: Record<string, unknown> = {}):
   return new HttpError(400, { detail, ...extra });
 }
 
+/** A 400 that names the field at fault, in `detail` and in `errors`. */
+export function fieldError(name: string, problem: string, extra: Record<string, unknown> = {}): HttpError {
+  return badRequest(`${name} ${problem}.`, { errors: { [name]: problem }, ...extra });
+}
+
+const DATE_TEXT: Record<DateShape, string> = {
+  date: `must be a day YYYY-MM-DD from ${YEARS.first} to ${YEARS.last}`,
+  "date-time": `must be a date-time YYYY-MM-DD HH:MM:SS from ${YEARS.first} to ${YEARS.last}`,
+};
+
+/** The instant of a date or date-time text in the zone; a 400 naming the field otherwise. */
+export function readDate(
+  text: string | undefined,
+  name: string,
+  zone: string,
+  shape: DateShape,
+  extra: Record<string, unknown> = {},
+): number {
+  const at = text === undefined ? null : parseLocal(text, zone, shape);
+  if (at === null) throw fieldError(name, DATE_TEXT[shape], extra);
+  return at;
+}
+
+/** A finite plain decimal ("-13.5", "52", no exponent, hex, spaces or signs other than a leading "-"). */
+const DECIMAL = /^-?\d{1,15}(?:\.\d{1,15})?$/;
+
+/** The value of a plain decimal text within [min, max]; a 400 naming the field otherwise. */
+export function readDecimal(
+  text: string | undefined,
+  name: string,
+  min: number,
+  max: number,
+  extra: Record<string, unknown> = {},
+): number {
+  const value = text !== undefined && DECIMAL.test(text) ? Number(text) : Number.NaN;
+  if (!Number.isFinite(value) || value < min || value > max) {
+    throw fieldError(name, `must be a decimal number from ${min} to ${max}`, extra);
+  }
+  return value;
+}
+
+/** The address with the values of secret query parameters replaced. */
+export function redactUrl(url: string): string {
+  return url.replace(
+    /([?&](?:access_token|client_secret|client_id|password|username)=)[^&]*/gi,
+    "$1[redacted]",
+  );
+}
+
 type Query = Record<string, string | string[] | undefined>;
 
 /** A query parameter as text (the first one when repeated); undefined when absent. */
@@ -31,10 +81,51 @@ export function param(request: FastifyRequest, name: string): string | undefined
   return Array.isArray(value) ? value[0] : value;
 }
 
-/** A form field of a urlencoded body; undefined when absent. */
+/** Fields of a urlencoded body: a field sent more than once holds every value it was sent with. */
+type FormFields = Record<string, string | string[]>;
+
+/** A form field of a urlencoded body as text; undefined when absent (or not text). */
 export function field(request: FastifyRequest, name: string): string | undefined {
-  const body = request.body as Record<string, string> | undefined;
-  return body && typeof body === "object" ? body[name] : undefined;
+  const body = request.body as FormFields | undefined;
+  if (!body || typeof body !== "object" || !Object.hasOwn(body, name)) return undefined;
+  const value = body[name];
+  return typeof value === "string" ? value : undefined;
+}
+
+export const FORM_TYPE = "application/x-www-form-urlencoded";
+
+/** How a form route words its refusals: the service's own `detail`, or OAuth's `error`. */
+type FormErrors = "detail" | "oauth";
+
+function formError(style: FormErrors, status: number, text: string): HttpError {
+  return style === "oauth"
+    ? new HttpError(status, { error: "invalid_request", error_description: text })
+    : new HttpError(status, { detail: text });
+}
+
+/**
+ * Route options of a route that takes a form: a body of any other type is refused with 415 before
+ * it is read, and a form that sends a field twice with 400, so every field a handler reads is one
+ * piece of text. A request without a body passes (its fields are all absent).
+ */
+export function formRoute(style: FormErrors = "detail"): RouteShorthandOptions {
+  return {
+    onRequest: async (request) => {
+      const type = request.headers["content-type"];
+      const length = request.headers["content-length"];
+      const hasBody =
+        request.headers["transfer-encoding"] !== undefined || (length !== undefined && length !== "0");
+      if (type === undefined && !hasBody) return;
+      const media = (type ?? "").split(";", 1)[0].trim().toLowerCase();
+      if (media !== FORM_TYPE) throw formError(style, 415, `The body must be a form (${FORM_TYPE}).`);
+    },
+    preValidation: async (request) => {
+      const body = request.body as FormFields | undefined;
+      if (!body || typeof body !== "object") return;
+      const repeated = Object.keys(body).find((name) => typeof body[name] !== "string");
+      if (repeated !== undefined) throw formError(style, 400, `${repeated} is sent more than once.`);
+    },
+  };
 }
 
 /** An identifier from a path segment: decimal digits only, else the resource does not exist. */
@@ -77,23 +168,42 @@ export function requireAccount(sim: Sim, request: FastifyRequest): AccountRow {
   return account;
 }
 
-/** Reads urlencoded bodies into plain objects (a leading "&" gives an empty field that is skipped). */
+/**
+ * Reads urlencoded bodies into objects without a prototype (a leading "&" gives an empty field that
+ * is skipped); a field sent more than once keeps all its values, for the form routes to refuse.
+ */
 export function installFormParser(app: FastifyInstance): void {
   app.addContentTypeParser(
     "application/x-www-form-urlencoded",
     { parseAs: "string" },
     (_request: FastifyRequest, body: string | Buffer, done: (err: Error | null, body?: unknown) => void) => {
-      const fields: Record<string, string> = {};
+      const fields: FormFields = Object.create(null);
       for (const [key, value] of new URLSearchParams(String(body))) {
-        if (key) fields[key] = value;
+        if (!key) continue;
+        const earlier = fields[key];
+        if (earlier === undefined) fields[key] = value;
+        else fields[key] = [...(typeof earlier === "string" ? [earlier] : earlier), value];
       }
       done(null, fields);
     },
   );
 }
 
+/**
+ * A server error goes to the log with its stack whether or not requests are logged: to the request
+ * log when there is one, else to standard error with the method and the address (secrets redacted).
+ */
+function logServerError(request: FastifyRequest, error: unknown, requestLog: boolean): void {
+  if (requestLog) {
+    request.log.error({ err: error }, "server error");
+    return;
+  }
+  const text = error instanceof Error ? (error.stack ?? error.message) : String(error);
+  console.error(`${request.method} ${redactUrl(request.url)} failed: ${text}`);
+}
+
 /** Errors as JSON objects: ours as thrown, the framework's with their status, the rest as 500. */
-export function installErrors(app: FastifyInstance): void {
+export function installErrors(app: FastifyInstance, { requestLog = false } = {}): void {
   app.setErrorHandler((error: unknown, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof HttpError) {
       reply.code(error.status).send(error.body);
@@ -104,7 +214,7 @@ export function installErrors(app: FastifyInstance): void {
       reply.code(status).send({ detail: (error as Error).message });
       return;
     }
-    request.log.error(error);
+    logServerError(request, error, requestLog);
     reply.code(500).send({ detail: "Server error." });
   });
   app.setNotFoundHandler((_request, reply) => {

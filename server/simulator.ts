@@ -12,7 +12,7 @@ import { Events } from "./events";
 import { Faults, installFaults } from "./faults";
 import { Fleet } from "./fleet";
 import { History } from "./history";
-import { installErrors, installFormParser } from "./http";
+import { installErrors, installFormParser, redactUrl } from "./http";
 import { seedVehicles } from "./maintenance";
 import { DEFAULT_OPTIONS, type SimulatorOptions } from "./options";
 import { PushRelay } from "./push";
@@ -29,6 +29,7 @@ import { registerVehicleRoutes } from "./routes/vehicles";
 import { fleetDay } from "./time";
 
 export type { SimulatorSettings } from "./context";
+export { redactUrl } from "./http";
 export { DEFAULT_OPTIONS, type SimulatorOptions } from "./options";
 
 const root = new URL("..", import.meta.url).pathname;
@@ -76,14 +77,6 @@ export function clientConfigFor(origin: string, options: SimulatorOptions): Reco
 }
 
 const WILDCARD_HOSTS = new Set(["0.0.0.0", "::", "[::]"]);
-
-/** The address with the values of secret query parameters replaced. */
-export function redactUrl(url: string): string {
-  return url.replace(
-    /([?&](?:access_token|client_secret|client_id|password|username)=)[^&]*/gi,
-    "$1[redacted]",
-  );
-}
 
 /**
  * Draws today's schedule of every vehicle in the background, a few at a time between requests,
@@ -166,7 +159,7 @@ export async function startSimulator(overrides: Partial<SimulatorOptions> = {}):
       : false,
   });
   installFormParser(app);
-  installErrors(app);
+  installErrors(app, { requestLog: options.logger });
   installFaults(app, faults);
   // The API and the relay may be used from a client served elsewhere (a development server):
   // tokens travel in the query, never in cookies.

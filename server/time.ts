@@ -117,17 +117,32 @@ export function formatDuration(seconds: number): string {
   return `${two(h)}:${two(m)}:${two(s)}`;
 }
 
-const DATE_TIME = /^(\d{4})[-/](\d{2})[-/](\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?$/;
+/** A day "YYYY-MM-DD", or a date-time "YYYY-MM-DD HH:MM:SS". */
+export type DateShape = "date" | "date-time";
+
+const SHAPES: Record<DateShape, RegExp> = {
+  date: /^(\d{4})-(\d{2})-(\d{2})$/,
+  "date-time": /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/,
+};
+
+/** The years a date in a request may name. */
+export const YEARS = { first: 2000, last: 2100 } as const;
 
 /**
- * The instant of a local date or date-time text ("YYYY-MM-DD", "YYYY-MM-DD HH:MM:SS", "/" also
- * accepted) in the zone, or null when the text is no valid date.
+ * The instant of a local day or date-time text in the zone, or null unless the text has exactly the
+ * shape, names a real calendar moment and its year lies within `years`.
  */
-export function parseLocal(text: string, zone: string): number | null {
-  const match = DATE_TIME.exec(text.trim());
+export function parseLocal(
+  text: string,
+  zone: string,
+  shape: DateShape = "date-time",
+  years: { first: number; last: number } = YEARS,
+): number | null {
+  const match = SHAPES[shape].exec(text);
   if (!match) return null;
   const [, y, mo, d, h = "0", mi = "0", s = "0"] = match;
   const year = Number(y);
+  if (year < years.first || year > years.last) return null;
   const month = Number(mo);
   const day = Number(d);
   const hour = Number(h);

@@ -3,9 +3,9 @@
 import type { FastifyInstance } from "fastify";
 import type { Sim } from "../context";
 import { isKind, NOTIFICATION_KINDS } from "../events";
-import { badRequest, param, requireAccount } from "../http";
+import { badRequest, param, readDate, requireAccount } from "../http";
 import type { NotificationKindRecord, NotificationRecord, StoredAnswer } from "../records";
-import { formatDateTime, parseLocal } from "../time";
+import { formatDateTime } from "../time";
 
 function deviceToken(value: string | undefined): string {
   const token = value ?? "";
@@ -20,8 +20,7 @@ export function registerNotificationRoutes(app: FastifyInstance, sim: Sim): void
     const account = requireAccount(sim, request);
     const token = deviceToken(param(request, "device_token"));
     // The moment is written in UTC by the client.
-    const since = parseLocal(param(request, "create_date") ?? "", "UTC");
-    if (since === null) throw badRequest("create_date must be a date-time YYYY-MM-DD HH:MM:SS (UTC).");
+    const since = readDate(param(request, "create_date"), "create_date", "UTC", "date-time");
     return q.notificationsSince.all(account.id, token, since).map(
       (row) =>
         ({

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Sim } from "../context";
 import { type HistoryRow, INTERVAL_FIELDS, type IntervalField } from "../db";
 import type { Vehicle } from "../fleet";
-import { badRequest, field, notFound, pathId, pathVehicle, requireAccount } from "../http";
+import { badRequest, field, formRoute, notFound, pathId, pathVehicle, requireAccount } from "../http";
 import { odometerNow, serviceAlerts } from "../maintenance";
 import type {
   CarRecord,
@@ -13,7 +13,7 @@ import type {
   ServiceSettingsRecord,
   StoredAnswer,
 } from "../records";
-import { fleetDayStart, formatDateTime, parseLocal } from "../time";
+import { fleetDayStart, formatDateTime, parseLocal, YEARS } from "../time";
 
 /** Months may run to 50 years, kilometres to ten million. */
 function limitOf(name: IntervalField): number {
@@ -66,7 +66,7 @@ export function registerServiceRoutes(app: FastifyInstance, sim: Sim): void {
     } satisfies CarRecord;
   });
 
-  app.post("/cars/update/:id/", async (request) => {
+  app.post("/cars/update/:id/", formRoute(), async (request) => {
     const { vehicle } = vehicleAndZone(request);
     const plate = field(request, "trailer_plate");
     if (plate === undefined) throw badRequest("trailer_plate is required.", { result: "error" });
@@ -87,13 +87,12 @@ export function registerServiceRoutes(app: FastifyInstance, sim: Sim): void {
     return { device_id: vehicle.device_id, ...intervals } satisfies ServiceSettingsRecord;
   });
 
-  app.post("/vehicle_service/update/:id/", async (request) => {
+  app.post("/vehicle_service/update/:id/", formRoute(), async (request) => {
     const { vehicle } = vehicleAndZone(request);
-    const body = (request.body ?? {}) as Record<string, string>;
     const changes: Array<[IntervalField, number]> = [];
     const errors: Record<string, string> = {};
     for (const name of INTERVAL_FIELDS) {
-      const value = body[name];
+      const value = field(request, name);
       if (value === undefined) continue;
       const trimmed = value.trim();
       if (!/^\d{1,8}$/.test(trimmed) || Number(trimmed) > limitOf(name)) {
@@ -126,14 +125,14 @@ export function registerServiceRoutes(app: FastifyInstance, sim: Sim): void {
     return q.historyOfType.all(vehicle.device_id, code).map(historyRecord);
   });
 
-  app.post("/service_history/insert/:id/", async (request) => {
+  app.post("/service_history/insert/:id/", formRoute(), async (request) => {
     const { vehicle, zone } = vehicleAndZone(request);
     const date = (field(request, "service_date") ?? "").trim();
     const kmText = (field(request, "km_at_service") ?? "").trim();
     const typeText = (field(request, "service_type") ?? "").trim();
     const errors: Record<string, string> = {};
-    if (!/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(date) || parseLocal(date, zone) === null) {
-      errors.service_date = "A date-time YYYY-MM-DD HH:MM:SS is required.";
+    if (parseLocal(date, zone, "date-time") === null) {
+      errors.service_date = `A date-time YYYY-MM-DD HH:MM:SS from ${YEARS.first} to ${YEARS.last} is required.`;
     }
     const km = Number(kmText);
     if (!/^\d{1,8}(\.\d{1,3})?$/.test(kmText) || km > 10_000_000)

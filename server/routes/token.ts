@@ -3,7 +3,7 @@
 import { timingSafeEqual } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Sim } from "../context";
-import { field, HttpError, param } from "../http";
+import { field, formRoute, HttpError, param } from "../http";
 import type { TokenRecord } from "../records";
 
 function sameText(a: string, b: string): boolean {
@@ -17,7 +17,7 @@ function value(request: FastifyRequest, name: string): string | undefined {
 }
 
 export function registerTokenRoutes(app: FastifyInstance, sim: Sim): void {
-  app.post("/o/token/", async (request) => {
+  app.post("/o/token/", formRoute("oauth"), async (request) => {
     if (value(request, "grant_type") !== "password") {
       throw new HttpError(400, { error: "unsupported_grant_type" });
     }

@@ -5,9 +5,20 @@ import type { Sim } from "../context";
 import type { TripEditRow } from "../db";
 import type { Vehicle } from "../fleet";
 import { localDayStarts, parseTripId, type TripEdit, tripId } from "../history";
-import { badRequest, bareSuccess, field, notFound, param, pathVehicle, requireAccount } from "../http";
+import {
+  badRequest,
+  bareSuccess,
+  field,
+  fieldError,
+  formRoute,
+  notFound,
+  param,
+  pathVehicle,
+  readDate,
+  requireAccount,
+} from "../http";
 import type { DailyTripRecord, RouteRecord } from "../records";
-import { DAY, parseLocal } from "../time";
+import { DAY, parseLocal, YEARS } from "../time";
 
 const MAX_DAYS = 62;
 
@@ -45,13 +56,9 @@ export function registerTripRoutes(app: FastifyInstance, sim: Sim): void {
     const account = requireAccount(sim, request);
     const vehicle = pathVehicle(sim, request, account.id);
     const zone = sim.accounts.zoneOf(account);
-    const from = parseLocal(param(request, "start_date") ?? "", zone);
-    const to = parseLocal(param(request, "end_date") ?? "", zone);
-    if (from === null || to === null || to < from) {
-      throw badRequest(
-        "start_date and end_date must be date-times YYYY-MM-DD HH:MM:SS, the end not before the start.",
-      );
-    }
+    const from = readDate(param(request, "start_date"), "start_date", zone, "date-time");
+    const to = readDate(param(request, "end_date"), "end_date", zone, "date-time");
+    if (to < from) throw fieldError("end_date", "must not be before start_date");
     if (to - from > MAX_DAYS * DAY) throw badRequest(`The span may cover at most ${MAX_DAYS} days.`);
     const found = sim.history.trips(vehicle, from, to, sim.now());
     const edits = editsOf(
@@ -67,13 +74,13 @@ export function registerTripRoutes(app: FastifyInstance, sim: Sim): void {
     const account = requireAccount(sim, request);
     const vehicle = pathVehicle(sim, request, account.id);
     const zone = sim.accounts.zoneOf(account);
-    const first = parseLocal(`${param(request, "start_date") ?? ""}`.slice(0, 10), zone);
-    const last = parseLocal(`${param(request, "end_date") ?? ""}`.slice(0, 10), zone);
-    if (first === null || last === null || last < first) {
-      throw badRequest("start_date and end_date must be days YYYY-MM-DD, the last not before the first.");
-    }
+    const first = readDate(param(request, "start_date"), "start_date", zone, "date");
+    const last = readDate(param(request, "end_date"), "end_date", zone, "date");
+    if (last < first) throw fieldError("end_date", "must not be before start_date");
     if (last - first > MAX_DAYS * DAY) throw badRequest(`The span may cover at most ${MAX_DAYS} days.`);
-    const starts = localDayStarts(first, last, zone, (text) => parseLocal(text, zone));
+    // The midnight after the last day may fall into the year after the last one a request may name.
+    const years = { first: YEARS.first, last: YEARS.last + 1 };
+    const starts = localDayStarts(first, last, zone, (text) => parseLocal(text, zone, "date-time", years));
     return sim.history.daySummaries(vehicle, starts, zone, sim.now(), (ids) => editsOf(vehicle, ids));
   });
 
@@ -101,7 +108,7 @@ export function registerTripRoutes(app: FastifyInstance, sim: Sim): void {
     return { count: trips.length, trips } satisfies RouteRecord;
   });
 
-  app.post("/trips/update/", async (request, reply) => {
+  app.post("/trips/update/", formRoute(), async (request, reply) => {
     const account = requireAccount(sim, request);
     const get = (name: string) => field(request, `trips[0][${name}]`);
     const idText = get("trip_id") ?? "";

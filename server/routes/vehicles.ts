@@ -3,7 +3,18 @@
 import type { FastifyInstance } from "fastify";
 import type { Sim } from "../context";
 import type { Vehicle } from "../fleet";
-import { badRequest, notFound, param, pathId, pathVehicle, requireAccount, vehicleOf } from "../http";
+import {
+  badRequest,
+  fieldError,
+  notFound,
+  param,
+  pathId,
+  pathVehicle,
+  readDate,
+  readDecimal,
+  requireAccount,
+  vehicleOf,
+} from "../http";
 import { addressAt } from "../places";
 import type {
   DeviceSignalsRecord,
@@ -155,13 +166,9 @@ export function registerVehicleRoutes(app: FastifyInstance, sim: Sim): void {
       throw badRequest("devices must list one to ten device identifiers, e.g. [101001].");
     }
     const vehicles = ids.map((id) => vehicleOf(sim, account.id, Number(id)));
-    const from = parseLocal(param(request, "start_date") ?? "", zone);
-    const to = parseLocal(param(request, "end_date") ?? "", zone);
-    if (from === null || to === null || to < from) {
-      throw badRequest(
-        "start_date and end_date must be date-times YYYY-MM-DD HH:MM:SS, the end not before the start.",
-      );
-    }
+    const from = readDate(param(request, "start_date"), "start_date", zone, "date-time");
+    const to = readDate(param(request, "end_date"), "end_date", zone, "date-time");
+    if (to < from) throw fieldError("end_date", "must not be before start_date");
     if (to - from > MAX_SPAN_DAYS * DAY)
       throw badRequest(`The span may cover at most ${MAX_SPAN_DAYS} days.`);
     const displayText = param(request, "display");
@@ -187,20 +194,8 @@ export function registerVehicleRoutes(app: FastifyInstance, sim: Sim): void {
   app.get("/adress/signals_popup_v2/:id/", async (request) => {
     const account = requireAccount(sim, request);
     pathVehicle(sim, request, account.id);
-    const lat = Number(param(request, "lat"));
-    const lon = Number(param(request, "long"));
-    const latText = param(request, "lat") ?? "";
-    const lonText = param(request, "long") ?? "";
-    if (
-      !latText ||
-      !lonText ||
-      !Number.isFinite(lat) ||
-      !Number.isFinite(lon) ||
-      Math.abs(lat) > 90 ||
-      Math.abs(lon) > 180
-    ) {
-      throw badRequest("lat and long must be decimal degrees.");
-    }
+    const lat = readDecimal(param(request, "lat"), "lat", -90, 90);
+    const lon = readDecimal(param(request, "long"), "long", -180, 180);
     return { address: addressAt(lat, lon) } satisfies StopInformation;
   });
 
