@@ -1,7 +1,8 @@
 import type { ComponentType } from "react";
 import { lazy } from "react";
 import type { AppContext } from "./core/context";
-import type { AnyScreen } from "./core/screen";
+import type { EntryKind } from "./core/navigator";
+import type { AnyScreen, SceneParams } from "./core/screen";
 
 /** What the root view hands the view of the screen shown now. */
 export interface SceneViewProps<S extends AnyScreen> {
@@ -26,4 +27,16 @@ export function lazyView<S extends AnyScreen>(
   const view: SceneView<S> = lazy(() => once().then((component) => ({ default: component })));
   view.preload = () => once().catch(() => undefined);
   return view;
+}
+
+/** One line of the scene table: entry kind, the screen it creates, the view that draws it. */
+export interface Scene<P extends SceneParams, S extends AnyScreen> {
+  entry: EntryKind;
+  create(ctx: AppContext, params: P): S;
+  view: SceneView<S>;
+}
+
+/** Writes a scene line; the view is checked against the screen that `create` makes. */
+export function scene<P extends SceneParams, S extends AnyScreen>(definition: Scene<P, S>): Scene<P, S> {
+  return definition;
 }

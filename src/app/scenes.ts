@@ -3,43 +3,25 @@
 // the first chunk; every other view loads as its own chunk.
 
 import { HomeScreen, type HomeScreenParams } from "../home/HomeScreen";
-import type { VehicleInformationParams } from "../hub/params";
-import type { AppContext } from "./core/context";
-import type { EntryKind } from "./core/navigator";
-import type { AnyScreen, SceneParams } from "./core/screen";
+import { MAP_SCENES } from "../maps/scenes";
+import { NOTIFICATION_SCENES } from "../notifications/scenes";
+import { REPORT_SCENES } from "../reports/scenes";
+import { SETTINGS_SCENES } from "../settings/scenes";
+import { TOOL_SCENES } from "../tools/scenes";
+import type { VehicleInformationParams } from "../vehicles/hubParams";
+import type { AnyScreen } from "./core/screen";
 import { LoginScreen } from "./login/LoginScreen";
 import { LoginView } from "./login/LoginView";
 import { MessagePage } from "./message/MessagePage";
 import { MessageView } from "./message/MessageView";
-import { PlaceholderView } from "./PlaceholderView";
-import { PlaceholderScreen } from "./placeholder";
-import { lazyView, type SceneView } from "./sceneView";
+import { placeholderScene } from "./placeholder";
+import { lazyView, type SceneView, scene } from "./sceneView";
 import { SplashScreen } from "./splash/SplashScreen";
 import { SplashView } from "./splash/SplashView";
 import { TimeOutPage } from "./timeout/TimeOutPage";
 import { TimeOutView } from "./timeout/TimeOutView";
 import { VersionControl } from "./version/VersionControl";
 import { VersionView } from "./version/VersionView";
-
-export interface Scene<P extends SceneParams, S extends AnyScreen> {
-  entry: EntryKind;
-  create(ctx: AppContext, params: P): S;
-  view: SceneView<S>;
-}
-
-/** One line of the table; the view is checked against the screen that `create` makes. */
-function scene<P extends SceneParams, S extends AnyScreen>(definition: Scene<P, S>): Scene<P, S> {
-  return definition;
-}
-
-/** A scene whose screen is not built yet: it names the scene and shows its parameters. */
-function placeholder<P extends SceneParams = SceneParams>(entry: EntryKind, key: string) {
-  return scene<P, PlaceholderScreen>({
-    entry,
-    create: (ctx, params) => new PlaceholderScreen(ctx, params, key),
-    view: PlaceholderView,
-  });
-}
 
 export const INITIAL_SCENE = "splashScreen";
 
@@ -52,19 +34,12 @@ export const SCENES = {
     create: (ctx, params: HomeScreenParams) => new HomeScreen(ctx, params),
     view: lazyView(() => import("../home/HomeScreenView").then((m) => m.HomeScreenView)),
   }),
-  settingsScreen: placeholder("replace", "settingsScreen"),
-  notificationScreen: placeholder("replace", "notificationScreen"),
-  airAlarmScreen: placeholder("replace", "airAlarmScreen"),
-  vehicleInformationScreen: placeholder<VehicleInformationParams>("replace", "vehicleInformationScreen"),
-  locationMapScreen: placeholder("replace", "locationMapScreen"),
-  routeReportScreen: placeholder("push", "routeReportScreen"),
-  dataDeletionForm: placeholder("replace", "dataDeletionForm"),
-  deviceSortTypeScreen: placeholder("replace", "deviceSortTypeScreen"),
-  dailyReportScreen: placeholder("push", "dailyReportScreen"),
-  timezoneScreen: placeholder("replace", "timezoneScreen"),
-  monthlyReportScreen: placeholder("push", "monthlyReportScreen"),
-  languageScreen: placeholder("replace", "languageScreen"),
-  notificationSettingsScreen: placeholder("replace", "notificationSettingsScreen"),
+  vehicleInformationScreen: placeholderScene<VehicleInformationParams>("replace", "vehicleInformationScreen"),
+  ...SETTINGS_SCENES,
+  ...NOTIFICATION_SCENES,
+  ...REPORT_SCENES,
+  ...TOOL_SCENES,
+  ...MAP_SCENES,
   timeOutScreen: scene({ entry: "replace", create: (ctx) => new TimeOutPage(ctx), view: TimeOutView }),
   messageScreen: scene({ entry: "replace", create: (ctx) => new MessagePage(ctx), view: MessageView }),
 } as const;

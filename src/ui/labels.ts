@@ -1,6 +1,6 @@
 // Accessible names of controls that show a symbol only, per language. (The translation catalogue
 // holds the texts the screens show; these are read by screen readers and shown as tooltips.)
-import type { I18n } from "../i18n";
+import type { I18n, LanguageCode } from "../i18n";
 
 const LABELS = {
   VEHICLE_LIST: { de: "Fahrzeugliste", en: "Vehicle list", nl: "Voertuiglijst", tr: "Araç listesi" },
@@ -46,8 +46,16 @@ const LABELS = {
 
 export type LabelKey = keyof typeof LABELS;
 
-/** The label in the current language; German when the current language has none. */
-export function label(i18n: Pick<I18n, "current">, key: LabelKey): string {
-  const entry = LABELS[key] as Record<string, string>;
-  return entry[i18n.current()] ?? entry.de;
+/** A table of texts of our own: key → the text in each of the four languages. */
+export type TextTable = Readonly<Record<string, Readonly<Record<LanguageCode, string>>>>;
+
+/** The lookup of a text table: the text in the current language, German when it has none. */
+export function textsOf<T extends TextTable>(table: T) {
+  return (i18n: Pick<I18n, "current">, key: keyof T & string): string => {
+    const entry = table[key] as Record<string, string>;
+    return entry[i18n.current()] ?? entry.de;
+  };
 }
+
+/** The label in the current language; German when the current language has none. */
+export const label = textsOf(LABELS);
