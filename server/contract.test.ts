@@ -183,6 +183,8 @@ describe("every operation answers with the fields the client reads", () => {
     const stored = await answer(online().save("phone-1", "android", "34", "1.15.27", "", ""));
     expectFields(stored.body, { result: "number" });
     expect((await answer(online().delete("phone-1"))).body).toMatchObject({ result: "success" });
+    // Signing the phone out ended the token it registered with: sign in again.
+    token = String(((await signIn("demo", DEMO_PASSWORD)) as { access_token: string }).access_token);
 
     const version = new MobileVersionApi(http, sim.apiUrl);
     expect((await answer(version.getUpdatedAppVersion("android"))).body).toMatchObject({

@@ -35,6 +35,7 @@ CREATE TABLE IF NOT EXISTS registrations (
   uuid TEXT NOT NULL,
   app_name TEXT NOT NULL,
   created_at INTEGER NOT NULL,
+  token_hash TEXT,
   UNIQUE (account_id, device_token)
 );
 CREATE TABLE IF NOT EXISTS device_state (
@@ -183,6 +184,8 @@ export interface RegistrationRow {
   id: number;
   account_id: number;
   device_token: string;
+  /** Hash of the token the phone registered with (null for registrations stored before it was kept). */
+  token_hash: string | null;
 }
 
 export interface SmsRow {
@@ -216,19 +219,24 @@ function prepareAll(db: Database.Database) {
     tokenInsert: db.prepare<[string, number, number]>(
       "INSERT OR IGNORE INTO tokens (token_hash, account_id, created_at) VALUES (?, ?, ?)",
     ),
-    tokenAccount: db.prepare<[string], { account_id: number }>(
-      "SELECT account_id FROM tokens WHERE token_hash = ?",
+    tokenAccount: db.prepare<[string], { account_id: number; created_at: number }>(
+      "SELECT account_id, created_at FROM tokens WHERE token_hash = ?",
     ),
+    tokenDelete: db.prepare<[string]>("DELETE FROM tokens WHERE token_hash = ?"),
+    tokensOfAccountDelete: db.prepare<[number]>("DELETE FROM tokens WHERE account_id = ?"),
+    tokensExpiredDelete: db.prepare<[number]>("DELETE FROM tokens WHERE created_at <= ?"),
 
-    registrationUpsert: db.prepare<[number, string, string, string, string, string, string, string, number]>(
-      `INSERT INTO registrations (account_id, device_token, platform, version, app_version, phone_number, uuid, app_name, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+    registrationUpsert: db.prepare<
+      [number, string, string, string, string, string, string, string, number, string]
+    >(
+      `INSERT INTO registrations (account_id, device_token, platform, version, app_version, phone_number, uuid, app_name, created_at, token_hash)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (account_id, device_token) DO UPDATE SET platform = excluded.platform, version = excluded.version,
          app_version = excluded.app_version, phone_number = excluded.phone_number, uuid = excluded.uuid,
-         app_name = excluded.app_name`,
+         app_name = excluded.app_name, token_hash = excluded.token_hash`,
     ),
     registrationGet: db.prepare<[number, string], RegistrationRow>(
-      "SELECT id, account_id, device_token FROM registrations WHERE account_id = ? AND device_token = ?",
+      "SELECT id, account_id, device_token, token_hash FROM registrations WHERE account_id = ? AND device_token = ?",
     ),
     registrationDeleteElsewhere: db.prepare<[string, number]>(
       "DELETE FROM registrations WHERE device_token = ? AND account_id <> ?",
@@ -237,7 +245,7 @@ function prepareAll(db: Database.Database) {
       "DELETE FROM registrations WHERE account_id = ? AND device_token = ?",
     ),
     registrationsOf: db.prepare<[number], RegistrationRow>(
-      "SELECT id, account_id, device_token FROM registrations WHERE account_id = ?",
+      "SELECT id, account_id, device_token, token_hash FROM registrations WHERE account_id = ?",
     ),
     registeredAccounts: db.prepare<[], { account_id: number }>(
       "SELECT DISTINCT account_id FROM registrations",
@@ -371,6 +379,16 @@ function prepareAll(db: Database.Database) {
 
 export type Statements = ReturnType<typeof prepareAll>;
 
+/** Brings a database file written by an earlier version up to the schema. */
+function migrate(db: Database.Database): void {
+  const columns = db
+    .prepare<[], { name: string }>("SELECT name FROM pragma_table_info('registrations')")
+    .all();
+  if (!columns.some((c) => c.name === "token_hash")) {
+    db.exec("ALTER TABLE registrations ADD COLUMN token_hash TEXT");
+  }
+}
+
 export class Db {
   readonly raw: Database.Database;
   readonly q: Statements;
@@ -381,6 +399,7 @@ export class Db {
     if (file !== ":memory:") this.raw.pragma("journal_mode = WAL");
     this.raw.pragma("foreign_keys = ON");
     this.raw.exec(SCHEMA);
+    migrate(this.raw);
     this.q = prepareAll(this.raw);
   }
 

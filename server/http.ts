@@ -150,22 +150,28 @@ export function pathVehicle(sim: Sim, request: FastifyRequest, accountId: number
   return vehicleOf(sim, accountId, pathId(request, name));
 }
 
-/** The account of the request's access token; a JSON error for a missing or unknown token. */
+/** The access token a request carries (query, else a Bearer header); undefined without one. */
+export function requestToken(request: FastifyRequest): string | undefined {
+  const token = param(request, "access_token");
+  if (token !== undefined) return token;
+  const header = request.headers.authorization;
+  return header?.startsWith("Bearer ") ? header.slice(7) : undefined;
+}
+
+/** The account of the request's access token; a JSON error for a missing, unknown or expired token. */
 export function requireAccount(sim: Sim, request: FastifyRequest): AccountRow {
-  let token = param(request, "access_token");
-  if (token === undefined) {
-    const header = request.headers.authorization;
-    if (header?.startsWith("Bearer ")) token = header.slice(7);
-  }
+  const token = requestToken(request);
   if (!token) {
     throw new HttpError(401, {
       error: "not_authenticated",
       detail: "Authentication credentials were not provided.",
     });
   }
-  const account = sim.accounts.forToken(token);
-  if (!account) throw new HttpError(401, { error: "invalid_token", detail: "Invalid token." });
-  return account;
+  const found = sim.accounts.check(token);
+  if (!found) throw new HttpError(401, { error: "invalid_token", detail: "Invalid token." });
+  if ("expired" in found)
+    throw new HttpError(401, { error: "invalid_token", detail: "The token has expired." });
+  return found.account;
 }
 
 /**

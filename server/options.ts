@@ -28,6 +28,8 @@ export interface SimulatorOptions {
   splashPicture: boolean;
   /** Every password grant issues a new token (instead of the user's current one). */
   freshTokens: boolean;
+  /** How long a granted token stays valid, seconds (on the simulator's clock). */
+  tokenLifetime: number;
   /** Faults switched on from the start. */
   faults: FaultRule[];
   /** Push relay application identifier; config.json hands it to the client as `oneSignalId`. */
@@ -58,6 +60,7 @@ export const DEFAULT_OPTIONS: SimulatorOptions = {
   versions: { android: APP_VERSION, ios: APP_VERSION, web: APP_VERSION },
   splashPicture: false,
   freshTokens: false,
+  tokenLifetime: 36000,
   faults: [],
   pushAppId: process.env.KONVOI_PUSH_APP_ID ?? "7d3c6a52-3f0e-4b8a-9a41-2c5e8b1f6d90",
   eventIntervalMs: 5000,
@@ -85,6 +88,7 @@ export const USAGE = `Konvoi fleet simulator
   --web-version V     KONVOI_WEB_VERSION
   --splash            KONVOI_SPLASH=1       publish a start-up picture
   --fresh-tokens      KONVOI_FRESH_TOKENS=1 a new token on every password grant
+  --token-lifetime S  KONVOI_TOKEN_LIFETIME seconds a granted token stays valid (36000: 10 hours)
   --fault P=KIND      KONVOI_FAULTS         faults, e.g. "trips/*=latency:1500;o/token/=drop"
                                             kinds: latency:MS status:CODE not-json truncated drop
   --no-client                               do not serve the built client
@@ -105,6 +109,7 @@ const FLAGS: Record<string, { key: string; env: string }> = {
   "ios-version": { key: "ios", env: "KONVOI_IOS_VERSION" },
   "web-version": { key: "web", env: "KONVOI_WEB_VERSION" },
   fault: { key: "faults", env: "KONVOI_FAULTS" },
+  "token-lifetime": { key: "tokenLifetime", env: "KONVOI_TOKEN_LIFETIME" },
 };
 
 const SWITCHES: Record<string, { key: string; env?: string }> = {
@@ -182,6 +187,9 @@ export function parseOptions(argv: readonly string[], env: NodeJS.ProcessEnv = p
   if (given.vehicles !== undefined) options.vehicles = whole("vehicles", given.vehicles, 0, 90000);
   if (given.accounts !== undefined) options.accounts = whole("accounts", given.accounts, 1, 9);
   if (given.passwords !== undefined) options.passwords = given.passwords.split(",");
+  if (given.tokenLifetime !== undefined) {
+    options.tokenLifetime = whole("token-lifetime", given.tokenLifetime, 1, 365 * 86400);
+  }
   const versions = { ...DEFAULT_OPTIONS.versions };
   for (const platform of ["android", "ios", "web"]) {
     if (given[platform] !== undefined) versions[platform] = given[platform];

@@ -38,6 +38,8 @@ export interface VersionRecord extends Client.VersionAnswer {
 export interface TokenRecord extends Client.TokenAnswer {
   access_token: string;
   token_type: "Bearer";
+  /** Seconds the token stays valid from now. */
+  expires_in: number;
   scope: string;
 }
 

@@ -132,7 +132,7 @@ export async function startSimulator(overrides: Partial<SimulatorOptions> = {}):
     faults,
     now,
   } as Sim;
-  sim.accounts = new Accounts(db, fleet, now);
+  sim.accounts = new Accounts(db, fleet, now, options.tokenLifetime * 1000);
   sim.push = new PushRelay(db, options.pushAppId, now);
   sim.events = new Events(sim);
 

@@ -1,8 +1,9 @@
 // The account's preferences, the phone's push registration, the current client version and the
 // start-up picture.
 import type { FastifyInstance } from "fastify";
+import { tokenHash } from "../accounts";
 import type { Sim } from "../context";
-import { badRequest, HttpError, param, pathId, requireAccount } from "../http";
+import { badRequest, HttpError, param, pathId, requestToken, requireAccount } from "../http";
 import type { RegistrationRecord, StoredAnswer, UserRecord, VersionRecord } from "../records";
 import { resolveZone } from "../time";
 import { splashPicture } from "./assets";
@@ -93,6 +94,7 @@ export function registerAccountRoutes(app: FastifyInstance, sim: Sim): void {
         uuid,
         appName,
         sim.now(),
+        tokenHash(requestToken(request) ?? ""),
       );
     });
     if (isNew) sim.events.backfill(account, deviceToken);
@@ -103,11 +105,15 @@ export function registerAccountRoutes(app: FastifyInstance, sim: Sim): void {
   app.get("/mobile_online/delete/", async (request, reply) => {
     const account = requireAccount(sim, request);
     const deviceToken = text(param(request, "device_token"), "device_token", 200);
-    const removed = q.registrationDelete.run(account.id, deviceToken).changes;
-    if (removed === 0) {
+    const registration = q.registrationGet.get(account.id, deviceToken);
+    if (!registration) {
       reply.code(404);
       return { result: "not_found", detail: "No registration for this device_token." };
     }
+    q.registrationDelete.run(account.id, deviceToken);
+    // Signing the phone out ends the token it registered with, when that is the token used now.
+    const used = tokenHash(requestToken(request) ?? "");
+    if (registration.token_hash === used) sim.accounts.revoke(used);
     return { result: "success" } satisfies StoredAnswer;
   });
 

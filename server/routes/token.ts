@@ -33,9 +33,11 @@ export function registerTokenRoutes(app: FastifyInstance, sim: Sim): void {
     if (!account) {
       throw new HttpError(400, { error: "invalid_grant", error_description: "Invalid credentials given." });
     }
+    const { token, expiresIn } = sim.accounts.grant(account.id, sim.settings.freshTokens);
     return {
-      access_token: sim.accounts.grant(account.id, sim.settings.freshTokens),
+      access_token: token,
       token_type: "Bearer",
+      expires_in: expiresIn,
       scope: "read write",
     } satisfies TokenRecord;
   });

@@ -1,0 +1,172 @@
+// Tokens on the simulator: a grant lasts the token lifetime on the simulator's clock, a new password
+// ends every token of the account, and a phone that signs out ends the token it registered with.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { parseOptions } from "./options";
+import { type RunningSimulator, type SimulatorOptions, startSimulator } from "./simulator";
+
+const NOON = Date.parse("2024-06-12T12:30:00Z");
+
+interface Answer {
+  status: number;
+  headers: Record<string, unknown>;
+  body: Record<string, unknown>;
+}
+
+async function inject(
+  sim: RunningSimulator,
+  method: "GET" | "POST",
+  url: string,
+  payload?: string,
+  remoteAddress = "127.0.0.1",
+): Promise<Answer> {
+  const response = await sim.app.inject({
+    method,
+    url,
+    remoteAddress,
+    headers: payload === undefined ? {} : { "content-type": "application/x-www-form-urlencoded" },
+    payload,
+  });
+  return { status: response.statusCode, headers: response.headers, body: response.json() };
+}
+
+function grant(sim: RunningSimulator, username: string, password: string, remoteAddress?: string) {
+  const client = `client_id=${encodeURIComponent(sim.options.clientId)}&client_secret=${encodeURIComponent(sim.options.clientSecret)}`;
+  return inject(
+    sim,
+    "POST",
+    `/api/v1/o/token/?grant_type=password&${client}`,
+    `&username=${encodeURIComponent(username)}&password=${encodeURIComponent(password)}`,
+    remoteAddress,
+  );
+}
+
+async function tokenOf(sim: RunningSimulator, username = "demo", password = username): Promise<string> {
+  const answer = await grant(sim, username, password);
+  expect(answer.status).toBe(200);
+  return String(answer.body.access_token);
+}
+
+const user = (sim: RunningSimulator, token: string) =>
+  inject(sim, "GET", `/api/v1/user_information/?access_token=${encodeURIComponent(token)}`);
+
+let open: RunningSimulator[] = [];
+
+async function start(options: Partial<SimulatorOptions> = {}): Promise<RunningSimulator> {
+  const sim = await startSimulator({
+    port: 0,
+    serveClient: false,
+    eventIntervalMs: 0,
+    now: () => NOON,
+    ...options,
+  });
+  open.push(sim);
+  return sim;
+}
+
+afterEach(async () => {
+  await Promise.all(open.map((sim) => sim.close()));
+  open = [];
+});
+
+describe("token lifetime", () => {
+  it("lasts the lifetime on the simulator's clock, then is refused, and the next grant issues a new one", async () => {
+    let clock = NOON;
+    const sim = await start({ now: () => clock, tokenLifetime: 600 });
+    const first = await grant(sim, "demo", "demo");
+    expect(first.body).toMatchObject({ token_type: "Bearer", expires_in: 600 });
+    const token = String(first.body.access_token);
+
+    clock += 599_000;
+    expect((await user(sim, token)).status).toBe(200);
+    // The same token again, with what is left of its lifetime.
+    expect((await grant(sim, "demo", "demo")).body).toMatchObject({ access_token: token, expires_in: 1 });
+
+    clock += 1_000;
+    expect(await user(sim, token)).toMatchObject({
+      status: 401,
+      body: { error: "invalid_token", detail: expect.any(String) },
+    });
+    const renewed = await grant(sim, "demo", "demo");
+    expect(renewed.body).toMatchObject({ expires_in: 600 });
+    expect(renewed.body.access_token).not.toBe(token);
+    expect((await user(sim, String(renewed.body.access_token))).status).toBe(200);
+    expect((await user(sim, token)).status).toBe(401);
+  });
+
+  it("is ten hours unless set by flag or environment", () => {
+    expect(startOptionsLifetime([], {})).toBeUndefined();
+    expect(startOptionsLifetime(["--token-lifetime", "5"], {})).toBe(5);
+    expect(startOptionsLifetime([], { KONVOI_TOKEN_LIFETIME: "30" })).toBe(30);
+    expect(startOptionsLifetime(["--token-lifetime=7"], { KONVOI_TOKEN_LIFETIME: "30" })).toBe(7);
+    for (const bad of ["0", "-5", "ten", "1.5"]) {
+      expect(() => parseOptions(["--token-lifetime", bad], {})).toThrow(/token-lifetime/);
+    }
+  });
+
+  it("answers ten hours by default", async () => {
+    const sim = await start();
+    expect((await grant(sim, "demo", "demo")).body).toMatchObject({ expires_in: 36000 });
+  });
+});
+
+function startOptionsLifetime(argv: string[], env: NodeJS.ProcessEnv): number | undefined {
+  return parseOptions(argv, env).options.tokenLifetime;
+}
+
+describe("a new password", () => {
+  const dir = mkdtempSync(join(tmpdir(), "konvoi-tokens-"));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it("ends every token of the account at the next start, and leaves the other accounts' tokens", async () => {
+    const database = join(dir, "fleet.sqlite");
+    const before = await start({ database, freshTokens: true });
+    const tokens = [await tokenOf(before), await tokenOf(before)];
+    const other = await tokenOf(before, "demo2");
+    await before.close();
+
+    const after = await start({ database, passwords: ["n3w-Passw0rd"] });
+    for (const token of tokens) expect((await user(after, token)).status).toBe(401);
+    expect((await user(after, other)).status).toBe(200);
+    expect((await grant(after, "demo", "demo")).status).toBe(400);
+    expect((await user(after, await tokenOf(after, "demo", "n3w-Passw0rd"))).status).toBe(200);
+  });
+});
+
+describe("signing a phone out", () => {
+  const register = (sim: RunningSimulator, token: string, phone: string) =>
+    inject(
+      sim,
+      "GET",
+      `/api/v1/mobile_online/create/?device_token=${phone}&platform=web&version=1&app_version=1.15.27&phone_number=&uuid=&app_name=quelmark_mobile&access_token=${token}`,
+    );
+  const signOut = (sim: RunningSimulator, token: string, phone: string) =>
+    inject(sim, "GET", `/api/v1/mobile_online/delete/?device_token=${phone}&access_token=${token}`);
+
+  it("ends the token the phone registered with when that token signs it out", async () => {
+    const sim = await start();
+    const token = await tokenOf(sim);
+    expect((await register(sim, token, "phone-a")).status).toBe(200);
+    expect((await signOut(sim, token, "phone-a")).body).toEqual({ result: "success" });
+    expect(await user(sim, token)).toMatchObject({ status: 401, body: { error: "invalid_token" } });
+    // The next sign-in gets a new token.
+    const next = await tokenOf(sim);
+    expect(next).not.toBe(token);
+    expect((await user(sim, next)).status).toBe(200);
+  });
+
+  it("leaves the token alone when another token of the account signs the phone out", async () => {
+    const sim = await start({ freshTokens: true });
+    const registered = await tokenOf(sim);
+    const other = await tokenOf(sim);
+    await register(sim, registered, "phone-b");
+    expect((await signOut(sim, other, "phone-b")).body).toEqual({ result: "success" });
+    expect((await user(sim, registered)).status).toBe(200);
+    expect((await user(sim, other)).status).toBe(200);
+    // An unknown phone ends nothing either.
+    expect((await signOut(sim, registered, "phone-x")).status).toBe(404);
+    expect((await user(sim, registered)).status).toBe(200);
+  });
+});
