@@ -8,6 +8,7 @@ import type { Fleet } from "./fleet";
 import type { History } from "./history";
 import type { SimulatorOptions } from "./options";
 import type { PushRelay } from "./push";
+import type { SignInThrottle } from "./throttle";
 
 /** Settings that may change while the simulator runs (admin route, tests). */
 export interface SimulatorSettings {
@@ -27,5 +28,6 @@ export interface Sim {
   events: Events;
   push: PushRelay;
   faults: Faults;
+  throttle: SignInThrottle;
   now(): number;
 }

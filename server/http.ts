@@ -10,6 +10,7 @@ export class HttpError extends Error {
   constructor(
     readonly status: number,
     readonly body: Record<string, unknown>,
+    readonly headers: Record<string, string> = {},
   ) {
     super(String(body.detail ?? body.error ?? status));
   }
@@ -212,7 +213,7 @@ function logServerError(request: FastifyRequest, error: unknown, requestLog: boo
 export function installErrors(app: FastifyInstance, { requestLog = false } = {}): void {
   app.setErrorHandler((error: unknown, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof HttpError) {
-      reply.code(error.status).send(error.body);
+      reply.code(error.status).headers(error.headers).send(error.body);
       return;
     }
     const status = (error as { statusCode?: number }).statusCode;

@@ -26,6 +26,7 @@ import { registerTokenRoutes } from "./routes/token";
 import { registerToolRoutes } from "./routes/tools";
 import { registerTripRoutes } from "./routes/trips";
 import { registerVehicleRoutes } from "./routes/vehicles";
+import { SignInThrottle } from "./throttle";
 import { fleetDay } from "./time";
 
 export type { SimulatorSettings } from "./context";
@@ -130,6 +131,7 @@ export async function startSimulator(overrides: Partial<SimulatorOptions> = {}):
     fleet,
     history: new History(fleet, options.seed),
     faults,
+    throttle: new SignInThrottle(now),
     now,
   } as Sim;
   sim.accounts = new Accounts(db, fleet, now, options.tokenLifetime * 1000);

@@ -170,3 +170,72 @@ describe("signing a phone out", () => {
     expect((await user(sim, registered)).status).toBe(200);
   });
 });
+
+describe("failed sign-ins", () => {
+  const A = "192.0.2.10";
+  const B = "198.51.100.20";
+
+  it("are free five times per address, then wait a growing time, answered 429 with Retry-After", async () => {
+    let clock = NOON;
+    const sim = await start({ now: () => clock });
+    for (let i = 0; i < 5; i++) {
+      expect((await grant(sim, "demo", `guess-${i}`, A)).body).toMatchObject({ error: "invalid_grant" });
+    }
+    for (const wait of [1, 2, 4, 8]) {
+      const refused = await grant(sim, "demo", "demo", A);
+      expect(refused.status).toBe(429);
+      expect(refused.headers["retry-after"]).toBe(String(wait));
+      expect(refused.body).toEqual({
+        error: "too_many_attempts",
+        error_description: expect.stringContaining(`${wait} s`),
+        retry_after: wait,
+      });
+      clock += wait * 1000;
+      expect((await grant(sim, "demo", "still-wrong", A)).status).toBe(400);
+    }
+    // The right password is refused too while the address waits, and taken once the wait is over.
+    expect((await grant(sim, "demo", "demo", A)).status).toBe(429);
+    clock += 16_000;
+    expect((await grant(sim, "demo", "demo", A)).status).toBe(200);
+    // An hour after the last failure the address starts afresh.
+    clock += 3600_000;
+    for (let i = 0; i < 5; i++) expect((await grant(sim, "demo2", `guess-${i}`, A)).status).toBe(400);
+  });
+
+  it("count per user name across addresses, yet never hold back its owner's correct sign-in from elsewhere", async () => {
+    const sim = await start();
+    const guessers = ["203.0.113.1", "203.0.113.2", "203.0.113.3", "203.0.113.4", "203.0.113.5"];
+    for (const address of guessers) expect((await grant(sim, "demo", "guess", address)).status).toBe(400);
+    // Each address failed once only, but the user name has failed five times.
+    expect((await grant(sim, "demo", "guess", guessers[0])).status).toBe(429);
+    expect((await grant(sim, "demo2", "demo2", guessers[0])).status).toBe(200);
+    expect((await grant(sim, "demo", "demo", B)).status).toBe(200);
+    // An address that then fails itself is held back by the user name's lock.
+    expect((await grant(sim, "demo", "typo", B)).status).toBe(400);
+    expect((await grant(sim, "demo", "demo", B)).status).toBe(429);
+  });
+
+  it("sent all at once hash only the free five, so a correct sign-in from another address is answered", async () => {
+    const sim = await start();
+    const guesses = await Promise.all(
+      Array.from({ length: 200 }, (_, i) => grant(sim, "demo", `guess-${i}`, A)),
+    );
+    const statuses = guesses.map((g) => g.status);
+    expect(statuses.filter((s) => s === 400)).toHaveLength(5);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(195);
+    const [correct] = await Promise.all([
+      grant(sim, "demo", "demo", B),
+      ...Array.from({ length: 50 }, () => grant(sim, "demo", "more", A)),
+    ]);
+    expect(correct.status).toBe(200);
+  });
+
+  it("are not counted when the password was right", async () => {
+    const sim = await start();
+    for (let i = 0; i < 20; i++) expect((await grant(sim, "demo", "demo", A)).status).toBe(200);
+    for (let i = 0; i < 4; i++) expect((await grant(sim, "demo", "wrong", A)).status).toBe(400);
+    expect((await grant(sim, "demo", "demo", A)).status).toBe(200);
+    expect((await grant(sim, "demo", "wrong", A)).status).toBe(400);
+    expect((await grant(sim, "demo", "demo", A)).status).toBe(429);
+  });
+});

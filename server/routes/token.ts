@@ -1,8 +1,9 @@
 // o/token/: the OAuth 2.0 password grant. The client credentials come in the query (or the body),
-// the user's in the form body.
+// the user's in the form body. Failed grants are throttled per user name and address (throttle.ts).
 import { timingSafeEqual } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Sim } from "../context";
+import type { AccountRow } from "../db";
 import { field, formRoute, HttpError, param } from "../http";
 import type { TokenRecord } from "../records";
 
@@ -10,6 +11,20 @@ function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);
   const y = Buffer.from(b);
   return x.length === y.length && timingSafeEqual(x, y);
+}
+
+/** A refused grant of a locked user name or address: 429 with the seconds to wait. */
+function tooManyAttempts(waitMs: number): HttpError {
+  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+  return new HttpError(
+    429,
+    {
+      error: "too_many_attempts",
+      error_description: `Too many failed sign-ins. Try again in ${seconds} s.`,
+      retry_after: seconds,
+    },
+    { "Retry-After": String(seconds) },
+  );
 }
 
 function value(request: FastifyRequest, name: string): string | undefined {
@@ -29,7 +44,13 @@ export function registerTokenRoutes(app: FastifyInstance, sim: Sim): void {
     if (!idOk || !secretOk) throw new HttpError(401, { error: "invalid_client" });
     const username = field(request, "username") ?? "";
     const password = field(request, "password") ?? "";
-    const account = username && password ? await sim.accounts.verify(username, password) : undefined;
+    let account: AccountRow | undefined;
+    if (username && password) {
+      const started = sim.throttle.begin(username, request.ip);
+      if ("waitMs" in started) throw tooManyAttempts(started.waitMs);
+      account = await sim.accounts.verify(username, password);
+      if (account) started.attempt.succeeded();
+    }
     if (!account) {
       throw new HttpError(400, { error: "invalid_grant", error_description: "Invalid credentials given." });
     }
