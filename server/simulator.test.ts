@@ -262,7 +262,7 @@ describe("faults on demand", () => {
     const admin = (path: string, method: string, body?: unknown) =>
       fetch(`${sim.url}/admin/${path}`, {
         method,
-        headers: body ? { "Content-Type": "application/json" } : undefined,
+        headers: { "Content-Type": "application/json", "X-Konvoi-Admin": "1" },
         body: body ? JSON.stringify(body) : undefined,
       });
     expect((await admin("faults", "POST", { pattern: "live/*", fault: { kind: "status" } })).status).toBe(

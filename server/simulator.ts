@@ -199,7 +199,7 @@ export async function startSimulator(overrides: Partial<SimulatorOptions> = {}):
     { prefix: "/api/v1" },
   );
   sim.push.install(app, (userId, afterId) => sim.events.replay(userId, afterId));
-  registerAdminRoutes(app, sim);
+  await registerAdminRoutes(app, sim);
   registerAssetRoutes(app);
   if (options.serveClient) {
     const dist = join(root, "dist");

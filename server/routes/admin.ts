@@ -1,5 +1,7 @@
-// Admin routes for demos and tests, answered only to requests from this machine (others get the
-// same 404 as any unknown path):
+// Admin routes for demos and tests. They answer only requests from this machine (others get the
+// same 404 as any unknown path) that are JSON requests (Content-Type: application/json, an empty
+// body allowed) carrying the header `X-Konvoi-Admin: 1`, so no web page can drive them: a page can
+// send neither that header nor that type to another origin without a preflight nobody answers.
 //   GET    /admin/faults            the faults switched on
 //   POST   /admin/faults            {"pattern": "trips/*", "fault": {"kind": "latency", "ms": 1500}}
 //   DELETE /admin/faults[?pattern=] switch one pattern's fault, or all, off
@@ -9,20 +11,45 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Sim } from "../context";
 import { checkFault } from "../faults";
-import { badRequest, fromLoopback, notFound, param } from "../http";
+import { badRequest, fromLoopback, HttpError, notFound, param } from "../http";
 
+export const ADMIN_HEADER = "x-konvoi-admin";
+
+/** Refuses what the admin routes never answer, before any body is read. */
 function local(request: FastifyRequest): void {
   if (!fromLoopback(request)) throw notFound();
+  const media = (request.headers["content-type"] ?? "").split(";", 1)[0].trim().toLowerCase();
+  if (media !== "application/json" || request.headers[ADMIN_HEADER] !== "1") {
+    throw new HttpError(403, {
+      detail: "Admin requests need Content-Type: application/json and X-Konvoi-Admin: 1.",
+    });
+  }
 }
 
-export function registerAdminRoutes(app: FastifyInstance, sim: Sim): void {
-  app.get("/admin/faults", async (request) => {
-    local(request);
+export async function registerAdminRoutes(root: FastifyInstance, sim: Sim): Promise<void> {
+  await root.register(async (app) => {
+    app.addHook("onRequest", async (request) => local(request));
+    // A request without a body (GET, DELETE, a bare POST) still names the JSON type.
+    app.removeContentTypeParser("application/json");
+    app.addContentTypeParser("application/json", { parseAs: "string" }, (_request, body, done) => {
+      const text = String(body);
+      if (text.trim() === "") return done(null, {});
+      try {
+        done(null, JSON.parse(text));
+      } catch {
+        done(new HttpError(400, { detail: "The body is not valid JSON." }));
+      }
+    });
+    adminRoutes(app, sim);
+  });
+}
+
+function adminRoutes(app: FastifyInstance, sim: Sim): void {
+  app.get("/admin/faults", async () => {
     return sim.faults.list();
   });
 
   app.post("/admin/faults", async (request) => {
-    local(request);
     const body = (request.body ?? {}) as { pattern?: unknown; fault?: unknown };
     if (typeof body.pattern !== "string" || body.pattern.length === 0 || body.pattern.length > 200) {
       throw badRequest("pattern must be a path pattern such as trips/*.");
@@ -38,18 +65,15 @@ export function registerAdminRoutes(app: FastifyInstance, sim: Sim): void {
   });
 
   app.delete("/admin/faults", async (request) => {
-    local(request);
     sim.faults.clear(param(request, "pattern"));
     return sim.faults.list();
   });
 
-  app.get("/admin/settings", async (request) => {
-    local(request);
+  app.get("/admin/settings", async () => {
     return sim.settings;
   });
 
   app.post("/admin/settings", async (request) => {
-    local(request);
     const body = (request.body ?? {}) as Record<string, unknown>;
     if (body.versions !== undefined) {
       const versions = body.versions as Record<string, unknown>;
@@ -70,8 +94,7 @@ export function registerAdminRoutes(app: FastifyInstance, sim: Sim): void {
     return sim.settings;
   });
 
-  app.post("/admin/tick", async (request) => {
-    local(request);
+  app.post("/admin/tick", async () => {
     sim.events.tick();
     return { result: "success" };
   });
