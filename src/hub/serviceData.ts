@@ -1,7 +1,17 @@
 // The vehicle's maintenance data that the hub holds for the service overview and the six service
 // forms: loading it for a vehicle and saving what a form submits.
-import type { ServiceAlerts, ServiceFormRecord, ServiceTypeCode } from "../api/records";
-import { SERVICE_KINDS } from "../api/records";
+import { type CallOutcome, callApi, isArrayAnswer, isObjectAnswer } from "../api/call";
+import type {
+  Car,
+  DeviceInformation,
+  ServiceAlerts,
+  ServiceFormRecord,
+  ServiceHistoryEntry,
+  ServiceSettings,
+  ServiceTypeCode,
+} from "../api/records";
+import { isSuccessResult, SERVICE_KINDS, serviceKindOf } from "../api/records";
+import { carUpdateBody, serviceUpdateBody, VehicleServiceApi } from "../api/service";
 import type { AppContext } from "../app/core/context";
 
 /** One service form record per service kind code. */
@@ -11,6 +21,9 @@ export interface ServiceData {
   records: ServiceRecords;
   alerts: ServiceAlerts;
 }
+
+/** The hub's fixed warning for its service requests. */
+export const SERVICE_WARNING = "Vehicle Service Error!";
 
 /** The alerts used when the server's answer has no `oil` member: nothing due, in this order. */
 export function defaultAlerts(): ServiceAlerts {
@@ -34,27 +47,234 @@ export function emptyServiceRecords(): ServiceRecords {
 
 export type ServiceDataContext = Pick<AppContext, "store" | "http" | "config" | "log" | "platform" | "i18n">;
 
-/**
- * Loads the service data of the vehicle `id` (held as JSON text of a number or a string).
- * Resolves null when a request failed (logged); `previous` is what the hub holds now.
- *
- * Stand-in until the maintenance screens land: answers at once with the default alerts and the
- * records as they are.
- */
-export async function loadServiceData(
-  _ctx: ServiceDataContext,
-  _id: string,
-  previous: ServiceData,
-): Promise<ServiceData | null> {
-  return { records: previous.records, alerts: defaultAlerts() };
+const pad = (n: number) => String(n).padStart(2, "0");
+
+/** A moment in local time as YYYY-MM-DD HH:mm:00 (the seconds always 00). */
+export function serviceDateTime(moment: Date): string {
+  const date = `${moment.getFullYear()}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())}`;
+  return `${date} ${pad(moment.getHours())}:${pad(moment.getMinutes())}:00`;
 }
 
 /**
- * Saves a service form record that a form submitted, for the vehicle `deviceID`, and tells the user
- * how it went. Stand-in until the maintenance screens land: does nothing.
+ * A service date read as YYYY-MM-DD HH:mm (seconds, when present, dropped) and written again as
+ * YYYY-MM-DD HH:mm:00. A text of any other form is sent as it stands.
+ */
+export function normalisedServiceDate(text: string): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::\d{2}(?:\.\d+)?)?$/.exec(text.trim());
+  if (!match) return text;
+  const [, year, month, day, hours, minutes] = match;
+  return `${year}-${month}-${day} ${hours}:${minutes}:00`;
+}
+
+/**
+ * The vehicle's identifier as held by the hub (JSON text of a number or of a string) as decimal
+ * text. Throws for anything else.
+ */
+export function deviceIdOf(held: string): string {
+  const value: unknown = JSON.parse(held);
+  if (typeof value === "number" && Number.isFinite(value)) return String(value);
+  if (typeof value === "string" && value !== "") return value;
+  throw new TypeError(`not a device identifier: ${held}`);
+}
+
+/** The odometer reading the forms propose: installation mileage plus the unit's count, two decimals. */
+export function proposedMileage(latest_mileage: unknown, car_mileage_at_install: unknown): string {
+  return (Number.parseFloat(String(latest_mileage)) + Number(car_mileage_at_install)).toFixed(2);
+}
+
+/** The five answers a load of one vehicle collects. */
+export interface ServiceAnswers {
+  info: DeviceInformation;
+  car: Car;
+  settings: Partial<ServiceSettings>;
+  history: ServiceHistoryEntry[];
+  alerts: ServiceAlerts;
+}
+
+/** The six form records and the alerts made from the five answers, at the moment `now`. */
+export function serviceDataOf(answers: ServiceAnswers, previous: ServiceData, now: Date): ServiceData {
+  const date = serviceDateTime(now);
+  const mileage = proposedMileage(answers.info.latest_mileage, answers.car.car_mileage_at_install);
+  const history = answers.history.filter((e) => typeof e === "object" && e !== null);
+  const records = {} as ServiceRecords;
+  for (const kind of SERVICE_KINDS) {
+    const record: ServiceFormRecord = {
+      ...previous.records[kind.code],
+      new_service_date: date,
+      new_km_at_service: mileage,
+      [kind.createHistoryFlag]: 0,
+      serviceHistory: history.filter((e) => e.service_type === kind.code),
+      serviceAlert: answers.alerts[kind.alertKey],
+    };
+    for (const name of kind.kmField ? [kind.kmField, kind.monthsField] : [kind.monthsField]) {
+      record[name] = answers.settings[name];
+    }
+    if (kind.code === 6) record.trailer_plate = answers.car.trailer_plate;
+    records[kind.code] = record;
+  }
+  const alerts = answers.alerts.oil ? answers.alerts : defaultAlerts();
+  return { records, alerts };
+}
+
+/** Carries an outcome that is not an answer out of the request chain. */
+class LoadFailure extends Error {
+  constructor(readonly logged: boolean) {
+    super("the service data could not be loaded");
+  }
+}
+
+function answerOf<T>(outcome: CallOutcome<T>): T {
+  if (!outcome.ok) throw new LoadFailure(outcome.reason === "failed");
+  return outcome.answer;
+}
+
+/**
+ * Loads the service data of the vehicle `id` (held as JSON text of a number or a string): the five
+ * requests one after the other, each once the previous answer is decoded. Resolves null when
+ * anything failed (logged with the hub's warning); `previous` is what the hub holds now and gives
+ * the record fields that a load does not set.
+ */
+export async function loadServiceData(
+  ctx: ServiceDataContext,
+  id: string,
+  previous: ServiceData,
+): Promise<ServiceData | null> {
+  let token: string | null;
+  let device: string;
+  try {
+    token = await ctx.store.get("token");
+    device = deviceIdOf(id);
+  } catch (error) {
+    ctx.log.warn(SERVICE_WARNING, error);
+    return null;
+  }
+  if (!token) {
+    ctx.log.warn(SERVICE_WARNING, new Error("no token stored"));
+    return null;
+  }
+  const options = { warning: SERVICE_WARNING, token };
+  const objects = { ...options, accept: isObjectAnswer };
+  try {
+    const info = answerOf(
+      await callApi(ctx, VehicleServiceApi, (api) => api.getDeviceAllInfo(device), objects),
+    );
+    const car = answerOf(await callApi(ctx, VehicleServiceApi, (api) => api.getCar(device), objects));
+    const settings = answerOf(
+      await callApi(ctx, VehicleServiceApi, (api) => api.getVehicleService(device), objects),
+    );
+    const history = answerOf(
+      await callApi(ctx, VehicleServiceApi, (api) => api.getHistoryAll(device), {
+        ...options,
+        accept: isArrayAnswer,
+      }),
+    );
+    // An error object in place of the alerts is taken: it has no `oil`, so the defaults stand in.
+    const alerts = answerOf(
+      await callApi(ctx, VehicleServiceApi, (api) => api.getAlerts(device), {
+        ...options,
+        accept: (answer) => typeof answer === "object" && answer !== null,
+      }),
+    );
+    return serviceDataOf({ info, car, settings, history, alerts }, previous, new Date());
+  } catch (error) {
+    // callApi has logged its failures already.
+    if (!(error instanceof LoadFailure && error.logged)) ctx.log.warn(SERVICE_WARNING, error);
+    return null;
+  }
+}
+
+/** A save's requests: whether each was accepted, or not sent. */
+export interface SaveOutcome {
+  update: "accepted" | "refused" | "failed";
+  history: "accepted" | "refused" | "failed" | "not sent";
+  car: "accepted" | "refused" | "failed" | "not sent";
+}
+
+/** Success only when every request the save sent was accepted. */
+export function saveSucceeded(outcome: SaveOutcome): boolean {
+  return (
+    outcome.update === "accepted" &&
+    (outcome.history === "accepted" || outcome.history === "not sent") &&
+    (outcome.car === "accepted" || outcome.car === "not sent")
+  );
+}
+
+const HISTORY_FLAGS = [
+  "create_history_oil",
+  "create_history_brake",
+  "create_history_belt",
+  "create_history_insp",
+  "create_history_tachograph",
+  "create_history_trailer",
+] as const;
+
+function verdict(outcome: CallOutcome<unknown>): "accepted" | "refused" | "failed" {
+  if (!outcome.ok) return "failed";
+  return isSuccessResult(outcome.answer) ? "accepted" : "refused";
+}
+
+/** Sends the save's requests in their order and says how each went (failures logged). */
+export async function sendService(
+  ctx: ServiceDataContext,
+  deviceID: string,
+  record: ServiceFormRecord,
+): Promise<SaveOutcome> {
+  const failed: SaveOutcome = { update: "failed", history: "not sent", car: "not sent" };
+  const code = record.service_type;
+  if (!serviceKindOf(code) || code === undefined) {
+    ctx.log.warn(SERVICE_WARNING, new RangeError(`unknown service type ${String(code)}`));
+    return failed;
+  }
+  let token: string | null;
+  try {
+    token = await ctx.store.get("token");
+  } catch (error) {
+    ctx.log.warn(SERVICE_WARNING, error);
+    return failed;
+  }
+  if (!token) {
+    ctx.log.warn(SERVICE_WARNING, new Error("no token stored"));
+    return failed;
+  }
+  const options = { warning: SERVICE_WARNING, token };
+  const update = await callApi(
+    ctx,
+    VehicleServiceApi,
+    (api) => api.updateService(deviceID, serviceUpdateBody(code, record)),
+    options,
+  );
+  // Without an answer nothing follows the update.
+  if (!update.ok) return failed;
+  const entry = {
+    service_date: normalisedServiceDate(record.new_service_date),
+    km_at_service: record.new_km_at_service,
+    service_type: code,
+  };
+  // The history entry and the trailer plate go out together, neither waiting for the other.
+  const history = HISTORY_FLAGS.some((flag) => record[flag] === 1)
+    ? callApi(ctx, VehicleServiceApi, (api) => api.insertHistory(deviceID, entry), options).then(verdict)
+    : Promise.resolve("not sent" as const);
+  const car =
+    code === 6
+      ? callApi(
+          ctx,
+          VehicleServiceApi,
+          (api) => api.updateCar(deviceID, carUpdateBody(record.trailer_plate ?? " ")),
+          options,
+        ).then(verdict)
+      : Promise.resolve("not sent" as const);
+  return { update: verdict(update), history: await history, car: await car };
+}
+
+/**
+ * Saves a service form record that a form submitted, for the vehicle `deviceID`, and tells the
+ * user how it went: `UPDATE_SUCCESS` only when every request of the save was accepted.
  */
 export async function submitService(
-  _ctx: ServiceDataContext,
-  _deviceID: string,
-  _record: ServiceFormRecord,
-): Promise<void> {}
+  ctx: ServiceDataContext,
+  deviceID: string,
+  record: ServiceFormRecord,
+): Promise<void> {
+  const outcome = await sendService(ctx, deviceID, record);
+  ctx.platform.dialogs.alert(ctx.i18n.strings(saveSucceeded(outcome) ? "UPDATE_SUCCESS" : "UPDATE_ERROR"));
+}
