@@ -1,6 +1,12 @@
 // The data-deletion form's scene (no screen enters it).
-import { placeholderScene } from "../app/placeholder";
+import type { SceneParams } from "../app/core/screen";
+import { lazyView, scene } from "../app/sceneView";
+import { DataDeletionForm } from "./DataDeletionForm";
 
 export const TOOL_SCENES = {
-  dataDeletionForm: placeholderScene("replace", "dataDeletionForm"),
+  dataDeletionForm: scene({
+    entry: "replace",
+    create: (ctx, params: SceneParams) => new DataDeletionForm(ctx, params),
+    view: lazyView(() => import("./DataDeletionFormView").then((m) => m.DataDeletionFormView)),
+  }),
 } as const;
