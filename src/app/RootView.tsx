@@ -15,7 +15,7 @@ export function RootView({ app }: { app: App }) {
     (l) => ctx.nav.subscribe(l),
     () => ctx.nav.top(),
   );
-  const View = top ? viewOf(top.key) : undefined;
+  const View = top ? viewOf(top) : undefined;
   return (
     <div className="root-shell">
       {top && View && (

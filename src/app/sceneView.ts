@@ -40,3 +40,27 @@ export interface Scene<P extends SceneParams, S extends AnyScreen> {
 export function scene<P extends SceneParams, S extends AnyScreen>(definition: Scene<P, S>): Scene<P, S> {
   return definition;
 }
+
+/** A scene whose screen and view are fetched as their own chunk on first entry. */
+export interface LazyScene<P extends SceneParams, S extends AnyScreen> {
+  entry: EntryKind;
+  load(): Promise<Scene<P, S>>;
+  /** The scene line once fetched (entries are then made at once). */
+  readonly loaded?: Scene<P, S>;
+}
+
+/** Writes a lazily loaded scene line: `load` imports the module that holds the scene line. */
+export function lazyScene<P extends SceneParams, S extends AnyScreen>(
+  entry: EntryKind,
+  load: () => Promise<Scene<P, S>>,
+): LazyScene<P, S> {
+  const line: { entry: EntryKind; load(): Promise<Scene<P, S>>; loaded?: Scene<P, S> } = {
+    entry,
+    load: () =>
+      load().then((scene) => {
+        line.loaded = scene;
+        return scene;
+      }),
+  };
+  return line;
+}

@@ -2,20 +2,14 @@
 // parameter record) and the view that draws that screen. Views of the start-up path are part of
 // the first chunk; every other view loads as its own chunk.
 
-import { HomeScreen, type HomeScreenParams } from "../home/HomeScreen";
-import { MAP_SCENES } from "../maps/scenes";
-import { NOTIFICATION_SCENES } from "../notifications/scenes";
-import { REPORT_SCENES } from "../reports/scenes";
-import { SETTINGS_SCENES } from "../settings/scenes";
-import { TOOL_SCENES } from "../tools/scenes";
-import type { VehicleInformationParams } from "../vehicles/hubParams";
+import type { AppContext } from "./core/context";
+import type { StackEntry } from "./core/navigator";
 import type { AnyScreen } from "./core/screen";
 import { LoginScreen } from "./login/LoginScreen";
 import { LoginView } from "./login/LoginView";
 import { MessagePage } from "./message/MessagePage";
 import { MessageView } from "./message/MessageView";
-import { placeholderScene } from "./placeholder";
-import { lazyView, type SceneView, scene } from "./sceneView";
+import { lazyScene, lazyView, type SceneView, scene } from "./sceneView";
 import { SplashScreen } from "./splash/SplashScreen";
 import { SplashView } from "./splash/SplashView";
 import { TimeOutPage } from "./timeout/TimeOutPage";
@@ -25,44 +19,74 @@ import { VersionView } from "./version/VersionView";
 
 export const INITIAL_SCENE = "splashScreen";
 
+// The code of the scenes beyond the start-up path, one chunk per feature folder.
+const home = () => import("../home/scene");
+const hub = () => import("../hub/scene");
+const settings = () => import("../settings/scenes");
+const notifications = () => import("../notifications/scenes");
+const reports = () => import("../reports/scenes");
+const tools = () => import("../tools/scenes");
+const maps = () => import("../maps/scenes");
+
 export const SCENES = {
   splashScreen: scene({ entry: "push", create: (ctx) => new SplashScreen(ctx), view: SplashView }),
   versionControl: scene({ entry: "replace", create: (ctx) => new VersionControl(ctx), view: VersionView }),
   loginScreen: scene({ entry: "replace", create: (ctx) => new LoginScreen(ctx), view: LoginView }),
-  homeScreen: scene({
-    entry: "replace",
-    create: (ctx, params: HomeScreenParams) => new HomeScreen(ctx, params),
-    view: lazyView(() => import("../home/HomeScreenView").then((m) => m.HomeScreenView)),
-  }),
-  vehicleInformationScreen: placeholderScene<VehicleInformationParams>("replace", "vehicleInformationScreen"),
-  ...SETTINGS_SCENES,
-  ...NOTIFICATION_SCENES,
-  ...REPORT_SCENES,
-  ...TOOL_SCENES,
-  ...MAP_SCENES,
+  homeScreen: lazyScene("replace", () => home().then((m) => m.HOME_SCENE)),
+  vehicleInformationScreen: lazyScene("replace", () => hub().then((m) => m.VEHICLE_INFORMATION_SCENE)),
+  settingsScreen: lazyScene("replace", () => settings().then((m) => m.SETTINGS_SCENES.settingsScreen)),
+  deviceSortTypeScreen: lazyScene("replace", () =>
+    settings().then((m) => m.SETTINGS_SCENES.deviceSortTypeScreen),
+  ),
+  timezoneScreen: lazyScene("replace", () => settings().then((m) => m.SETTINGS_SCENES.timezoneScreen)),
+  languageScreen: lazyScene("replace", () => settings().then((m) => m.SETTINGS_SCENES.languageScreen)),
+  notificationScreen: lazyScene("replace", () =>
+    notifications().then((m) => m.NOTIFICATION_SCENES.notificationScreen),
+  ),
+  notificationSettingsScreen: lazyScene("replace", () =>
+    notifications().then((m) => m.NOTIFICATION_SCENES.notificationSettingsScreen),
+  ),
+  airAlarmScreen: lazyScene("replace", () =>
+    notifications().then((m) => m.NOTIFICATION_SCENES.airAlarmScreen),
+  ),
+  routeReportScreen: lazyScene("push", () => reports().then((m) => m.REPORT_SCENES.routeReportScreen)),
+  dailyReportScreen: lazyScene("push", () => reports().then((m) => m.REPORT_SCENES.dailyReportScreen)),
+  monthlyReportScreen: lazyScene("push", () => reports().then((m) => m.REPORT_SCENES.monthlyReportScreen)),
+  dataDeletionForm: lazyScene("replace", () => tools().then((m) => m.TOOL_SCENES.dataDeletionForm)),
+  locationMapScreen: lazyScene("replace", () => maps().then((m) => m.MAP_SCENES.locationMapScreen)),
   timeOutScreen: scene({ entry: "replace", create: (ctx) => new TimeOutPage(ctx), view: TimeOutView }),
   messageScreen: scene({ entry: "replace", create: (ctx) => new MessagePage(ctx), view: MessageView }),
 } as const;
 
 type SceneTable = typeof SCENES;
 
+type Factory<P> = { create(ctx: AppContext, params: P): unknown };
+
+/** The parameter record of a scene line, made at once or fetched. */
+type ParamsOf<T> =
+  T extends Factory<infer P> ? P : T extends { load(): Promise<Factory<infer P>> } ? P : never;
+
 /** Scene key → its parameter record, taken from the table. */
 type ParamsOfTable = {
-  [K in keyof SceneTable]: Parameters<SceneTable[K]["create"]>[1];
+  [K in keyof SceneTable]: ParamsOf<SceneTable[K]>;
 };
 
 declare module "./core/navigator" {
   interface SceneParamsByKey extends ParamsOfTable {}
 }
 
-/** The view of a scene, for the root view (which draws whatever screen is on top). */
-export function viewOf(key: string): SceneView<AnyScreen> | undefined {
+/** The view of the screen on top, for the root view (which draws whatever screen is on top). */
+export function viewOf(entry: StackEntry): SceneView<AnyScreen> | undefined {
   // The one place where the screen's own type is given up: the root draws any scene.
-  const table = SCENES as unknown as Readonly<Record<string, { view: SceneView<AnyScreen> }>>;
-  return table[key]?.view;
+  return (entry.factory as unknown as { view?: SceneView<AnyScreen> }).view;
 }
 
-/** Fetches the lazily loaded views that the next steps are likely to need. */
+/** Fetches the code that the next steps are likely to need. */
 export function preloadViews(): void {
-  void SCENES.homeScreen.view.preload?.();
+  SCENES.homeScreen.load().catch(() => undefined);
+}
+
+/** Fetches the code of every scene (tests enter any scene at once after this). */
+export async function preloadAllScenes(): Promise<void> {
+  await Promise.all(Object.values(SCENES).map((line) => ("load" in line ? line.load() : undefined)));
 }

@@ -1,9 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { LOGOUT_KEYS } from "../app/core/store";
+import { preloadAllScenes } from "../app/scenes";
 import { createTestApp } from "../testing/app";
 import { CannedServer, fleet } from "../testing/fleet";
 import type { HomeScreen } from "./HomeScreen";
 import { RightSideMenu } from "./RightSideMenu";
+
+// Scenes beyond the start-up path load their code on first entry; here it is fetched up front.
+beforeAll(() => preloadAllScenes());
 
 async function signedIn() {
   const server = new CannedServer();

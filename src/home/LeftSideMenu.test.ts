@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { preloadAllScenes } from "../app/scenes";
 import { createTestApp } from "../testing/app";
 import { CannedServer, fleet, vehicle } from "../testing/fleet";
 import { LeftSideMenu, type LeftSideMenu as Menu } from "./LeftSideMenu";
@@ -12,6 +13,9 @@ import {
   setNameSurname,
   type VehicleRecord,
 } from "./vehicleRow";
+
+// Scenes beyond the start-up path load their code on first entry; here it is fetched up front.
+beforeAll(() => preloadAllScenes());
 
 const ids = (list: VehicleRecord[]) => list.map((r) => r.device_id);
 const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i + 1);
@@ -413,7 +417,8 @@ describe("opening a vehicle", () => {
     platform.kv.journal.length = 0;
     menu.gotoScreen(vehicles[1], "row");
     await vi.advanceTimersByTimeAsync(0);
-    expect(platform.kv.journal).toEqual([
+    // The list's writes come first; the hub that opens then writes its own.
+    expect(platform.kv.journal.slice(0, 12)).toEqual([
       "set device_id=205",
       "set deviceIds=205,310,",
       "set carNames=Truck,Other,",

@@ -1,10 +1,14 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { preloadAllScenes } from "../app/scenes";
 import { createTestApp } from "../testing/app";
 import { CannedServer, fleet, vehicle } from "../testing/fleet";
 import { LeftSideMenu } from "./LeftSideMenu";
 import { LeftSideMenuView } from "./LeftSideMenuView";
+
+// Scenes beyond the start-up path load their code on first entry; here it is fetched up front.
+beforeAll(() => preloadAllScenes());
 
 async function shownList(vehicles = fleet(3)) {
   const server = new CannedServer();

@@ -44,6 +44,8 @@ const SHAPES = {
     { d: "M8.5 8.5a5 5 0 0 0 0 7M15.5 8.5a5 5 0 0 1 0 7M5.6 5.6a9 9 0 0 0 0 12.8M18.4 5.6a9 9 0 0 1 0 12.8" },
   ],
   more: [{ d: "M6 12h.01M12 12h.01M18 12h.01" }],
+  calendar: [{ d: "M4.5 6.5h15v13h-15z" }, { d: "M4.5 10.5h15M8.5 4v4M15.5 4v4" }],
+  arrowLeft: [{ d: "M19.5 12h-15M10.5 6l-6 6 6 6" }],
 } satisfies Record<string, Shape[]>;
 
 export type IconName = keyof typeof SHAPES;

@@ -22,16 +22,30 @@ export type EnterArgs<K extends SceneKey> =
     ? [params?: SceneParamsByKey[K]]
     : [params: SceneParamsByKey[K]];
 
-/** What the navigator needs of a scene: how entering it changes the stack, and its screen. */
-export interface SceneDefinition {
-  entry: EntryKind;
+/** How a scene's screen is made. */
+export interface ScreenFactory {
   // biome-ignore lint/suspicious/noExplicitAny: each scene narrows to its own parameter record
   create(ctx: AppContext, params: any): AnyScreen;
+}
+
+/**
+ * What the navigator needs of a scene: how entering it changes the stack, and its screen — made
+ * at once (`create`), or by code that is fetched on first entry (`load`).
+ */
+export type SceneDefinition = ({ entry: EntryKind } & ScreenFactory) | LazySceneDefinition;
+
+/** A scene whose code is fetched on first entry; `loaded` holds it once it is here. */
+export interface LazySceneDefinition {
+  entry: EntryKind;
+  load(): Promise<ScreenFactory>;
+  readonly loaded?: ScreenFactory;
 }
 
 export interface StackEntry {
   key: string;
   screen: AnyScreen;
+  /** The scene line the screen was made from (the root view finds the screen's view there). */
+  factory: ScreenFactory;
   /** Grows with every entry, so views can tell a new screen of the same scene apart. */
   serial: number;
 }
@@ -45,6 +59,11 @@ export class SceneNavigator {
   private readonly listeners = new Set<() => void>();
   private serial = 0;
   private ctx: AppContext | null = null;
+  /** Factories of lazily loaded scenes, once fetched. */
+  private readonly loaded = new Map<string, ScreenFactory>();
+  /** The latest entry asked for; an entry whose code arrives after a later one is dropped. */
+  private requested = 0;
+  private pending: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly table: Readonly<Record<string, SceneDefinition>>,
@@ -75,18 +94,63 @@ export class SceneNavigator {
     return () => this.listeners.delete(listener);
   }
 
-  /** Enters a scene of the table with its parameter record. */
-  enter<K extends SceneKey>(key: K, ...[params]: EnterArgs<K>): AnyScreen {
+  /**
+   * Enters a scene of the table with its parameter record. A scene whose code is not fetched yet
+   * is entered once it has arrived (the screen shown stays until then): the screen is returned
+   * only when it was entered at once.
+   */
+  enter<K extends SceneKey>(key: K, ...[params]: EnterArgs<K>): AnyScreen | undefined {
     return this.enterAny(key, (params ?? {}) as SceneParams);
   }
 
-  private enterAny(key: string, params: SceneParams): AnyScreen {
+  /** Resolves once every entry asked for so far has been made (or dropped). */
+  settled(): Promise<void> {
+    return this.pending.then(() => undefined);
+  }
+
+  /** Fetches a lazily loaded scene's code ahead of need. */
+  preload(key: SceneKey): Promise<void> {
+    return this.factoryOf(key).then(() => undefined);
+  }
+
+  private factoryOf(key: string): Promise<ScreenFactory> {
+    const definition = this.table[key];
+    if (!definition) return Promise.reject(new Error(`unknown scene ${key}`));
+    if ("create" in definition) return Promise.resolve(definition);
+    const known = this.loaded.get(key);
+    if (known) return Promise.resolve(known);
+    return definition.load().then((factory) => {
+      this.loaded.set(key, factory);
+      return factory;
+    });
+  }
+
+  private enterAny(key: string, params: SceneParams): AnyScreen | undefined {
     const definition = this.table[key];
     if (!definition) throw new Error(`unknown scene ${key}`);
     if (!this.ctx) throw new Error("navigator not started");
-    const screen = definition.create(this.ctx, params);
-    const entry = { key, screen, serial: ++this.serial };
-    if (definition.entry === "replace") {
+    const request = ++this.requested;
+    const factory = "create" in definition ? definition : (definition.loaded ?? this.loaded.get(key));
+    if (factory) return this.make(key, definition.entry, factory, params);
+    const arriving = this.factoryOf(key).then(
+      (loaded) => {
+        if (request === this.requested) this.make(key, definition.entry, loaded, params);
+      },
+      (error) => {
+        // Its code could not be fetched (no connection, say): the screen shown stays, and says so.
+        const ctx = this.ctx!;
+        ctx.log.warn("Screen Loading Error!", error);
+        ctx.platform.dialogs.alert(ctx.i18n.strings("CONNECTION_ERROR_MSG"));
+      },
+    );
+    this.pending = Promise.all([this.pending, arriving]);
+    return undefined;
+  }
+
+  private make(key: string, entryKind: EntryKind, factory: ScreenFactory, params: SceneParams): AnyScreen {
+    const screen = factory.create(this.ctx!, params);
+    const entry = { key, screen, factory, serial: ++this.serial };
+    if (entryKind === "replace") {
       const closing = this.stack;
       this.stack = [entry];
       for (const old of closing.reverse()) old.screen.close();

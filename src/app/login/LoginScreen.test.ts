@@ -10,7 +10,11 @@ import {
   ServiceDouble,
   settle,
 } from "../../testing/serviceDouble";
+import { preloadAllScenes } from "../scenes";
 import type { LoginScreen } from "./LoginScreen";
+
+// Scenes beyond the start-up path load their code on first entry; here it is fetched up front.
+beforeAll(() => preloadAllScenes());
 
 interface OpenOptions {
   handlers?: Record<string, Handler>;

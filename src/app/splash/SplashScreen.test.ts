@@ -12,7 +12,11 @@ import {
   ServiceDouble,
   settle,
 } from "../../testing/serviceDouble";
+import { preloadAllScenes } from "../scenes";
 import type { SplashScreen } from "./SplashScreen";
+
+// Scenes beyond the start-up path load their code on first entry; here it is fetched up front.
+beforeAll(() => preloadAllScenes());
 
 interface StartOptions {
   handlers?: Record<string, Handler>;
@@ -154,6 +158,7 @@ describe("splash screen start-up routing", () => {
     ]);
     expect(push.started).toEqual([ctx.config.oneSignalId]);
     expect(push.idRequests).toBe(1);
+    // received and ids here; opened belongs to the root shell
     expect(push.listenerCount()).toBe(3);
   });
 
@@ -196,7 +201,8 @@ describe("splash screen start-up routing", () => {
     vi.advanceTimersByTime(1);
     expect(app.scene()).toBe("timeOutScreen");
     expect(app.service.to(PATHS.token)).toEqual([]);
-    expect(app.push.listenerCount()).toBe(0);
+    // The splash screen's subscriptions ended; the root shell's opened subscription stays.
+    expect(app.push.listenerCount()).toBe(1);
   });
 
   it.each([
@@ -276,20 +282,21 @@ describe("splash screen start-up routing", () => {
     expect(app.scene()).toBe("loginScreen");
   });
 
-  it("an opened notification logs it and enters the notification list; the step's answers still route", async () => {
+  it("a notification opened during start-up with a token stored enters the list; the step's answers still route", async () => {
     const token = deferred<Answer>();
-    const app = start({ handlers: { [PATHS.token]: () => token.promise } });
+    const app = start({ handlers: { [PATHS.token]: () => token.promise }, stored: { token: "old-token" } });
     app.push.reportIds({ userId: "phone-1" });
     await settle();
+    const enter = vi.spyOn(app.ctx.nav, "enter");
     app.push.open({ title: "Alarm", body: "Ignition on", data: { device_id: 7 } });
-    expect(app.scene()).toBe("notificationScreen");
+    await settle();
+    expect(enter.mock.calls).toEqual([["notificationScreen"]]);
     expect(app.log.entries.map((e) => e.text)).toEqual([
       "Message: Ignition on",
       'Data: {"device_id":7}',
       "isActive: true",
       'openResult: {"title":"Alarm","body":"Ignition on","data":{"device_id":7}}',
     ]);
-    expect(app.push.listenerCount()).toBe(0);
     token.resolve({ body: { error: "invalid_grant" } });
     await settle();
     expect(app.scene()).toBe("loginScreen");

@@ -1,9 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { PlatformName } from "../../platform/ports";
 import { createTestApp } from "../../testing/app";
 import { type Handler, ManualPush, PATHS, ServiceDouble, settle } from "../../testing/serviceDouble";
 import { LOGOUT_KEYS } from "../core/store";
+import { preloadAllScenes } from "../scenes";
 import type { VersionControl } from "./VersionControl";
+
+// Scenes beyond the start-up path load their code on first entry; here it is fetched up front.
+beforeAll(() => preloadAllScenes());
 
 function open(options: { handlers?: Record<string, Handler>; platform?: PlatformName } = {}) {
   const service = new ServiceDouble(options.handlers);

@@ -1,0 +1,10 @@
+// The home screen's scene line, fetched with the home screen's code.
+import { scene } from "../app/sceneView";
+import { HomeScreen, type HomeScreenParams } from "./HomeScreen";
+import { HomeScreenView } from "./HomeScreenView";
+
+export const HOME_SCENE = scene({
+  entry: "replace",
+  create: (ctx, params: HomeScreenParams) => new HomeScreen(ctx, params),
+  view: HomeScreenView,
+});
