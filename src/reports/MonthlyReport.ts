@@ -1,0 +1,79 @@
+// The days with trips of one vehicle in the month of the selected date, with the month's totals
+// and a detail dialog per day.
+import type { DaySummary } from "../api/records";
+import type { Pending } from "../api/request";
+import type { TripReportApi } from "../api/trips";
+import type { TranslationKey } from "../i18n";
+import { type CsvFile, csvText, fileNamePart } from "./csv";
+import { type Numbered, type Period, PeriodReport } from "./PeriodReport";
+import { ownText } from "./texts";
+import { changeDateFormat } from "./totals";
+
+export type MonthlyEntry = Numbered<DaySummary>;
+
+export class MonthlyReport extends PeriodReport<DaySummary> {
+  protected readonly warning = "Monthly Report Information Error!";
+
+  protected async readPeriod(device: string): Promise<Period> {
+    const first = (await this.ctx.store.get("firstDay")) ?? "";
+    const last = (await this.ctx.store.get("lastDay")) ?? "";
+    return { device, key: first, first, last };
+  }
+
+  protected async readKey(): Promise<string> {
+    return (await this.ctx.store.get("firstDay")) ?? "";
+  }
+
+  protected ask(api: TripReportApi, period: Period): Pending<unknown> {
+    return api.getMonthlyReportInfo(period.device, period.first, period.last);
+  }
+
+  protected distanceOf(entry: DaySummary): unknown {
+    return entry.km;
+  }
+
+  /** Loads the days of the stored month for the vehicle. */
+  monthlyReportInfoLoad(): Promise<void> {
+    return this.load();
+  }
+
+  changeDateFormat(date: unknown): string {
+    return changeDateFormat(date);
+  }
+
+  /** The month's days and totals as a CSV file, headed in the current language. */
+  csvFile(): CsvFile {
+    const s = (key: TranslationKey) => this.ctx.i18n.strings(key);
+    const { dataSource, total_amounts_array: totals } = this.state;
+    const header = [
+      ownText(this.ctx.i18n, "NUMBER"),
+      s("DATE"),
+      s("DISTANCE"),
+      s("DURATION"),
+      s("WAITING"),
+      s("RESTTIME"),
+      s("FIRSTSTART"),
+      s("LASTSTOP"),
+      s("KM_PRIVATE"),
+      s("DURATIONPRIVATE"),
+    ];
+    const rows: unknown[][] = dataSource.map((day) => [
+      day.order,
+      changeDateFormat(day.start_date),
+      day.km,
+      day.duration,
+      day.waiting_time,
+      day.parked_time,
+      day.start_time,
+      day.end_time,
+      day.private_km,
+      day.private_duration,
+    ]);
+    rows.push([s("TOTAL"), "", totals[0], totals[1], totals[2], "", "", "", "", ""]);
+    const month = (this.last?.key ?? "").slice(0, 7);
+    return {
+      name: `monthly-report-${fileNamePart(this.last?.device)}-${fileNamePart(month)}.csv`,
+      text: csvText(header, rows),
+    };
+  }
+}

@@ -1,0 +1,132 @@
+import { memo, useCallback, useEffect, useMemo } from "react";
+import type { SceneViewProps } from "../app/sceneView";
+import type { I18n } from "../i18n";
+import { label } from "../ui/labels";
+import { Spinner } from "../ui/Spinner";
+import { useScreen } from "../ui/useScreen";
+import type { MonthlyEntry, MonthlyReport } from "./MonthlyReport";
+import { DetailDialog, DownloadButton, MagnifierButton, OrderBadge, TotalsTable } from "./ReportParts";
+import { ownText } from "./texts";
+import { changeDateFormat, shown, timeWithSeconds } from "./totals";
+import "./reports.css";
+
+interface DayTexts {
+  date: string;
+  distance: string;
+  duration: string;
+  waiting: string;
+  rest: string;
+  details: string;
+}
+
+const DayEntry = memo(function DayEntry({
+  day,
+  odd,
+  texts,
+  onOpen,
+}: {
+  day: MonthlyEntry;
+  odd: boolean;
+  texts: DayTexts;
+  onOpen(id: MonthlyEntry["start_signal_id"]): void;
+}) {
+  const date = changeDateFormat(day.start_date);
+  return (
+    <li className={odd ? "report-entry odd" : "report-entry"} data-order={day.order}>
+      <div className="report-entry-row">
+        <span className="report-date">
+          {texts.date}: {date}
+        </span>
+        <span>
+          {texts.distance}: {shown(day.km)}
+        </span>
+      </div>
+      <div className="report-entry-row">
+        <span>
+          {texts.duration}: {shown(day.duration)}
+        </span>
+      </div>
+      <div className="report-entry-row last">
+        <span>
+          {texts.waiting}: {shown(day.waiting_time)}
+        </span>
+        <MagnifierButton label={`${texts.details} ${date}`} onPress={() => onOpen(day.start_signal_id)} />
+        <span>
+          {texts.rest}: {shown(day.parked_time)}
+        </span>
+        <OrderBadge order={day.order} />
+      </div>
+    </li>
+  );
+});
+
+function DayDialog({ i18n, day, onClose }: { i18n: I18n; day: MonthlyEntry; onClose(): void }) {
+  return (
+    <DetailDialog
+      i18n={i18n}
+      title={changeDateFormat(day.start_date)}
+      onClose={onClose}
+      lines={[
+        { label: i18n.strings("FIRSTSTART"), separator: ": ", value: timeWithSeconds(day.start_time) },
+        { label: i18n.strings("LASTSTOP"), separator: ": ", value: timeWithSeconds(day.end_time) },
+        { label: i18n.strings("KM_PRIVATE"), separator: ": ", value: shown(day.private_km) },
+        { label: i18n.strings("DURATIONPRIVATE"), separator: ": ", value: shown(day.private_duration) },
+      ]}
+    />
+  );
+}
+
+export function MonthlyReportView({ screen, ctx }: SceneViewProps<MonthlyReport>) {
+  const state = useScreen(screen);
+  const { i18n } = ctx;
+  const language = i18n.current();
+  // Before each redraw the report checks the stored month and the vehicle.
+  useEffect(() => {
+    void screen.getDate();
+  });
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the texts change with the language
+  const texts = useMemo<DayTexts>(
+    () => ({
+      date: i18n.strings("DATE"),
+      distance: i18n.strings("DISTANCE"),
+      duration: i18n.strings("DURATION"),
+      waiting: i18n.strings("WAITING"),
+      rest: i18n.strings("RESTTIME"),
+      details: ownText(i18n, "DETAILS"),
+    }),
+    [i18n, language],
+  );
+  const open = useCallback((id: MonthlyEntry["start_signal_id"]) => screen.openDialog(true, id), [screen]);
+  const close = useCallback(() => screen.openDialog(false), [screen]);
+  const dialogDay = screen.dialogEntry();
+  const title = i18n.strings("MONTHLYREPORT");
+
+  return (
+    <section className="report" aria-label={title} aria-busy={state.loading}>
+      {state.loading ? (
+        <Spinner label={label(i18n, "LOADING")} />
+      ) : state.dataSource.length === 0 ? (
+        <p className="report-empty">{i18n.strings("NO_TRIP")}</p>
+      ) : (
+        <>
+          <div className="report-toolbar">
+            <DownloadButton i18n={i18n} file={() => screen.csvFile()} />
+          </div>
+          <ol className="report-list" aria-label={ownText(i18n, "DAYS")}>
+            {state.dataSource.map((day, i) => (
+              <DayEntry
+                key={`${day.order}-${shown(day.start_signal_id)}`}
+                day={day}
+                odd={i % 2 === 1}
+                texts={texts}
+                onOpen={open}
+              />
+            ))}
+          </ol>
+          <TotalsTable i18n={i18n} totals={state.total_amounts_array} />
+        </>
+      )}
+      {dialogDay && <DayDialog i18n={i18n} day={dialogDay} onClose={close} />}
+    </section>
+  );
+}

@@ -1,0 +1,138 @@
+// Pieces the report views share: the totals table, the modal dialog (detail dialog and action
+// sheet), the CSV download button, the order badge and the entry's magnifier.
+import { type ReactNode, useEffect, useId, useRef } from "react";
+import type { I18n } from "../i18n";
+import type { CsvFile } from "./csv";
+import { downloadCsv } from "./download";
+import { DownloadPicture, MagnifierPicture } from "./pictures";
+import { ownText } from "./texts";
+import type { TotalTexts } from "./totals";
+import "./reports.css";
+
+/** The heading line (an empty first column, KM, duration, waiting) and the totals line. */
+export function TotalsTable({ i18n, totals }: { i18n: I18n; totals: TotalTexts }) {
+  return (
+    <table className="report-totals">
+      <thead>
+        <tr>
+          <td />
+          <th scope="col">KM</th>
+          <th scope="col">{i18n.strings("DURATION")}</th>
+          <th scope="col">{i18n.strings("WAITING")}</th>
+        </tr>
+      </thead>
+      <tbody>
+        <tr>
+          <th scope="row">{i18n.strings("TOTAL")}</th>
+          <td data-total="distance">{totals[0]}</td>
+          <td data-total="driving">{totals[1]}</td>
+          <td data-total="waiting">{totals[2]}</td>
+        </tr>
+      </tbody>
+    </table>
+  );
+}
+
+export interface ModalProps {
+  title: string;
+  /** Shows the title as a heading; otherwise it only names the dialog. */
+  showTitle?: boolean;
+  onClose(): void;
+  className?: string;
+  children: ReactNode;
+}
+
+/**
+ * A modal dialog above everything (the browser's own dialog: focus stays inside, Escape closes).
+ * A touch on the dimmed ground outside the box closes it too.
+ */
+export function Modal({ title, showTitle = true, onClose, className, children }: ModalProps) {
+  const ref = useRef<HTMLDialogElement>(null);
+  const titleId = useId();
+  const close = useRef(onClose);
+  close.current = onClose;
+  useEffect(() => {
+    const dialog = ref.current;
+    if (!dialog || dialog.open) return;
+    if (typeof dialog.showModal === "function") dialog.showModal();
+    else dialog.setAttribute("open", "");
+  }, []);
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the ground's touch has Escape as its keyboard twin
+    <dialog
+      ref={ref}
+      className={className ? `report-modal ${className}` : "report-modal"}
+      aria-labelledby={showTitle ? titleId : undefined}
+      aria-label={showTitle ? undefined : title}
+      onClose={() => close.current()}
+      onClick={(event) => {
+        if (event.target === event.currentTarget) close.current();
+      }}
+    >
+      <div className="report-modal-box">
+        {showTitle && (
+          <h2 className="report-modal-title" id={titleId}>
+            {title}
+          </h2>
+        )}
+        {children}
+      </div>
+    </dialog>
+  );
+}
+
+/** The detail dialog of an entry: its lines and an OK button. */
+export function DetailDialog({
+  i18n,
+  title,
+  lines,
+  onClose,
+}: {
+  i18n: I18n;
+  title: string;
+  lines: ReadonlyArray<{ label: string; value: string; separator: string }>;
+  onClose(): void;
+}) {
+  return (
+    <Modal title={title} onClose={onClose}>
+      <dl className="report-detail">
+        {lines.map((line) => (
+          <div key={line.label}>
+            <dt>
+              {line.label}
+              {line.separator}
+            </dt>
+            <dd>{line.value}</dd>
+          </div>
+        ))}
+      </dl>
+      <div className="report-modal-buttons">
+        <button type="button" className="report-button" onClick={onClose} autoFocus>
+          {i18n.strings("OK")}
+        </button>
+      </div>
+    </Modal>
+  );
+}
+
+/** Saves the file that `file` makes at the moment of the press. */
+export function DownloadButton({ i18n, file }: { i18n: I18n; file: () => CsvFile }) {
+  return (
+    <button type="button" className="report-download" onClick={() => downloadCsv(file())}>
+      <DownloadPicture size={20} />
+      <span>{ownText(i18n, "DOWNLOAD_CSV")}</span>
+    </button>
+  );
+}
+
+export function OrderBadge({ order }: { order: number }) {
+  return <span className="report-order">{order}</span>;
+}
+
+export function MagnifierButton({ label, onPress }: { label: string; onPress(): void }) {
+  return (
+    <button type="button" className="report-magnifier" aria-label={label} title={label} onClick={onPress}>
+      <MagnifierPicture size={22} />
+    </button>
+  );
+}

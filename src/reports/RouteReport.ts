@@ -1,0 +1,375 @@
+// The logbook of one vehicle for the selected day: one card per trip, on which the user sets the
+// driver, the trip kind, the house numbers, the purpose and the place visited, and saves each trip
+// on its own.
+//
+// Each card holds its own edits (a small observable of its own), so typing on one card redraws
+// that card only, however many trips the day has.
+import { callApi, isArrayAnswer } from "../api/call";
+import { type Driver, type Id, isSuccessText, type RouteTrip, TRIP_KINDS, tripKindOf } from "../api/records";
+import { DriverApi, TripReportApi } from "../api/trips";
+import type { AppContext } from "../app/core/context";
+import { Screen } from "../app/core/screen";
+import type { TranslationKey } from "../i18n";
+import { type CsvFile, csvText, fileNamePart } from "./csv";
+import type { ReportParams } from "./PeriodReport";
+import { hoursMinutes, shown } from "./totals";
+
+/** A trip of the route answer with its driver's name and its kind's title and code. */
+export interface RouteEntry extends RouteTrip {
+  driver: string;
+  dienst_privat: string;
+  dienst_privat_id: unknown;
+}
+
+/** One driver as the driver control offers it. */
+export interface DriverChoice {
+  /** The driver record's identifier, as received. */
+  id: Id;
+  /** First name, a space, last name. */
+  name: string;
+  /** The name, followed by the phone number or identifier when another driver has the same name. */
+  label: string;
+}
+
+/** What a card shows and sends. */
+export interface CardState {
+  driver: string;
+  driver_id: Id | null | undefined;
+  dienst_privat: string;
+  dienst_privat_id: unknown;
+  start_no: string;
+  end_no: string;
+  about: string;
+  visited: string;
+  /** A save of this card is under way. */
+  saving: boolean;
+}
+
+export type CardTextField = "start_no" | "end_no" | "about" | "visited";
+
+/** One trip's card: the trip as loaded and the edits made on it since. */
+export class TripCard {
+  private current: CardState;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    readonly entry: RouteEntry,
+    /** Unique per load, so the cards of a reload are drawn anew. */
+    readonly key: string,
+  ) {
+    this.current = {
+      driver: entry.driver,
+      driver_id: entry.driver_id,
+      dienst_privat: entry.dienst_privat,
+      dienst_privat_id: entry.dienst_privat_id,
+      start_no: shown(entry.start_no),
+      end_no: shown(entry.end_no),
+      about: shown(entry.about),
+      visited: shown(entry.visited),
+      saving: false,
+    };
+  }
+
+  get state(): CardState {
+    return this.current;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Changed by the report's operations only. */
+  set(patch: Partial<CardState>): void {
+    this.current = { ...this.current, ...patch };
+    for (const l of this.listeners) l();
+  }
+}
+
+export interface ActionSheet {
+  card: TripCard;
+  kind: "driver" | "kind";
+  /** "Cancel" first, then the choices. */
+  options: string[];
+}
+
+export interface RouteReportState {
+  /** The trips of the last load, as loaded. */
+  dataSource: RouteEntry[];
+  /** One card per trip, in order. */
+  cards: TripCard[];
+  dataSource_driver: Driver[];
+  driverChoices: DriverChoice[];
+  loading: boolean;
+  isRefresh: boolean;
+  /** The action sheet open on iOS, if any. */
+  sheet: ActionSheet | null;
+}
+
+export const CANCEL = "Cancel";
+
+/** Title key of a trip kind in the logbook; the position in the list is the code. */
+export const ROUTE_KIND_KEYS = TRIP_KINDS.map((kind) => kind.routeTitleKey as TranslationKey);
+
+function driverName(driver: Driver): string {
+  return `${shown(driver.driver_first_name)} ${shown(driver.driver_last_name)}`;
+}
+
+/** The driver choices in list order; drivers of the same name are told apart by phone or identifier. */
+export function driverChoices(drivers: readonly Driver[]): DriverChoice[] {
+  const names = drivers.map(driverName);
+  return drivers.map((driver, i) => {
+    const name = names[i];
+    const namesakes = drivers.filter((_, j) => names[j] === name);
+    if (namesakes.length === 1) return { id: driver.driver_id, name, label: name };
+    const phone = shown(driver.driver_phone_number).trim();
+    const phoneTellsApart =
+      phone !== "" && namesakes.filter((d) => shown(d.driver_phone_number).trim() === phone).length === 1;
+    return {
+      id: driver.driver_id,
+      name,
+      label: `${name} (${phoneTellsApart ? phone : `#${driver.driver_id}`})`,
+    };
+  });
+}
+
+const sameId = (a: unknown, b: unknown) => shown(a) === shown(b);
+
+export class RouteReport extends Screen<RouteReportState, ReportParams> {
+  private device_id: string | null = null;
+  private tempDate: string | null = null;
+  private readonly answers = this.scope.answers();
+  private loads = 0;
+
+  constructor(ctx: AppContext, params: ReportParams) {
+    super(ctx, params, {
+      dataSource: [],
+      cards: [],
+      dataSource_driver: [],
+      driverChoices: [],
+      loading: true,
+      isRefresh: false,
+      sheet: null,
+    });
+  }
+
+  override willShow(): void {
+    void this.start();
+  }
+
+  private async start(): Promise<void> {
+    await this.driverListLoad();
+    await this.routeReportInfoLoad();
+    // The hub shown under the report starts from no page code again.
+    this.ctx.nav.refresh({ page: 0 });
+  }
+
+  /** Whether the controls open action sheets (iOS) rather than drop-downs. */
+  usesActionSheets(): boolean {
+    return this.ctx.platform.device.platformName() === "ios";
+  }
+
+  /** Reads the account's drivers and makes the driver choices. */
+  async driverListLoad(): Promise<void> {
+    const outcome = await callApi(this.ctx, DriverApi, (api) => api.getDriverList(), {
+      warning: "Driver List Error!",
+      accept: isArrayAnswer,
+    });
+    if (!outcome.ok) return;
+    const drivers = outcome.answer.filter((d): d is Driver => typeof d === "object" && d !== null);
+    this.setState({ dataSource_driver: drivers, driverChoices: driverChoices(drivers) });
+  }
+
+  private async vehicle(): Promise<string> {
+    return this.params.dvcID ?? (await this.ctx.store.get("device_id")) ?? "";
+  }
+
+  /** Reads the trips of the stored day and makes one card per trip. */
+  async routeReportInfoLoad(): Promise<void> {
+    const warning = "Route Report Information Error!";
+    const ticket = this.answers.ticket();
+    let device: string;
+    let day: string;
+    try {
+      device = await this.vehicle();
+      day = (await this.ctx.store.get("date")) ?? "";
+    } catch (error) {
+      this.ctx.log.warn(warning, error);
+      return;
+    }
+    this.device_id = device;
+    this.tempDate = day;
+    const outcome = await callApi(
+      this.ctx,
+      TripReportApi,
+      (api) => api.getDailyRouteReportInfo(device, day, day),
+      { warning },
+    );
+    if (!outcome.ok || !ticket.apply()) return;
+    const trips: unknown = (outcome.answer as { trips?: unknown } | null)?.trips;
+    const records = Array.isArray(trips)
+      ? trips.filter((t): t is RouteTrip => typeof t === "object" && t !== null)
+      : [];
+    const choices = this.state.driverChoices;
+    const entries = records.map((trip): RouteEntry => {
+      const driverId = trip.driver_id ?? "";
+      const kind = tripKindOf(trip.private_trip);
+      return {
+        ...trip,
+        driver: choices.find((c) => sameId(c.id, driverId))?.name ?? "",
+        dienst_privat: kind ? this.ctx.i18n.strings(ROUTE_KIND_KEYS[kind.code]) : "",
+        dienst_privat_id: trip.private_trip,
+      };
+    });
+    const serial = ++this.loads;
+    this.setState({
+      dataSource: entries,
+      cards: entries.map((entry, i) => new TripCard(entry, `${serial}-${i}-${shown(entry.trip_id)}`)),
+      loading: false,
+      isRefresh: false,
+      sheet: null,
+    });
+  }
+
+  /**
+   * Run before each redraw: reads the trips again when the stored day or the vehicle differs from
+   * the last load's. The cards of the day shown go, with their unsaved edits.
+   */
+  async getDate(): Promise<void> {
+    const lastDay = this.tempDate;
+    const lastDevice = this.device_id;
+    if (lastDay === null || this.closed) return;
+    let day: string;
+    let device: string;
+    try {
+      day = (await this.ctx.store.get("date")) ?? "";
+      device = await this.vehicle();
+    } catch (error) {
+      this.ctx.log.warn("Route Report Information Error!", error);
+      return;
+    }
+    if (this.tempDate !== lastDay || this.device_id !== lastDevice) return;
+    if (day === lastDay && device === lastDevice) return;
+    this.tempDate = day;
+    this.device_id = device;
+    this.setState({ isRefresh: true, loading: true });
+    await this.routeReportInfoLoad();
+  }
+
+  /** The code of a trip kind title, or empty text when it is none of the five. */
+  getTripId(title: string): number | "" {
+    const code = ROUTE_KIND_KEYS.findIndex((key) => this.ctx.i18n.strings(key) === title);
+    return code === -1 ? "" : code;
+  }
+
+  /** The trip kind titles in code order. */
+  kindTitles(): string[] {
+    return ROUTE_KIND_KEYS.map((key) => this.ctx.i18n.strings(key));
+  }
+
+  /** The driver control's choice: the chosen entry's name and identifier go onto the card. */
+  chooseDriver(card: TripCard, index: number): void {
+    const choice = this.state.driverChoices[index];
+    if (!choice) return;
+    card.set({ driver: choice.name, driver_id: choice.id });
+  }
+
+  /** The trip kind control's choice, by its title. */
+  chooseKind(card: TripCard, title: string): void {
+    const code = this.getTripId(title);
+    if (code === "") return;
+    card.set({ dienst_privat: title, dienst_privat_id: code });
+  }
+
+  /** A text field of the card; nothing is sent until the card is saved. */
+  editText(card: TripCard, field: CardTextField, value: string): void {
+    card.set({ [field]: value });
+  }
+
+  /** The index of the driver choice the card shows, or -1. */
+  chosenDriverIndex(card: TripCard): number {
+    return this.state.driverChoices.findIndex((c) => sameId(c.id, card.state.driver_id ?? ""));
+  }
+
+  /** iOS: opens the action sheet of the card's driver or trip kind control. */
+  openSheet(card: TripCard, kind: ActionSheet["kind"]): void {
+    const choices = kind === "driver" ? this.state.driverChoices.map((c) => c.label) : this.kindTitles();
+    this.setState({ sheet: { card, kind, options: [CANCEL, ...choices] } });
+  }
+
+  /** An entry of the open action sheet: 0 is "Cancel" and changes nothing. */
+  pickSheet(index: number): void {
+    const sheet = this.state.sheet;
+    if (!sheet) return;
+    this.setState({ sheet: null });
+    if (index <= 0 || index >= sheet.options.length) return;
+    if (sheet.kind === "driver") this.chooseDriver(sheet.card, index - 1);
+    else this.chooseKind(sheet.card, sheet.options[index]);
+  }
+
+  /** Saves one trip with the card's values; the card keeps them whatever the answer. */
+  async updateTripInformation(card: TripCard): Promise<void> {
+    if (card.state.saving) return;
+    const v = card.state;
+    const entry = card.entry;
+    card.set({ saving: true });
+    const outcome = await callApi(
+      this.ctx,
+      TripReportApi,
+      (api) =>
+        api.updateDailyRouteInfo(
+          v.about,
+          v.driver_id,
+          entry.end_address,
+          v.dienst_privat_id as string | number | null | undefined,
+          entry.trip_id,
+          v.visited,
+          v.start_no,
+          v.end_no,
+        ),
+      { warning: "Update Route Route Report Error!" },
+    );
+    card.set({ saving: false });
+    const saved = outcome.ok && isSuccessText(outcome.answer);
+    this.ctx.platform.dialogs.alert(this.ctx.i18n.strings(saved ? "OPERATION_SUCCESSFUL" : "OPERATION_FAIL"));
+  }
+
+  /** The day's cards as a CSV file (the values the cards show), headed in the current language. */
+  csvFile(): CsvFile {
+    const s = (key: TranslationKey) => this.ctx.i18n.strings(key).trim();
+    const header = [
+      s("DRIVER"),
+      s("TRIP_TYPE"),
+      s("START"),
+      s("START_ADDRESS"),
+      s("NO"),
+      s("POST_CODE"),
+      s("LASTSTOP"),
+      s("END_ADDRESS"),
+      s("NO"),
+      s("POST_CODE"),
+      "Km",
+      s("ROUTE_REPORT"),
+      s("VISITED_PLACE"),
+    ];
+    const rows = this.state.cards.map(({ entry, state: v }) => [
+      v.driver,
+      v.dienst_privat,
+      hoursMinutes(entry.start_time),
+      entry.start_address,
+      v.start_no,
+      entry.start_zip,
+      hoursMinutes(entry.end_time),
+      entry.end_address,
+      v.end_no,
+      entry.end_zip,
+      entry.lenght_km,
+      v.about,
+      v.visited,
+    ]);
+    return {
+      name: `logbook-${fileNamePart(this.device_id)}-${fileNamePart(this.tempDate)}.csv`,
+      text: csvText(header, rows),
+    };
+  }
+}
