@@ -1,29 +1,52 @@
 // The maintenance contents of the vehicle hub: the overview and the six service forms.
-import { type HubInputs, placeholderContent } from "../app/content";
-import type { TranslationKey } from "../i18n";
+import type { ServiceTypeCode } from "../api/records";
+import { content, type HubInputs } from "../app/content";
+import { lazyView } from "../app/sceneView";
+import { formKind } from "./kinds";
+import { ServiceForm, type ServiceFormParams } from "./ServiceForm";
+import { VehicleService } from "./VehicleService";
 
-function form(key: TranslationKey, code: number) {
-  return placeholderContent(key, { serviceData: true }, (hub: HubInputs) => ({
+const formView = lazyView<ServiceForm>(() => import("./ServiceFormView").then((m) => m.ServiceFormView));
+
+/** The inputs a service form gets from the hub. */
+export function formInputs(hub: HubInputs, code: ServiceTypeCode): ServiceFormParams {
+  return {
     dvcID: hub.deviceID,
     carName: hub.carName,
     car_image: hub.carType,
     text: hub.nextPrevText,
     data: hub.serviceRecords[code],
     loading: hub.loadingService,
-  }));
+    setFetchData: () => hub.setFetchData(),
+    onSubmit: (record) => hub.onSubmit(record),
+  };
+}
+
+function form(code: ServiceTypeCode) {
+  return content({
+    key: formKind(code).title,
+    serviceData: true,
+    create: (ctx, hub) => new ServiceForm(ctx, code, formInputs(hub, code)),
+    view: formView,
+  });
 }
 
 export const SERVICE_CONTENTS = [
-  placeholderContent("VEHICLE_SERVICE", {}, (hub) => ({
-    dvcID: hub.deviceID,
-    carName: hub.carName,
-    car_image: hub.carType,
-    alerts: hub.alerts,
-  })),
-  form("OIL_SERVICE", 1),
-  form("BRAKE_SERVICE", 2),
-  form("BELT_SERVICE", 3),
-  form("INSPECTION_SERVICE", 4),
-  form("TACHOGRAPH_SERVICE", 5),
-  form("TRAILER_SERVICE", 6),
+  content({
+    key: "VEHICLE_SERVICE",
+    create: (ctx, hub) =>
+      new VehicleService(ctx, {
+        dvcID: hub.deviceID,
+        carName: hub.carName,
+        car_image: hub.carType,
+        alerts: hub.alerts,
+      }),
+    view: lazyView(() => import("./VehicleServiceView").then((m) => m.VehicleServiceView)),
+  }),
+  form(1),
+  form(2),
+  form(3),
+  form(4),
+  form(5),
+  form(6),
 ] as const;
