@@ -52,7 +52,7 @@ export function VehicleInformationView({ screen: hub, ctx }: SceneViewProps<Vehi
   }, [state.press_id]);
 
   return (
-    <div className="hub" data-device-id={state.deviceID}>
+    <div className="hub" lang={i18n.current()} data-device-id={state.deviceID}>
       <header className="hub-header">
         <IconButton
           icon="arrowLeft"

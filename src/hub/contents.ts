@@ -75,3 +75,8 @@ export function loadContent(rules: ContentRules): Promise<void> {
   }
   return pending;
 }
+
+/** Fetches the code of every content (tests show any content at once after this). */
+export async function preloadContents(): Promise<void> {
+  await Promise.all(CONTENT_RULES.map((rules) => loadContent(rules)));
+}

@@ -1,0 +1,314 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import type { Scope } from "../app/core/scope";
+import type { AnyScreen } from "../app/core/screen";
+import { preloadAllScenes } from "../app/scenes";
+import type { TranslationKey } from "../i18n";
+import { createTestApp, seedStore } from "../testing/app";
+import { type Handler, ServiceDouble, settle } from "../testing/serviceDouble";
+import { preloadContents } from "./contents";
+import { monthBounds, setCarName, type VehicleInformationScreen } from "./VehicleInformationScreen";
+
+beforeAll(async () => {
+  await preloadAllScenes();
+  await preloadContents();
+});
+
+const FAKED = ["setTimeout", "setInterval", "clearTimeout", "clearInterval", "Date"] as const;
+
+/** Three vehicles of the list's page, as the list stores them. */
+const PAGE = [
+  {
+    device_id: 101,
+    beacon_id: 7,
+    name: "Delivery van 3",
+    driver_name: "Anna",
+    dec_lat: 52.5,
+    dec_long: 13.4,
+    type: 3,
+  },
+  {
+    device_id: 102,
+    beacon_id: null,
+    name: "Bus",
+    driver_name: "Ben",
+    dec_lat: 48.1,
+    dec_long: 11.6,
+    type: 4,
+  },
+  {
+    device_id: 103,
+    beacon_id: 9,
+    name: "Tractor",
+    driver_name: "Cem",
+    dec_lat: 50.9,
+    dec_long: 6.9,
+    type: 5,
+  },
+];
+
+/** Option numbers of the four checks. */
+const OPTIONS = { live: 3, route: 9, daily: 15, monthly: 17 } as const;
+
+interface Open {
+  params?: Record<string, unknown>;
+  stored?: Record<string, string>;
+  page?: unknown[];
+  /** Answer of a check: "vehicle/option" → body; the rest answer "ok". */
+  access?: Record<string, unknown>;
+  /** Checks that answer only when the test resolves them. */
+  hold?: string[];
+}
+
+async function openHub(options: Open = {}) {
+  const held = new Map<string, () => void>();
+  const handlers: Record<string, Handler> = {};
+  for (const vehicle of [101, 102, 103]) {
+    for (const option of Object.values(OPTIONS)) {
+      const id = `${vehicle}/${option}`;
+      handlers[`device_options_control/${id}/`] = () => {
+        const body = options.access?.[id] ?? { result: "ok" };
+        if (!options.hold?.includes(id)) return { body };
+        return new Promise((resolve) => held.set(id, () => resolve({ body })));
+      };
+    }
+  }
+  const service = new ServiceDouble(handlers);
+  const app = createTestApp({ http: service });
+  await seedStore(app.ctx.store, {
+    token: "T1",
+    flag: "de",
+    route: "Route",
+    device_id: "102",
+    car_name: "Bus",
+    "@MySuperStore:key": JSON.stringify(options.page ?? PAGE),
+    ...options.stored,
+  });
+  const hub = app.ctx.nav.enter("vehicleInformationScreen", {
+    dvcID: "102",
+    carName: "Bus",
+    car_image: 4,
+    ...options.params,
+  } as never) as VehicleInformationScreen;
+  await settle(200);
+  const t = (key: TranslationKey) => app.ctx.i18n.strings(key);
+  const shownKey = () => {
+    const d = hub.state.display;
+    return d.kind === "content" ? d.content.key : d.kind;
+  };
+  const shownScreen = (): AnyScreen | undefined => {
+    const d = hub.state.display;
+    return d.kind === "content" || d.kind === "alert" ? d.screen : undefined;
+  };
+  const release = async (id: string) => {
+    held.get(id)?.();
+    await settle(200);
+  };
+  return { ...app, hub, service, t, shownKey, shownScreen, release };
+}
+
+describe("display name", () => {
+  it.each([
+    ["Van1", "Van1       "],
+    ["Deliver", "Deliver    "],
+    ["Delivery van 3", "Deliver..."],
+    ["🚚🚚🚚🚚🚚🚚🚚🚚", "🚚🚚🚚🚚🚚🚚🚚..."],
+    ["Lkw 🚚", "Lkw 🚚      "],
+  ])("%s → %j", (name, shown) => {
+    expect(setCarName(name)).toBe(shown);
+  });
+});
+
+describe("vehicle hub", () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: [...FAKED] });
+    vi.setSystemTime(new Date(2026, 5, 10, 12, 0));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it("opens on today's route of the vehicle with the lists rebuilt from the stored page", async () => {
+    const { hub, platform, t, shownKey } = await openHub({ params: { rota: 1 } });
+    expect(hub.state.deviceID).toBe("102");
+    expect(hub.state.car_name).toBe("Bus        ");
+    expect(hub.state.deviceIds).toEqual(["101", "102", "103", ""]);
+    expect(hub.state.beaconIds).toEqual(["7", "null", "9", ""]);
+    expect(platform.kv.data.get("deviceIds")).toBe("101,102,103,");
+    expect(platform.kv.data.get("date")).toBe("2026-06-10");
+    expect(platform.kv.data.get("firstDay")).toBe("2026-06-01");
+    expect(platform.kv.data.get("lastDay")).toBe("2026-06-30");
+    expect(hub.state.screenText).toBe(t("ROUTE"));
+    expect(hub.state.press_id).toBe(1);
+    expect(shownKey()).toBe("ROUTE");
+    expect(hub.state.loading || hub.state.loading_service).toBe(false);
+  });
+
+  it.each([
+    ["next from the middle", "next", "103"],
+    ["previous from the middle", "prev", "101"],
+  ])("%s steps to %s", async (_name, direction, expected) => {
+    const { hub, platform } = await openHub();
+    if (direction === "next") hub.nextVehicle();
+    else hub.previousVehicle();
+    await settle(200);
+    expect(hub.state.deviceID).toBe(expected);
+    expect(platform.kv.data.get("device_id")).toBe(expected);
+  });
+
+  it("wraps around at both ends", async () => {
+    const { hub, platform } = await openHub({ params: { dvcID: "103" }, stored: { device_id: "103" } });
+    hub.nextVehicle();
+    await settle(200);
+    expect(hub.state.deviceID).toBe("101");
+    expect(platform.kv.data.get("car_name")).toBe("Deliver...");
+    expect(platform.kv.data.get("driver_name")).toBe("Anna");
+    hub.previousVehicle();
+    await settle(200);
+    expect(hub.state.deviceID).toBe("103");
+    expect(hub.state.next_prev_text).toBe("prev_route");
+  });
+
+  it("with one vehicle both arrows reload that vehicle, its content created anew", async () => {
+    const { hub, service, shownScreen } = await openHub({ page: [PAGE[1]] });
+    const first = shownScreen();
+    const sentBefore = service.to("device_options_control/102/9/").length;
+    hub.nextVehicle();
+    await settle(200);
+    expect(hub.state.deviceID).toBe("102");
+    expect(shownScreen()).not.toBe(first);
+    expect(first?.closed).toBe(true);
+    hub.previousVehicle();
+    await settle(200);
+    expect(hub.state.deviceID).toBe("102");
+    expect(service.to("device_options_control/102/9/").length).toBe(sentBefore + 2);
+  });
+
+  it.each([
+    ["13: daily report, reports item", 13, {}, "DAILYREPORT", 8],
+    ["14 refused: alert page, reports item", 14, { "102/17": { result: "no_access" } }, "alert", 8],
+    ["5: nothing, item 5", 5, {}, "none", 5],
+    ["0 without Live: nothing, item 1", 0, {}, "none", 1],
+    ["16: the oil form", 16, {}, "OIL_SERVICE", 12],
+  ] as const)("page code %s", async (_name, page, access, shown, item) => {
+    const { hub, shownKey } = await openHub({ params: { page }, access });
+    if (shown === "OIL_SERVICE") {
+      // A service form waits for the vehicle's service data, which this double does not give.
+      expect(shownKey()).toBe("spinner");
+    } else {
+      expect(shownKey()).toBe(shown);
+    }
+    expect(hub.state.press_id).toBe(item);
+  });
+
+  it("page code 0 with Live stored opens live tracking, item 6", async () => {
+    const { hub, shownKey } = await openHub({ params: { page: 0 }, stored: { live: "Live" } });
+    expect(shownKey()).toBe("LIVE");
+    expect(hub.state.press_id).toBe(6);
+  });
+
+  it("a route refusal answered before the choice opens the location, item 7", async () => {
+    const app = await openHub({ params: { rota: 1 }, access: { "102/9": { result: "no_access" } } });
+    // The choice ran after the refusal had come in.
+    expect(app.hub.state.routeAccess).toBe(false);
+    expect(app.shownKey()).toBe("LOCATION");
+    expect(app.hub.state.press_id).toBe(7);
+  });
+
+  it("a refusal that arrives after the choice turns the route into the alert page", async () => {
+    const { shownKey, release } = await openHub({ access: { "102/9": { result: "OK" } }, hold: ["102/9"] });
+    expect(shownKey()).toBe("ROUTE");
+    await release("102/9");
+    // "OK" in capitals is not "ok".
+    expect(shownKey()).toBe("alert");
+  });
+
+  it("a date picked during the monthly report stores the month and keeps the highlight, also after a step", async () => {
+    const { hub, platform, t } = await openHub({ params: { page: 14 } });
+    platform.kv.data.set("date", "kept");
+    hub.pickDate("2026-02-14");
+    await settle(200);
+    expect(hub.state.showedDate).toBe("14-02-2026");
+    expect(platform.kv.data.get("firstDay")).toBe("2026-02-01");
+    expect(platform.kv.data.get("lastDay")).toBe("2026-02-28");
+    expect(platform.kv.data.get("date")).toBe("kept");
+    expect(hub.state.press_id).toBe(8);
+    hub.nextVehicle();
+    await settle(200);
+    expect(hub.state.screenText).toBe(t("MONTHLYREPORT"));
+    expect(hub.state.press_id).toBe(8);
+    expect(platform.kv.data.get("firstDay")).toBe("2026-02-01");
+  });
+
+  it("a date picked during the route stores the day and leaves the month bounds", async () => {
+    const { hub, platform, shownScreen } = await openHub();
+    const before = shownScreen();
+    hub.pickDate("2026-03-05");
+    await settle(200);
+    expect(platform.kv.data.get("date")).toBe("2026-03-05");
+    expect(platform.kv.data.get("firstDay")).toBe("2026-06-01");
+    expect(shownScreen()?.params).toMatchObject({ cDate: "2026-03-05" });
+    expect(before?.closed).toBe(true);
+  });
+
+  it("opening at half past midnight on the last day of a month selects that day", async () => {
+    vi.setSystemTime(new Date(2026, 0, 31, 0, 30));
+    const { hub, platform } = await openHub();
+    expect(hub.state.date).toBe("2026-01-31");
+    expect(platform.kv.data.get("firstDay")).toBe("2026-01-01");
+    expect(platform.kv.data.get("lastDay")).toBe("2026-01-31");
+  });
+
+  it("the footer and arrows do nothing while the service data a form waits for is missing", async () => {
+    const { hub, t } = await openHub({ params: { page: 16 } });
+    expect(hub.busy).toBe(true);
+    hub.pressFooterItem(t("LOCATION"), 7);
+    hub.nextVehicle();
+    expect(hub.state.press_id).toBe(12);
+    expect(hub.state.deviceID).toBe("102");
+  });
+
+  it("HOME leaves to the home screen with the drawer closed; back opens it with the drawer open", async () => {
+    const { hub, ctx, t } = await openHub();
+    hub.pressFooterItem(t("HOME"), 0);
+    await ctx.nav.settled();
+    expect(ctx.nav.top()?.key).toBe("homeScreen");
+    expect(ctx.nav.top()?.screen.params).toEqual({ home_with_leftside: false });
+    const again = await openHub();
+    again.hub.back();
+    await again.ctx.nav.settled();
+    expect(again.ctx.nav.top()?.screen.params).toEqual({ home_with_leftside: true });
+  });
+
+  it("a replaced content's timers never fire and the vehicle step's access answers belong to the new vehicle", async () => {
+    const { hub, t, shownScreen, service } = await openHub();
+    // A timer of the content shown now (the content's own scope, reached from outside here).
+    const old = shownScreen() as unknown as { scope: Scope; closed: boolean };
+    let fired = false;
+    old.scope.setTimeout(() => {
+      fired = true;
+    }, 1000);
+    hub.pressFooterItem(t("LOCATION"), 7);
+    await settle(200);
+    vi.advanceTimersByTime(5000);
+    expect(old.closed).toBe(true);
+    expect(fired).toBe(false);
+    hub.nextVehicle();
+    await settle(200);
+    expect(service.to("device_options_control/103/17/")).toHaveLength(1);
+  });
+
+  it("no stored vehicle page: the vehicle stays empty and the arrows do nothing", async () => {
+    const { hub } = await openHub({ stored: { "@MySuperStore:key": "" }, page: [] });
+    expect(hub.state.deviceID).toBe("");
+    expect(hub.hasVehicles).toBe(false);
+    hub.nextVehicle();
+    expect(hub.state.next_prev_text).toBe("");
+  });
+});
+
+describe("month bounds", () => {
+  it.each([
+    ["2024-02-10", "2024-02-01", "2024-02-29"],
+    ["2026-12-31", "2026-12-01", "2026-12-31"],
+  ])("%s", (date, firstDay, lastDay) => {
+    expect(monthBounds(date)).toEqual({ firstDay, lastDay });
+  });
+});
