@@ -7,8 +7,10 @@ import { type FaultRule, parseFaultList } from "./faults";
 export interface SimulatorOptions {
   port: number;
   host: string;
-  /** Serve the built client from dist/ at "/". */
+  /** Serve the built client at "/". */
   serveClient: boolean;
+  /** The folder of the built client (dist/ of the repository). */
+  clientDir: string;
   /** OAuth client credentials the token grant checks; config.json hands them to the client. */
   clientId: string;
   clientSecret: string;
@@ -48,6 +50,7 @@ export const DEFAULT_OPTIONS: SimulatorOptions = {
   port: 8080,
   host: "127.0.0.1",
   serveClient: true,
+  clientDir: fileURLToPath(new URL("../dist", import.meta.url)),
   clientId: process.env.KONVOI_CLIENT_ID ?? "kv7Qm2Xr9Lp4Tz8Nw3Hs6Jd1Fb5Gc0Ye2Ua4Ri8Os",
   clientSecret:
     process.env.KONVOI_CLIENT_SECRET ??

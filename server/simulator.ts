@@ -3,14 +3,17 @@
 // config.json pointing at itself. What users write is kept in SQLite.
 import { existsSync } from "node:fs";
 import { join } from "node:path";
+import fastifyHelmet from "@fastify/helmet";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
+import type { AppConfig } from "../src/app/core/config";
 import { Accounts } from "./accounts";
 import type { Sim, SimulatorSettings } from "./context";
 import { Db } from "./db";
 import { Events } from "./events";
 import { Faults, installFaults } from "./faults";
 import { Fleet } from "./fleet";
+import { clientHeaders } from "./headers";
 import { History } from "./history";
 import { installErrors, installFormParser, redactUrl } from "./http";
 import { seedVehicles } from "./maintenance";
@@ -33,8 +36,6 @@ export type { SimulatorSettings } from "./context";
 export { redactUrl } from "./http";
 export { DEFAULT_OPTIONS, type SimulatorOptions } from "./options";
 
-const root = new URL("..", import.meta.url).pathname;
-
 export interface RunningSimulator {
   /** Origin, e.g. "http://127.0.0.1:41234". */
   url: string;
@@ -42,7 +43,7 @@ export interface RunningSimulator {
   options: SimulatorOptions;
   app: FastifyInstance;
   /** The client configuration that /config.json serves. */
-  clientConfig(): Record<string, unknown>;
+  clientConfig(): AppConfig;
   close(): Promise<void>;
   /** Faults on demand: `faults.set("trips/*", { kind: "latency", ms: 800 })`, `faults.clear()`. */
   faults: Faults;
@@ -57,7 +58,7 @@ export interface RunningSimulator {
   now(): number;
 }
 
-export function clientConfigFor(origin: string, options: SimulatorOptions): Record<string, unknown> {
+export function clientConfigFor(origin: string, options: SimulatorOptions): AppConfig {
   return {
     apiUrl: `${origin}/api/v1/`,
     client_id: options.clientId,
@@ -173,17 +174,14 @@ export async function startSimulator(overrides: Partial<SimulatorOptions> = {}):
   });
 
   let origin = "";
+  /** The configuration for a request: listening on every interface, it names the address used. */
+  const configFor = (host: string | undefined) =>
+    WILDCARD_HOSTS.has(options.host) && host && /^[\w.:[\]-]+$/.test(host)
+      ? clientConfigFor(`http://${host}`, options)
+      : clientConfigFor(origin, options);
   app.get("/config.json", async (request, reply) => {
     reply.header("Cache-Control", "no-store");
-    // Listening on every interface: point the client at the address it reached us by.
-    if (
-      WILDCARD_HOSTS.has(options.host) &&
-      request.headers.host &&
-      /^[\w.:[\]-]+$/.test(request.headers.host)
-    ) {
-      return clientConfigFor(`http://${request.headers.host}`, options);
-    }
-    return clientConfigFor(origin, options);
+    return configFor(request.headers.host);
   });
   await app.register(
     async (api) => {
@@ -202,12 +200,18 @@ export async function startSimulator(overrides: Partial<SimulatorOptions> = {}):
   await registerAdminRoutes(app, sim);
   registerAssetRoutes(app);
   if (options.serveClient) {
-    const dist = join(root, "dist");
+    const dist = options.clientDir;
     if (!existsSync(join(dist, "index.html"))) {
       db.close();
-      throw new Error("dist/ is missing: run `npx vite build` first");
+      throw new Error(`${dist} holds no built client: run \`npx vite build\` first`);
     }
-    await app.register(fastifyStatic, { root: dist });
+    await app.register(async (client) => {
+      await client.register(
+        fastifyHelmet,
+        clientHeaders((request) => configFor(request.headers.host)),
+      );
+      await client.register(fastifyStatic, { root: dist });
+    });
   }
 
   try {

@@ -230,6 +230,15 @@ describe("failed sign-ins", () => {
     expect(correct.status).toBe(200);
   });
 
+  it("leave out the grant a client without a stored sign-in sends (null for both)", async () => {
+    const sim = await start();
+    for (let i = 0; i < 10; i++) {
+      expect((await grant(sim, "null", "null", A)).body).toMatchObject({ error: "invalid_grant" });
+    }
+    expect((await grant(sim, "demo", "wrong", A)).status).toBe(400);
+    expect((await grant(sim, "demo", "demo", A)).status).toBe(200);
+  });
+
   it("are not counted when the password was right", async () => {
     const sim = await start();
     for (let i = 0; i < 20; i++) expect((await grant(sim, "demo", "demo", A)).status).toBe(200);

@@ -45,7 +45,9 @@ export function registerTokenRoutes(app: FastifyInstance, sim: Sim): void {
     const username = field(request, "username") ?? "";
     const password = field(request, "password") ?? "";
     let account: AccountRow | undefined;
-    if (username && password) {
+    // "null" for both is what the client sends when it has no sign-in stored: no account has that
+    // name, so it is refused at once, neither hashed nor counted as a failed sign-in.
+    if (username && password && !(username === "null" && password === "null")) {
       const started = sim.throttle.begin(username, request.ip);
       if ("waitMs" in started) throw tooManyAttempts(started.waitMs);
       account = await sim.accounts.verify(username, password);
