@@ -89,7 +89,7 @@ describe("daily report", () => {
   it.each<[string, unknown]>([
     ["a day without trips", []],
     ["an error object", { detail: "Not found." }],
-    ["the bare JSON text \"success\"", '"success"'],
+    ['the bare JSON text "success"', '"success"'],
   ])("%s ends the loading with no entries", async (_, body) => {
     const { report } = await daily(() => ({ body }));
     await show(report);

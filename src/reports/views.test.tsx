@@ -1,0 +1,172 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { Driver, RouteTrip, Trip } from "../api/records";
+import { DailyReport } from "./DailyReport";
+import { DailyReportView } from "./DailyReportView";
+import { RouteReport } from "./RouteReport";
+import { RouteReportView } from "./RouteReportView";
+import { reportApp, settle } from "./testKit";
+
+const trip = (n: number, over: Partial<Trip> = {}): Trip => ({
+  start_signal_id: 500 + n,
+  start_time: `2024-03-07 0${n}:05:10`,
+  end_time: `2024-03-07 0${n}:45:20`,
+  start_address: `<b>Start ${n}</b>`,
+  end_address: `End ${n}`,
+  duration: "00:40:10",
+  waiting_time: "00:03:00",
+  lenght_km: 0.1,
+  private_trip: 1,
+  ...over,
+});
+
+async function shown(element: () => React.ReactElement, start: () => void) {
+  render(element());
+  await act(async () => {
+    start();
+    await settle();
+  });
+}
+
+describe("report views", () => {
+  beforeEach(() =>
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] }),
+  );
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+  });
+
+  it("daily report: alternating entries, totals under headings, a detail dialog without a title for kind 4", async () => {
+    const { ctx } = await reportApp(
+      {
+        "trips/daily/device/1001/": () => ({ body: [trip(1), trip(2, { private_trip: 4, lenght_km: 0.2 })] }),
+      },
+      { date: "2024-03-07" },
+    );
+    const report = new DailyReport(ctx, { dvcID: "1001" });
+    await shown(
+      () => <DailyReportView screen={report} ctx={ctx} />,
+      () => {
+        report.beginShow();
+        report.endShow();
+      },
+    );
+    const entries = screen.getAllByRole("listitem");
+    expect(entries.map((e) => e.className)).toEqual(["report-entry", "report-entry odd"]);
+    // server texts are text, never markup
+    expect(within(entries[0]).getByText("<b>Start 1</b>")).toBeTruthy();
+    expect(entries[0].textContent).toContain("Start: 01:05");
+    expect(entries[0].textContent).toContain("Duration: 00:40");
+    const totals = screen.getByRole("table");
+    expect(
+      within(totals)
+        .getAllByRole("columnheader")
+        .map((h) => h.textContent),
+    ).toEqual(["KM", "Duration", "Waiting"]);
+    expect(
+      within(totals)
+        .getAllByRole("cell")
+        .map((c) => c.textContent),
+    ).toEqual(["", "0.30000", "01:20:20", "00:06:00"]);
+
+    fireEvent.click(within(entries[1]).getByRole("button", { name: "Details 2" }));
+    const dialog = screen.getByRole("dialog", { name: "Trip 2" });
+    expect(within(dialog).getByText("Type :").parentElement?.textContent).toBe("Type :");
+    fireEvent.click(within(dialog).getByRole("button", { name: "OK" }));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    fireEvent.click(within(entries[0]).getByRole("button", { name: "Details 1" }));
+    expect(screen.getByRole("dialog").textContent).toContain("Type : Service");
+  });
+
+  it("daily report: a day without trips says so and shows no totals", async () => {
+    const { ctx } = await reportApp(
+      { "trips/daily/device/1001/": () => ({ body: [] }) },
+      { date: "2024-03-07" },
+    );
+    const report = new DailyReport(ctx, { dvcID: "1001" });
+    await shown(
+      () => <DailyReportView screen={report} ctx={ctx} />,
+      () => report.beginShow(),
+    );
+    expect(screen.getByText("No data found.")).toBeTruthy();
+    expect(screen.queryByRole("table")).toBeNull();
+  });
+
+  const namesakes: Driver[] = [
+    { driver_id: 21, driver_first_name: "Jan", driver_last_name: "Kowalski", driver_phone_number: "1601111" },
+    { driver_id: 22, driver_first_name: "Jan", driver_last_name: "Kowalski", driver_phone_number: "1602222" },
+  ];
+  const routeTrip: RouteTrip = {
+    trip_id: 7001,
+    start_signal_id: 501,
+    driver_id: 21,
+    private_trip: 1,
+    start_time: "2024-03-07 08:05:00",
+    end_time: "2024-03-07 08:45:00",
+    start_address: "Start street",
+    end_address: "End street",
+    start_zip: "10115",
+    end_zip: "10117",
+    lenght_km: 12.5,
+  };
+
+  async function logbook(platform: "android" | "ios") {
+    const app = await reportApp(
+      {
+        "user/drivers/": () => ({ body: namesakes }),
+        "trips/route/device/1001/": () => ({ body: { trips: [routeTrip] } }),
+        "trips/update/": () => ({ body: '"success"' }),
+      },
+      { date: "2024-03-07" },
+    );
+    app.platform.device.name = platform;
+    const report = new RouteReport(app.ctx, { dvcID: "1001" });
+    await shown(
+      () => <RouteReportView screen={report} ctx={app.ctx} />,
+      () => report.beginShow(),
+    );
+    return { ...app, report, card: screen.getByRole("article") };
+  }
+
+  it("logbook: the driver drop-down tells namesakes apart and saves the one chosen", async () => {
+    const { card, service } = await logbook("android");
+    const select = within(card).getByRole("combobox", { name: "Driver" }) as HTMLSelectElement;
+    expect([...select.options].map((o) => o.textContent)).toEqual([
+      "Jan Kowalski (1601111)",
+      "Jan Kowalski (1602222)",
+    ]);
+    fireEvent.change(select, { target: { value: "1" } });
+    fireEvent.change(within(card).getByRole("combobox", { name: "Trip Type" }), {
+      target: { value: "Drive to Work" },
+    });
+    const purpose = within(card).getByRole("textbox", { name: "Route" }) as HTMLInputElement;
+    fireEvent.change(purpose, { target: { value: "A&B" } });
+    expect(purpose.value).toBe("A&B");
+    await act(async () => {
+      fireEvent.click(within(card).getByRole("button", { name: "Save" }));
+      await settle();
+    });
+    const body = new URLSearchParams(service.to("trips/update/")[0].body);
+    expect([
+      body.get("trips[0][driver_id]"),
+      body.get("trips[0][private_trip]"),
+      body.get("trips[0][about]"),
+    ]).toEqual(["22", "4", "A&B"]);
+  });
+
+  it("logbook on iOS: a sheet of names, and Cancel leaves the card as it was", async () => {
+    const { card } = await logbook("ios");
+    const button = within(card).getByRole("button", { name: "Driver" });
+    expect(button.textContent).toBe("Jan Kowalski");
+    fireEvent.click(button);
+    const sheet = screen.getByRole("dialog", { name: "Driver" });
+    fireEvent.click(within(sheet).getByRole("button", { name: "Cancel" }));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(button.textContent).toBe("Jan Kowalski");
+    fireEvent.click(within(card).getByRole("button", { name: "Trip Type" }));
+    fireEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: "Private" }));
+    expect(within(card).getByRole("button", { name: "Trip Type" }).textContent).toBe("Private");
+  });
+});
