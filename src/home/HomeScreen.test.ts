@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { LOGOUT_KEYS } from "../app/core/store";
+import { LOGOUT_KEYS, PERSONAL_KEYS } from "../app/core/store";
 import { preloadAllScenes } from "../app/scenes";
 import { createTestApp } from "../testing/app";
 import { CannedServer, fleet } from "../testing/fleet";
@@ -114,13 +114,15 @@ describe("right side menu", () => {
     const removals = (journal: string[]) =>
       journal.filter((line) => line.startsWith("remove ")).map((line) => line.slice(7));
     const removed = [...removals(platform.kv.journal), ...removals(platform.protected.journal)];
-    expect(removals(platform.kv.journal)).toEqual(
-      LOGOUT_KEYS.filter((k) => k !== "password" && k !== "token"),
-    );
+    expect(removals(platform.kv.journal)).toEqual([
+      ...LOGOUT_KEYS.filter((k) => k !== "password" && k !== "token"),
+      ...PERSONAL_KEYS,
+    ]);
     expect(removals(platform.protected.journal)).toEqual(["password", "token"]);
-    expect(removed.sort()).toEqual([...LOGOUT_KEYS].sort());
-    for (const key of ["driver_name", "deviceIds"] as const) {
-      expect(await ctx.store.get(key)).toBe(`kept-${key}`);
+    expect(removed.sort()).toEqual([...LOGOUT_KEYS, ...PERSONAL_KEYS].sort());
+    // The last vehicle page, with its drivers and places, does not outlive the sign-out.
+    for (const key of ["driver_name", "@MySuperStore:key", "deviceIds"] as const) {
+      expect(await ctx.store.get(key)).toBeNull();
     }
     expect(ctx.nav.top()?.key).toBe("splashScreen");
   });

@@ -13,7 +13,8 @@ export interface AppConfig {
   appStoreUrl: string;
   playStoreUrl: string;
   supportPhone: string;
-  tiles: { standard: string; hybrid: string };
+  /** Map tile address templates with {z}, {x} and {y}; `dark` is optional. */
+  tiles: { standard: string; hybrid: string; dark?: string };
   /** Push relay base address (server-sent events). */
   pushRelayUrl: string;
   displayName: string;
@@ -41,12 +42,18 @@ const TEXT_FIELDS = [
 
 const LOOPBACK = new Set(["localhost", "127.0.0.1", "[::1]", "::1"]);
 
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
 function checkAddress(name: string, value: string, problems: string[], requireSecure: boolean): void {
   let url: URL;
   try {
     url = new URL(value);
   } catch {
     problems.push(`${name} is not an address`);
+    return;
+  }
+  if (url.username !== "" || url.password !== "") {
+    problems.push(`${name} must not carry a user name or password`);
     return;
   }
   if (url.protocol === "https:") return;
@@ -69,8 +76,20 @@ export function validateConfig(raw: unknown): AppConfig {
     }
   }
   const tiles = c.tiles as Record<string, unknown> | undefined;
-  for (const kind of ["standard", "hybrid"] as const) {
-    if (typeof tiles?.[kind] !== "string" || tiles[kind] === "") problems.push(`tiles.${kind} is missing`);
+  for (const kind of ["standard", "hybrid", "dark"] as const) {
+    const template = tiles?.[kind];
+    if (kind === "dark" && template === undefined) continue;
+    if (typeof template !== "string" || template === "") {
+      problems.push(`tiles.${kind} is missing`);
+      continue;
+    }
+    if (!["{z}", "{x}", "{y}"].every((part) => template.includes(part))) {
+      problems.push(`tiles.${kind} must hold {z}, {x} and {y}`);
+    }
+    checkAddress(`tiles.${kind}`, template.replace(/\{[a-z]+\}/g, "0"), problems, true);
+  }
+  if (typeof c.oneSignalId === "string" && c.oneSignalId && !UUID.test(c.oneSignalId)) {
+    problems.push("oneSignalId must be a UUID");
   }
   if (typeof c.apiUrl === "string" && c.apiUrl) {
     checkAddress("apiUrl", c.apiUrl, problems, true);

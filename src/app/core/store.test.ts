@@ -61,7 +61,7 @@ describe("LocalStore", () => {
     expect(await store.get("sortType")).toBe("A-Z");
   });
 
-  it("the logout clearing removes its keys in order and leaves the hand-over keys", async () => {
+  it("the logout clearing removes its keys in order, then the vehicle page and its lists", async () => {
     const plain = new MemoryStore();
     const secure = new MemoryStore();
     const store = new LocalStore(plain, secure);
@@ -115,11 +115,19 @@ describe("LocalStore", () => {
       "carNames",
       "route",
       "live",
+      "@MySuperStore:key",
+      "deviceIds",
+      "beaconIds",
+      "driverNames",
+      "car_types",
+      "driver_name",
+      "car_type",
+      "beacon_status",
     ]);
-    for (const key of ["username", "password", "token"] as const) expect(await store.get(key)).toBeNull();
-    for (const key of [...survivors, "@MySuperStore:key", "beacon_status", "device_id_"] as const) {
-      expect(await store.get(key)).toBe("x");
+    for (const key of ["username", "password", "token", ...survivors] as const) {
+      expect(await store.get(key)).toBeNull();
     }
+    expect(await store.get("device_id_")).toBe("x");
   });
 });
 

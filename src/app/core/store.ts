@@ -67,6 +67,18 @@ export const LOGOUT_KEYS: readonly StoreKey[] = [
   "live",
 ];
 
+/** Removed after LOGOUT_KEYS at logout: the last vehicle page and what it tells of drivers and places. */
+export const PERSONAL_KEYS: readonly StoreKey[] = [
+  "@MySuperStore:key",
+  "deviceIds",
+  "beaconIds",
+  "driverNames",
+  "car_types",
+  "driver_name",
+  "car_type",
+  "beacon_status",
+];
+
 /**
  * The client's persistent memory and hand-over channel between screens. Values are text; absent
  * keys read as null. Operations complete in issue order across both underlying stores.
@@ -95,9 +107,14 @@ export class LocalStore {
     return this.queue.run(() => this.storeFor(key).remove(key));
   }
 
-  /** The logout clearing: removes LOGOUT_KEYS in their order; the other keys survive. */
+  /**
+   * The logout clearing: removes LOGOUT_KEYS in their order, then the vehicle page and lists with
+   * drivers' names and positions (PERSONAL_KEYS), so the next person to sign in on the phone cannot
+   * read them; the home map and the list write them again after the next sign-in.
+   */
   async clearAtLogout(): Promise<void> {
     for (const key of LOGOUT_KEYS) await this.remove(key);
+    for (const key of PERSONAL_KEYS) await this.remove(key);
   }
 }
 

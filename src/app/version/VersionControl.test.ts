@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import type { PlatformName } from "../../platform/ports";
 import { createTestApp } from "../../testing/app";
 import { type Handler, ManualPush, PATHS, ServiceDouble, settle } from "../../testing/serviceDouble";
-import { LOGOUT_KEYS } from "../core/store";
+import { LOGOUT_KEYS, PERSONAL_KEYS } from "../core/store";
 import { preloadAllScenes } from "../scenes";
 import type { VersionControl } from "./VersionControl";
 
@@ -54,8 +54,8 @@ describe("version screen", () => {
     expect(app.service.to(PATHS.delete).map((r) => new URL(r.url).search)).toEqual([
       "?device_token=phone%201&access_token=tok-9",
     ]);
-    expect(removed).toEqual([...LOGOUT_KEYS]);
-    expect(app.platform.kv.data.get("driver_name")).toBe("driver_name-value");
+    expect(removed).toEqual([...LOGOUT_KEYS, ...PERSONAL_KEYS]);
+    expect(app.platform.kv.data.has("driver_name")).toBe(false);
     expect(app.platform.kv.data.has("username")).toBe(false);
     expect(app.ctx.nav.entries().map((e) => e.key)).toEqual(["versionControl", "splashScreen"]);
     expect(app.platform.opener.opened).toEqual(["https://play.example/konvoi"]);
