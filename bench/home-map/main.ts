@@ -1,5 +1,6 @@
 // The bench page: draws N vehicle markers (picture, label, ring for every third, pop-up) with the
-// map view the home map uses, and reports how long that took until the next frame was painted.
+// map view and the markers layer the home map uses, and reports how long that took until the next
+// frame was painted.
 
 import { MapView, type MarkerOptions, preparePictures } from "../../src/maps/MapView";
 import { regionForCoordinates } from "../../src/maps/region";
@@ -54,7 +55,7 @@ async function draw(n: number): Promise<{ prepared: number; build: number; paint
       popup: { width: 250, content: () => popupNode([{ kind: "title", text: v.name }]) },
     };
   });
-  view.addMarkers(options);
+  view.addMarkersLayer().set(options);
   const build = performance.now() - started;
   await nextPaint();
   return { prepared, build, painted: performance.now() - started };

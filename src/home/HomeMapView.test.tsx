@@ -70,4 +70,18 @@ describe("home map view", () => {
     expect(screen.getByRole("button", { name: "Show street map" })).toBeTruthy();
     expect(document.querySelector(".kv-map")?.getAttribute("data-map-type")).toBe("hybrid");
   });
+
+  it("the map keeps its view through a map type switch and is taken down on unmount", async () => {
+    const { ctx, map } = await shownMap([vehicleRecord(1), vehicleRecord(2)]);
+    const warn = vi.spyOn(ctx.log, "warn");
+    const element = document.querySelector<HTMLElement>(".kv-map")!;
+    const pane = element.querySelector(".leaflet-map-pane");
+    act(() => map.switchMapType());
+    expect(element.querySelector(".leaflet-map-pane")).toBe(pane);
+    expect(element.querySelectorAll(".kv-marker")).toHaveLength(2);
+    cleanup();
+    expect(element.classList.contains("kv-map")).toBe(false);
+    expect(element.querySelector(".leaflet-pane, .kv-marker")).toBeNull();
+    expect(warn).not.toHaveBeenCalled();
+  });
 });

@@ -1,9 +1,10 @@
-import { useEffect, useRef } from "react";
+import { useEffect, useLayoutEffect, useMemo } from "react";
 import type { AppContext } from "../app/core/context";
 import satelliteUrl from "../images/satellite.svg";
 import standardUrl from "../images/standart.svg";
-import type { MapView, MarkerOptions } from "../maps/MapView";
-import { mapControlTexts } from "../maps/mapTexts";
+import type { MarkerOptions } from "../maps/MapView";
+import { mapText } from "../maps/mapTexts";
+import { useMapHost } from "../maps/useMapHost";
 import { label } from "../ui/labels";
 import { Spinner } from "../ui/Spinner";
 import { useScreen } from "../ui/useScreen";
@@ -15,9 +16,6 @@ import "./HomeMapView.css";
 /** Size of the vehicle pictures on the map, in CSS pixels. */
 const PICTURE_SIZE = 38;
 const POPUP_WIDTH = 250;
-
-/** The map code (Leaflet) is fetched when the first map is drawn, not with the app's first page. */
-const loadMapView = () => import("../maps/MapView");
 
 function markerOptions(
   map: HomeMap,
@@ -45,43 +43,35 @@ function markerOptions(
 /** The map of all vehicles; a busy indicator while no vehicle is loaded. Fills its parent. */
 export function HomeMapView({ map, ctx }: { map: HomeMap; ctx: AppContext }) {
   const state = useScreen(map);
-  const element = useRef<HTMLDivElement>(null);
-  const view = useRef<MapView | null>(null);
   const loaded = state.data.length > 0;
   const { markers, region, language } = state;
+  const located = useMemo(() => markers.filter((m) => m.coordinate !== undefined), [markers]);
+  const { ref, view } = useMapHost({
+    enabled: loaded,
+    tiles: ctx.config.tiles,
+    mapType: state.mapType,
+    region,
+    language: ctx.i18n.current(),
+    // The pictures are drawn as bitmaps first, so that the markers show them from the start.
+    beforeCreate: ({ preparePictures }) =>
+      preparePictures(
+        located.flatMap((m) => imageFor(m.image) ?? []),
+        PICTURE_SIZE,
+      ),
+    onError: (error) => ctx.log.warn("Map Loading Error!", error),
+  });
+
+  // Before the first paint of the new view, so that it never shows without its markers.
+  useLayoutEffect(() => {
+    if (!view) return;
+    const layer = view.addMarkersLayer();
+    layer.set(located.map((m) => markerOptions(map, ctx, m, language)));
+    return () => layer.remove();
+  }, [view, located, language, map, ctx]);
 
   useEffect(() => {
-    if (!loaded) return;
-    let cancelled = false;
-    let made: MapView | undefined;
-    loadMapView()
-      .then(async ({ MapView, preparePictures }) => {
-        // The pictures are drawn as bitmaps first, so that the markers show them from the start.
-        const pictures = markers.flatMap((m) => (m.coordinate ? (imageFor(m.image) ?? []) : []));
-        await preparePictures(pictures, PICTURE_SIZE);
-        if (cancelled || !element.current) return;
-        made = new MapView(element.current, {
-          tiles: ctx.config.tiles,
-          mapType: map.state.mapType,
-          region,
-          texts: mapControlTexts(ctx.i18n.current()),
-        });
-        made.addMarkers(
-          markers.filter((m) => m.coordinate !== undefined).map((m) => markerOptions(map, ctx, m, language)),
-        );
-        view.current = made;
-      })
-      .catch((error) => ctx.log.warn("Map Loading Error!", error));
-    return () => {
-      cancelled = true;
-      made?.destroy();
-      view.current = null;
-    };
-  }, [loaded, markers, region, language, map, ctx]);
-
-  useEffect(() => {
-    view.current?.setMapType(state.mapType);
-  }, [state.mapType]);
+    view?.camera.setRegion(region);
+  }, [view, region]);
 
   if (!loaded) {
     return (
@@ -91,11 +81,10 @@ export function HomeMapView({ map, ctx }: { map: HomeMap; ctx: AppContext }) {
     );
   }
   const hybrid = state.mapType === "hybrid";
-  const texts = mapControlTexts(ctx.i18n.current());
-  const name = hybrid ? texts.showStandard : texts.showHybrid;
+  const name = mapText(ctx.i18n.current(), hybrid ? "SHOW_STANDARD" : "SHOW_HYBRID");
   return (
     <div className="home-map" data-testid="home-map">
-      <div ref={element} className="home-map-canvas" />
+      <div ref={ref} className="home-map-canvas" />
       <button
         type="button"
         className="map-type-button"

@@ -1,46 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { popupNode, vehicleLabelNode } from "../vehicles/vehiclePopup";
-import { type FrameClock, MAX_ZOOM, MapView, type MapViewOptions, type Region } from "./MapView";
+import { MAX_ZOOM, MapView, type MapViewOptions, type Region } from "./MapView";
+import { ManualClock, setSize, sizedElement, TILES } from "./mapTestKit";
 import { regionForCoordinates } from "./region";
-
-/** Frames run only when the test advances the clock. */
-class ManualClock implements FrameClock {
-  time = 0;
-  private next = 0;
-  private readonly waiting = new Map<number, () => void>();
-  now(): number {
-    return this.time;
-  }
-  request(callback: () => void): number {
-    this.waiting.set(++this.next, callback);
-    return this.next;
-  }
-  cancel(handle: number): void {
-    this.waiting.delete(handle);
-  }
-  advance(ms: number, step = 16): void {
-    for (let t = 0; t < ms; t += step) {
-      this.time += Math.min(step, ms - t);
-      const callbacks = [...this.waiting.values()];
-      this.waiting.clear();
-      for (const c of callbacks) c();
-    }
-  }
-}
-
-const TILES = {
-  standard: "http://127.0.0.1:9/s/{z}/{x}/{y}.png",
-  hybrid: "http://127.0.0.1:9/h/{z}/{x}/{y}.png",
-};
-
-function sizedElement(width = 390, height = 700): HTMLElement {
-  const element = document.createElement("div");
-  Object.defineProperty(element, "clientWidth", { configurable: true, value: width });
-  Object.defineProperty(element, "clientHeight", { configurable: true, value: height });
-  document.body.appendChild(element);
-  return element;
-}
 
 let views: MapView[] = [];
 function makeView(options: Partial<MapViewOptions> = {}, element = sizedElement()) {
@@ -143,8 +106,7 @@ describe("map view regions", () => {
     const { view } = makeView({}, element);
     const asked = { latitude: 47.5, longitude: 8.5, latitudeDelta: 0.015, longitudeDelta: 0.0121 };
     view.setRegion(asked);
-    Object.defineProperty(element, "clientWidth", { configurable: true, value: 390 });
-    Object.defineProperty(element, "clientHeight", { configurable: true, value: 700 });
+    setSize(element, 390, 700);
     (view as unknown as { sizeChanged(): void }).sizeChanged();
     expect(view.getRegion().latitude).toBeCloseTo(47.5, 6);
     expect(covers(view.getRegion(), asked)).toBe(true);
@@ -188,7 +150,7 @@ describe("map view markers", () => {
   it("opens its pop-up built from nodes on a tap; the close button has a name in the map's language", () => {
     const { view } = makeView({
       region: regionForCoordinates([{ latitude: 50, longitude: 10 }]),
-      texts: { closePopup: "Close" },
+      texts: { CLOSE_POPUP: "Close" },
     });
     const onPress = vi.fn();
     const marker = view.addMarker({
@@ -259,7 +221,7 @@ describe("map view types and lifetime", () => {
   it("zoom buttons carry the given names; the phone's own position shows as a named mark", () => {
     const { view, element } = makeView({
       region: regionForCoordinates([{ latitude: 50, longitude: 10 }]),
-      texts: { zoomIn: "Vergrößern", zoomOut: "Verkleinern", myPosition: "Mein Standort" },
+      texts: { ZOOM_IN: "Vergrößern", ZOOM_OUT: "Verkleinern", MY_POSITION: "Mein Standort" },
     });
     const names = [...element.querySelectorAll(".leaflet-control-zoom a")].map((a) =>
       a.getAttribute("aria-label"),

@@ -1,58 +1,44 @@
-// Accessible names of the map view's own controls, per language (light: no map code behind it).
+// Accessible names of the map's own controls, per language, a text table like the labels table in
+// ui/labels.ts: one entry per text with its German, English, Dutch and Turkish wording. Light: no
+// map code behind it, so views read it before the map chunk has loaded.
+import type { TextTable } from "../ui/labels";
 
-/** Accessible names of the map's own controls. */
-export interface MapControlTexts {
-  map: string;
-  zoomIn: string;
-  zoomOut: string;
-  closePopup: string;
-  myPosition: string;
+const MAP_TEXTS = {
+  MAP: { de: "Karte", en: "Map", nl: "Kaart", tr: "Harita" },
+  ZOOM_IN: { de: "Vergrößern", en: "Zoom in", nl: "Inzoomen", tr: "Yakınlaştır" },
+  ZOOM_OUT: { de: "Verkleinern", en: "Zoom out", nl: "Uitzoomen", tr: "Uzaklaştır" },
+  CLOSE_POPUP: { de: "Schließen", en: "Close", nl: "Sluiten", tr: "Kapat" },
+  MY_POSITION: { de: "Mein Standort", en: "My position", nl: "Mijn locatie", tr: "Konumum" },
   /** The map type button while the map is standard (it switches to hybrid) … */
-  showHybrid: string;
+  SHOW_HYBRID: {
+    de: "Satellitenkarte zeigen",
+    en: "Show satellite map",
+    nl: "Satellietkaart tonen",
+    tr: "Uydu haritasını göster",
+  },
   /** … and while it is hybrid. */
-  showStandard: string;
+  SHOW_STANDARD: {
+    de: "Straßenkarte zeigen",
+    en: "Show street map",
+    nl: "Stratenkaart tonen",
+    tr: "Sokak haritasını göster",
+  },
+} as const satisfies TextTable;
+
+export type MapTextKey = keyof typeof MAP_TEXTS;
+
+/** Every map control text of one language, by key. */
+export type MapControlTexts = Record<MapTextKey, string>;
+
+/** The text in a language given by its code; German for a code without a translation. */
+export function mapText(language: string | null | undefined, key: MapTextKey): string {
+  const entry: Readonly<Record<string, string>> = MAP_TEXTS[key];
+  return language && Object.hasOwn(entry, language) ? entry[language] : entry.de;
 }
 
-export const MAP_CONTROL_TEXTS: Readonly<Record<"de" | "en" | "nl" | "tr", MapControlTexts>> = {
-  de: {
-    map: "Karte",
-    zoomIn: "Vergrößern",
-    zoomOut: "Verkleinern",
-    closePopup: "Schließen",
-    myPosition: "Mein Standort",
-    showHybrid: "Satellitenkarte zeigen",
-    showStandard: "Straßenkarte zeigen",
-  },
-  en: {
-    map: "Map",
-    zoomIn: "Zoom in",
-    zoomOut: "Zoom out",
-    closePopup: "Close",
-    myPosition: "My position",
-    showHybrid: "Show satellite map",
-    showStandard: "Show street map",
-  },
-  nl: {
-    map: "Kaart",
-    zoomIn: "Inzoomen",
-    zoomOut: "Uitzoomen",
-    closePopup: "Sluiten",
-    myPosition: "Mijn locatie",
-    showHybrid: "Satellietkaart tonen",
-    showStandard: "Stratenkaart tonen",
-  },
-  tr: {
-    map: "Harita",
-    zoomIn: "Yakınlaştır",
-    zoomOut: "Uzaklaştır",
-    closePopup: "Kapat",
-    myPosition: "Konumum",
-    showHybrid: "Uydu haritasını göster",
-    showStandard: "Sokak haritasını göster",
-  },
-};
-
-/** The control texts of a language code; German for a code without a table. */
+/** All control texts of a language code; German for a code without a translation. */
 export function mapControlTexts(language: string | null | undefined): MapControlTexts {
-  return (MAP_CONTROL_TEXTS as Record<string, MapControlTexts>)[language ?? ""] ?? MAP_CONTROL_TEXTS.de;
+  const texts = {} as MapControlTexts;
+  for (const key of Object.keys(MAP_TEXTS) as MapTextKey[]) texts[key] = mapText(language, key);
+  return texts;
 }

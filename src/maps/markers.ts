@@ -1,0 +1,317 @@
+// Single markers: a picture, a label and a pop-up, all built as DOM nodes (text stays text, never
+// markup), with animated moves. Marker pictures show as bitmaps from the cache in bitmapPictures.ts
+// once prepared. A marker belongs to a markers layer (markersLayer.ts), which places it.
+import L from "leaflet";
+import ringUrl from "../images/map/active_device.svg";
+import { type FrameClock, glide, type MoveOptions, type Tween } from "./animation";
+import { bitmapPicture, preparePictures as prepareBitmaps } from "./bitmapPictures";
+import { fromLeaflet, toLeaflet } from "./latLng";
+import type { LatLng } from "./region";
+
+export interface MarkerPicture {
+  url: string;
+  width: number;
+  height: number;
+  /** Clockwise turn in degrees. */
+  rotation?: number;
+  /** Draws the picture in white (direction arrows on the route line). */
+  tint?: "white";
+}
+
+export interface PopupOptions {
+  /** Builds the pop-up's content each time it opens (so thousands of markers cost nothing). */
+  content: () => Node;
+  /** Width in CSS pixels. */
+  width: number;
+}
+
+export interface MarkerOptions {
+  position: LatLng;
+  /** Without a picture the marker draws none (its label still shows). */
+  picture?: MarkerPicture;
+  /** Text (drawn as text, never as markup) or a node, shown in a white box above the picture. */
+  label?: string | Node;
+  /** The moving ring under the picture (a vehicle whose ignition is on). */
+  ring?: boolean;
+  /** Accessible name of the marker. */
+  title?: string;
+  popup?: PopupOptions;
+  /** Stacking: markers with a larger value are drawn above the others. */
+  zIndex?: number;
+  /** A tap (or Enter) on the marker. */
+  onPress?: () => void;
+}
+
+/** What a marker needs from the layer that holds it. */
+export interface MarkerOwner {
+  readonly clock: FrameClock;
+  readonly map: L.Map;
+  removeMarker(marker: MapMarker): void;
+}
+
+const RING_SIZE = 50;
+/** The ring pulses up to 1.1 × its size: its bitmap is drawn that much finer. */
+const RING_OVERSAMPLE = 1.1;
+/** Room the label box takes above the picture, for placing the pop-up above it. */
+const LABEL_SPACE = 30;
+
+/** Leaflet's marker internals that the flat marker and its layer use. */
+export type FlatMarkerInternals = L.Marker & {
+  _icon: HTMLElement | null;
+  _map: L.Map | null;
+  _zIndex: number;
+  _zoomAnimated: boolean;
+  _resetZIndex(): void;
+  _initIcon(): void;
+  update(): void;
+  _animateZoom(event: L.ZoomAnimEvent): void;
+};
+
+/**
+ * A Leaflet marker for maps with thousands of them. Leaflet places a marker with a 3D translation,
+ * which makes it a compositing layer of its own; this one uses a plain translation. And instead of
+ * each marker listening to the map's zoom events (Leaflet checks every listener for duplicates, so
+ * adding n markers costs n² steps), its layer moves all its markers from one listener.
+ */
+const FlatMarker = L.Marker.extend({
+  getEvents() {
+    return {};
+  },
+  onAdd(this: FlatMarkerInternals) {
+    this._initIcon();
+    this.update();
+  },
+  _setPos(this: FlatMarkerInternals, pos: L.Point) {
+    const icon = this._icon;
+    if (icon) {
+      (icon as HTMLElement & { _leaflet_pos?: L.Point })._leaflet_pos = pos;
+      icon.style.transform = `translate(${pos.x}px,${pos.y}px)`;
+    }
+    this._zIndex = pos.y + (this.options.zIndexOffset ?? 0);
+    this._resetZIndex();
+  },
+}) as unknown as typeof L.Marker;
+
+/** A marker on the map; its handle changes or removes it. */
+export class MapMarker {
+  private options: MarkerOptions;
+  private tween: Tween | undefined;
+  readonly leaflet: L.Marker;
+
+  constructor(
+    private readonly owner: MarkerOwner,
+    options: MarkerOptions,
+  ) {
+    this.options = { ...options };
+    const interactive = Boolean(options.popup || options.onPress);
+    this.leaflet = new FlatMarker(toLeaflet(options.position), {
+      icon: this.icon(),
+      interactive,
+      keyboard: interactive,
+      title: options.title ?? "",
+      alt: options.title ?? "",
+      zIndexOffset: options.zIndex ?? 0,
+      riseOnHover: false,
+      autoPanOnFocus: interactive,
+    });
+    if (options.popup) this.bindPopup(options.popup);
+    if (options.onPress) {
+      const press = options.onPress;
+      this.leaflet.on("click", () => press());
+      this.leaflet.on("keypress", (event: L.LeafletKeyboardEvent) => {
+        if (event.originalEvent.key === "Enter" || event.originalEvent.key === " ") press();
+      });
+    }
+    this.leaflet.on("add", () => this.nameElement());
+  }
+
+  /** The marker's element once it is on the map. */
+  get element(): HTMLElement | undefined {
+    return this.leaflet.getElement();
+  }
+
+  getPosition(): LatLng {
+    return fromLeaflet(this.leaflet.getLatLng());
+  }
+
+  /** Puts the marker at a position at once (ends a glide under way). */
+  setPosition(position: LatLng): void {
+    this.stop();
+    this.leaflet.setLatLng(toLeaflet(position));
+  }
+
+  /** Glides the marker from where it stands now to a position, at constant speed. */
+  moveTo(position: LatLng, options: MoveOptions = {}): void {
+    const duration = options.duration ?? 0;
+    if (duration <= 0) {
+      this.setPosition(position);
+      return;
+    }
+    this.stop();
+    this.tween = glide(this.owner.clock, this.getPosition(), position, duration, (p) =>
+      this.leaflet.setLatLng(toLeaflet(p)),
+    );
+  }
+
+  /** True while a glide is under way. */
+  get moving(): boolean {
+    return this.tween !== undefined && !this.tween.done;
+  }
+
+  setPicture(picture: MarkerPicture | undefined): void {
+    this.options = { ...this.options, picture };
+    this.redraw();
+  }
+
+  setLabel(label: string | Node | undefined): void {
+    this.options = { ...this.options, label };
+    this.redraw();
+  }
+
+  setRing(ring: boolean): void {
+    if (Boolean(this.options.ring) === ring) return;
+    this.options = { ...this.options, ring };
+    this.redraw();
+  }
+
+  setPopup(popup: PopupOptions | undefined): void {
+    this.leaflet.unbindPopup();
+    this.options = { ...this.options, popup };
+    if (popup) this.bindPopup(popup);
+  }
+
+  /** Opens the marker's pop-up; another marker's open pop-up closes. */
+  openPopup(): void {
+    if (this.owner.map.hasLayer(this.leaflet)) this.leaflet.openPopup();
+  }
+
+  closePopup(): void {
+    this.leaflet.closePopup();
+  }
+
+  isPopupOpen(): boolean {
+    return this.leaflet.isPopupOpen();
+  }
+
+  remove(): void {
+    this.stop();
+    this.owner.removeMarker(this);
+  }
+
+  /** Ends a glide under way where the marker stands. */
+  stop(): void {
+    this.tween?.cancel();
+    this.tween = undefined;
+  }
+
+  private bindPopup(popup: PopupOptions): void {
+    this.leaflet.bindPopup(() => popup.content() as HTMLElement, {
+      maxWidth: popup.width,
+      minWidth: popup.width,
+      className: "kv-popup",
+      autoPanPaddingTopLeft: L.point(12, 76),
+      autoPanPaddingBottomRight: L.point(12, 24),
+      offset: L.point(0, this.hasLabel() ? -LABEL_SPACE + 4 : 0),
+    });
+  }
+
+  private hasLabel(): boolean {
+    return this.options.label !== undefined && this.options.label !== "";
+  }
+
+  private redraw(): void {
+    this.leaflet.setIcon(this.icon());
+    this.nameElement();
+    if (this.options.popup) {
+      // The pop-up's offset depends on whether a label stands above the picture.
+      const open = this.leaflet.isPopupOpen();
+      this.leaflet.unbindPopup();
+      this.bindPopup(this.options.popup);
+      if (open) this.openPopup();
+    }
+  }
+
+  /** Accessible name on the marker's own element. */
+  private nameElement(): void {
+    const element = this.leaflet.getElement();
+    if (!element || !this.options.title) return;
+    element.setAttribute("aria-label", this.options.title);
+  }
+
+  private icon(): L.Icon {
+    return new MarkerIcon({ element: markerElement(this.options) });
+  }
+}
+
+/** An icon whose element is built beforehand: the marker element itself, with no wrapper. */
+const MarkerIcon = L.Icon.extend({
+  createIcon(this: { options: { element: HTMLElement } }) {
+    return this.options.element;
+  },
+  createShadow() {
+    return null;
+  },
+}) as unknown as new (options: {
+  element: HTMLElement;
+}) => L.Icon;
+
+/**
+ * The marker's element: a box of the marker's size centred on the position, holding the ring, the
+ * picture and the label. Everything is placed in pixels, without transforms, so that thousands of
+ * markers lay out and paint as plain boxes.
+ */
+function markerElement(options: MarkerOptions): HTMLElement {
+  const { picture, ring, label } = options;
+  const size = Math.max(picture?.width ?? 0, picture?.height ?? 0, ring ? RING_SIZE : 0, 8);
+  const root = document.createElement("div");
+  root.className = "leaflet-marker-icon kv-marker";
+  // One style text per element: far cheaper than setting the properties one by one.
+  root.style.cssText = `width:${size}px;height:${size}px;margin:${-size / 2}px 0 0 ${-size / 2}px`;
+  if (ring) {
+    const img = document.createElement("img");
+    img.className = "kv-marker-ring";
+    img.src = bitmapPicture(ringUrl, RING_SIZE, RING_SIZE, RING_OVERSAMPLE) ?? ringUrl;
+    img.alt = "";
+    img.width = RING_SIZE;
+    img.height = RING_SIZE;
+    img.draggable = false;
+    const at = (size - RING_SIZE) / 2;
+    img.style.cssText = `left:${at}px;top:${at}px`;
+    root.appendChild(img);
+  }
+  if (picture) {
+    const img = document.createElement("img");
+    img.className = picture.tint === "white" ? "kv-marker-picture tint-white" : "kv-marker-picture";
+    img.src = bitmapPicture(picture.url, picture.width, picture.height) ?? picture.url;
+    img.alt = "";
+    img.width = picture.width;
+    img.height = picture.height;
+    img.draggable = false;
+    const turn = picture.rotation ? `;transform:rotate(${picture.rotation}deg)` : "";
+    img.style.cssText = `left:${(size - picture.width) / 2}px;top:${(size - picture.height) / 2}px${turn}`;
+    root.appendChild(img);
+  }
+  if (label !== undefined && label !== "") {
+    const box = document.createElement("div");
+    box.className = "kv-marker-label";
+    if (typeof label === "string") box.textContent = label;
+    else box.appendChild(label.cloneNode(true));
+    root.appendChild(box);
+  }
+  return root;
+}
+
+/**
+ * Draws the bitmaps of marker pictures (and of the ring) once, at a size in CSS pixels. Markers added
+ * afterwards show the bitmaps, which paint far faster than the SVG files; a picture not prepared, or
+ * one that could not be drawn, shows its SVG file. Resolves after a short wait at most; never rejects.
+ */
+export function preparePictures(
+  urls: Iterable<string>,
+  size: number | { width: number; height: number },
+): Promise<void> {
+  return Promise.all([
+    prepareBitmaps(urls, size),
+    prepareBitmaps([ringUrl], RING_SIZE, RING_OVERSAMPLE),
+  ]).then(() => undefined);
+}
