@@ -221,7 +221,7 @@ export async function sendService(
 ): Promise<SaveOutcome> {
   const failed: SaveOutcome = { update: "failed", history: "not sent", car: "not sent" };
   const code = record.service_type;
-  if (!serviceKindOf(code) || code === undefined) {
+  if (code === undefined || !serviceKindOf(code)) {
     ctx.log.warn(SERVICE_WARNING, new RangeError(`unknown service type ${String(code)}`));
     return failed;
   }
