@@ -94,7 +94,9 @@ export async function axeViolations(page: Page): Promise<Array<{ id: string; hel
   const source = await import("node:fs").then((fs) =>
     fs.readFileSync(join(root, "node_modules/axe-core/axe.min.js"), "utf8"),
   );
-  await page.addScriptTag({ content: source });
+  // Evaluated through the debugging protocol, which the page's Content-Security-Policy does not
+  // govern (an inline script tag would be refused, as it should be).
+  await page.evaluate(source);
   return page.evaluate(async () => {
     // biome-ignore lint/suspicious/noExplicitAny: axe is injected as a global
     const result = await (window as any).axe.run(document, { resultTypes: ["violations"] });
