@@ -75,7 +75,6 @@ describe("home map", () => {
     await hub.waitFor();
     expect(await stored(page, "live")).toBe('""');
     expect(await stored(page, "beacon_status")).not.toBeNull();
-    const dvcID = await hub.locator("[data-param=dvcID]").textContent();
-    expect(dvcID).toMatch(/^\d+$/);
+    await expect.poll(() => hub.locator(".hub").getAttribute("data-device-id")).toMatch(/^\d+$/);
   });
 });

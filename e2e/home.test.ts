@@ -124,10 +124,14 @@ describe("home screen and vehicle list", () => {
     await page.mouse.click(address.x + address.width / 2, address.y + address.height / 2);
     const hub = scene(page, "vehicleInformationScreen");
     await hub.waitFor();
-    const param = (name: string) => hub.locator(`[data-param="${name}"]`).textContent();
-    expect(await param("rota")).toBe("1");
-    expect(await param("car_image")).toBe(String(opened.type));
-    expect(await hub.locator("[data-param=page]").count()).toBe(0);
+    // The hub shows the vehicle with the route item highlighted (the row itself was pressed).
+    await expect
+      .poll(() => hub.locator(".hub").getAttribute("data-device-id"))
+      .toBe(String(opened.device_id));
+    expect(await hub.locator('[data-footer-id="1"]').getAttribute("aria-current")).toBe("page");
+    const shortName =
+      Array.from(opened.name).length > 7 ? `${Array.from(opened.name).slice(0, 7).join("")}...` : opened.name;
+    expect((await hub.locator(".hub-title").textContent())?.trimEnd()).toBe(shortName);
     expect(await stored(page, "device_id")).toBe(String(opened.device_id));
     expect(await stored(page, "car_name")).toBe(opened.name);
     expect(await stored(page, "live")).toBe('""');
