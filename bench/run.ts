@@ -21,6 +21,11 @@ interface Suite {
 
 const SUITES: Suite[] = [
   { title: "Fleet simulator", file: "simulator.bench.ts", exportName: "benchSimulator" },
+  {
+    title: "Fleet simulator under load (2000 vehicles, 127.0.0.1)",
+    file: "load.bench.ts",
+    exportName: "benchLoad",
+  },
   { title: "Home map (Chromium, 4× CPU throttling)", file: "home-map.bench.ts", exportName: "benchHomeMap" },
   {
     title: "Vehicle list (Chromium, 4× CPU throttling)",

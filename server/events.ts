@@ -236,6 +236,12 @@ export function movementEvents(sim: Sim, vehicle: Vehicle, from: number, to: num
 
 export class Events {
   private timer: NodeJS.Timeout | undefined;
+  private changes = 0;
+
+  /** Counts the changes of stored vehicle state (immobilisers) the events have made. */
+  get stateVersion(): number {
+    return this.changes;
+  }
 
   constructor(private readonly sim: Sim) {}
 
@@ -359,6 +365,7 @@ export class Events {
     const q = this.sim.db.q;
     const due = q.smsDue.all(now);
     if (due.length === 0) return;
+    this.changes += 1;
     this.sim.db.transaction(() => {
       for (const command of due) {
         q.smsApplied.run(command.id);

@@ -3,6 +3,7 @@
 // config.json pointing at itself. What users write is kept in SQLite.
 import { existsSync } from "node:fs";
 import { join } from "node:path";
+import fastifyCompress from "@fastify/compress";
 import fastifyHelmet from "@fastify/helmet";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
@@ -164,6 +165,8 @@ export async function startSimulator(overrides: Partial<SimulatorOptions> = {}):
   installFormParser(app);
   installErrors(app, { requestLog: options.logger });
   installFaults(app, faults);
+  // Answers of 1 KiB and more go out compressed when the client accepts it (brotli, gzip, deflate).
+  await app.register(fastifyCompress);
   // The API and the relay may be used from a client served elsewhere (a development server):
   // tokens travel in the query, never in cookies.
   app.addHook("onSend", async (request, reply, payload) => {
