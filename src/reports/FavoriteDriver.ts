@@ -74,7 +74,7 @@ export class FavoriteDriver extends Screen<FavoriteDriverState, FavoriteDriverPa
   }
 
   private async vehicle(): Promise<string> {
-    return this.params.dvcID ?? (await this.ctx.store.get("device_id")) ?? "";
+    return this.params.dvcID || (await this.ctx.store.get("device_id")) || "";
   }
 
   /** Reads the favourite (without waiting for it) and the driver list. */

@@ -86,6 +86,16 @@ describe("daily report", () => {
     expect(report.state.total_amounts_array).toEqual(["0.30000", "02:06:15", "00:02:00"]);
   });
 
+  it("an empty vehicle input reads the stored vehicle", async () => {
+    const app = await reportApp(
+      { [DAILY]: () => ({ body: [trip(1)] }) },
+      { date: "2024-03-07", device_id: "1001" },
+    );
+    const report = await show(new DailyReport(app.ctx, { dvcID: "" }));
+    expect(app.service.to(DAILY)).toHaveLength(1);
+    expect(report.state.dataSource).toHaveLength(1);
+  });
+
   it.each<[string, unknown]>([
     ["a day without trips", []],
     ["an error object", { detail: "Not found." }],

@@ -12,7 +12,7 @@ import { convertHMS, NO_TOTALS, type TotalsEntry, type TotalTexts, timeToSecond 
 /** How long a report may stay in its loading state before the time-out screen. */
 export const LOADING_WATCHDOG_MS = 20000;
 
-/** Inputs of a report: the vehicle (the stored `device_id` when absent) and its car type. */
+/** Inputs of a report: the vehicle (the stored `device_id` when absent or empty) and its car type. */
 export interface ReportParams extends SceneParams {
   dvcID?: string;
   car_image?: unknown;
@@ -88,9 +88,9 @@ export abstract class PeriodReport<E extends TotalsEntry & { start_signal_id?: I
     this.scope.clearTimeout(this.watchdog);
   }
 
-  /** The vehicle shown: the `dvcID` input, or the stored `device_id` when there is none. */
+  /** The vehicle shown: the `dvcID` input, or the stored `device_id` when it is absent or empty. */
   protected async vehicle(): Promise<string> {
-    return this.params.dvcID ?? (await this.ctx.store.get("device_id")) ?? "";
+    return this.params.dvcID || (await this.ctx.store.get("device_id")) || "";
   }
 
   /** One load of the stored period; a later load's answer wins over an earlier one. */

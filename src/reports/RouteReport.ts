@@ -181,7 +181,7 @@ export class RouteReport extends Screen<RouteReportState, ReportParams> {
   }
 
   private async vehicle(): Promise<string> {
-    return this.params.dvcID ?? (await this.ctx.store.get("device_id")) ?? "";
+    return this.params.dvcID || (await this.ctx.store.get("device_id")) || "";
   }
 
   /** Reads the trips of the stored day and makes one card per trip. */

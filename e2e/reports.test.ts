@@ -1,0 +1,242 @@
+import { readFileSync } from "node:fs";
+import type { Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { parseCsv } from "../src/reports/testKit";
+import { convertHMS, secondsOf } from "../src/reports/totals";
+import { type OpenApp, openApp } from "./harness";
+
+const AXE = readFileSync(new URL("../node_modules/axe-core/axe.min.js", import.meta.url), "utf8");
+
+/**
+ * The serious and critical axe-core findings of the page. The source goes in through the
+ * debugging protocol, which the page's Content-Security-Policy (no inline scripts) does not cover.
+ */
+async function axeViolations(page: Page): Promise<Array<{ id: string; help: string; nodes: number }>> {
+  await page.evaluate(AXE);
+  return page.evaluate(async () => {
+    // biome-ignore lint/suspicious/noExplicitAny: axe is put into the page as a global
+    const result = await (window as any).axe.run(document, { resultTypes: ["violations"] });
+    return (result.violations as Array<{ id: string; help: string; impact: string; nodes: unknown[] }>)
+      .filter((v) => v.impact === "serious" || v.impact === "critical")
+      .map((v) => ({ id: v.id, help: v.help, nodes: v.nodes.length }));
+  });
+}
+
+const scene = (page: Page, key: string) => page.locator(`[data-scene="${key}"]`);
+
+interface ApiVehicle {
+  device_id: number;
+  name: string;
+}
+
+interface ApiTrip {
+  start_signal_id: number;
+  lenght_km: number;
+  duration: string;
+  waiting_time: string;
+}
+
+/** Today in the fleet's day (UTC+01:00), and a clock that stands at 17:00 of it and runs on. */
+function afternoonOfToday(): { day: string; now: () => number } {
+  const day = new Date(Date.now() + 3600_000).toISOString().slice(0, 10);
+  const base = Date.parse(`${day}T17:00:00+01:00`);
+  const start = Date.now();
+  return { day, now: () => base + (Date.now() - start) };
+}
+
+async function grant(app: OpenApp): Promise<string> {
+  const { apiUrl, options } = app.sim;
+  const answer = await fetch(
+    `${apiUrl}o/token/?grant_type=password&client_id=${options.clientId}&client_secret=${options.clientSecret}`,
+    {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      body: "&username=demo&password=demo",
+    },
+  ).then((r) => r.json() as Promise<{ access_token: string }>);
+  return answer.access_token;
+}
+
+const api = <T>(app: OpenApp, path: string) =>
+  fetch(`${app.sim.apiUrl}${path}`).then((r) => r.json() as Promise<T>);
+
+/** The vehicle of the list's first page with the most trips today, and those trips. */
+async function busiestVehicle(app: OpenApp, token: string, day: string) {
+  const list = await api<Array<{ results: ApiVehicle[] }>>(
+    app,
+    `user/devices/all_info/?order_by=name&access_token=${token}`,
+  );
+  let best: { vehicle: ApiVehicle; trips: ApiTrip[] } | undefined;
+  for (const vehicle of list[0].results.slice(0, 20)) {
+    if (!vehicle.name || vehicle.name.includes(",")) continue;
+    const span = `start_date=${day}%2000:00:00&end_date=${day}%2023:59:59&manual_trips=0`;
+    const trips = await api<ApiTrip[]>(
+      app,
+      `trips/daily/device/${vehicle.device_id}/?${span}&access_token=${token}`,
+    );
+    if (Array.isArray(trips) && trips.length > (best?.trips.length ?? 1)) best = { vehicle, trips };
+  }
+  if (!best) throw new Error("no vehicle of the first page drove today");
+  return best;
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.getByLabel("Username").fill("demo");
+  await page.getByLabel("Password").fill("demo");
+  await page.getByLabel("Password").press("Enter");
+  await scene(page, "homeScreen").waitFor({ timeout: 20000 });
+}
+
+/** From the home screen: the vehicle list, the vehicle's row, the hub. */
+async function openVehicle(page: Page, vehicle: ApiVehicle): Promise<void> {
+  await page.getByRole("button", { name: "Fahrzeugliste" }).click();
+  await page.getByLabel("Gerät suchen..").fill(vehicle.name);
+  await page.locator(`#home-vehicle-list [data-device-id="${vehicle.device_id}"] .vrow-open`).click();
+  await scene(page, "vehicleInformationScreen").waitFor({ timeout: 20000 });
+}
+
+/** Presses a footer item once the hub takes presses (not while it loads). */
+async function pressFooter(page: Page, name: string): Promise<void> {
+  const item = page.getByRole("navigation").getByRole("button", { name, exact: true });
+  await expect.poll(() => item.getAttribute("aria-disabled"), { timeout: 20000 }).toBe("false");
+  await item.click();
+}
+
+/** The reports menu, then one of its tiles; resolves to the report's region. */
+async function openReport(page: Page, tile: string): Promise<Locator> {
+  await pressFooter(page, "Berichte");
+  const menu = page.getByRole("region", { name: "Berichte" });
+  await menu.getByRole("button", { name: tile }).click({ timeout: 20000 });
+  const report = page.getByRole("region", { name: tile });
+  await report.waitFor({ timeout: 20000 });
+  await expect.poll(() => report.getAttribute("aria-busy"), { timeout: 20000 }).toBe("false");
+  return report;
+}
+
+async function downloaded(page: Page, button: Locator): Promise<{ name: string; text: string }> {
+  const [download] = await Promise.all([page.waitForEvent("download"), button.click()]);
+  const path = await download.path();
+  return { name: download.suggestedFilename(), text: readFileSync(path, "utf8") };
+}
+
+describe("reports and drivers", () => {
+  let app: OpenApp;
+  const today = afternoonOfToday();
+  beforeAll(async () => {
+    app = await openApp({ reducedMotion: true, simulator: { now: today.now } });
+  });
+  afterAll(() => app?.close());
+
+  it("daily report of today, its CSV, a logbook card saved and read back, a favourite chosen and removed", async () => {
+    const { page } = app;
+    const token = await grant(app);
+    const { vehicle, trips } = await busiestVehicle(app, token, today.day);
+    await signIn(page);
+    await openVehicle(page, vehicle);
+
+    // The reports menu: three tiles.
+    await pressFooter(page, "Berichte");
+    const menu = page.getByRole("region", { name: "Berichte" });
+    await menu.getByRole("button").first().waitFor({ timeout: 20000 });
+    expect(await menu.getByRole("button").allTextContents()).toEqual(["Tagesb.", "Monatsb.", "Fahrtenbuch"]);
+    await app.screenshot("reports-menu");
+    expect(await axeViolations(page)).toEqual([]);
+
+    // The daily report of today: one entry per trip, totals as the server's trips add up.
+    const daily = await openReport(page, "Tagesb.");
+    expect(await page.locator(".hub-date").textContent()).toBe(today.day.split("-").reverse().join("-"));
+    expect(await daily.getByRole("listitem").count()).toBe(trips.length);
+    const km = String(trips.reduce((sum, t) => sum + t.lenght_km, 0)).slice(0, 7);
+    const driving = convertHMS(trips.reduce((sum, t) => sum + secondsOf(t.duration), 0));
+    const waiting = convertHMS(trips.reduce((sum, t) => sum + secondsOf(t.waiting_time), 0));
+    const totals = daily.getByRole("table");
+    expect(await totals.locator("tbody td").allTextContents()).toEqual([km, driving, waiting]);
+    await app.screenshot("reports-daily");
+    expect(await axeViolations(page)).toEqual([]);
+
+    await daily.getByRole("button", { name: "Details 1" }).click();
+    const dialog = page.getByRole("dialog", { name: "Fahrt 1" });
+    await dialog.waitFor();
+    await app.screenshot("reports-daily-dialog");
+    expect(await axeViolations(page)).toEqual([]);
+    await dialog.getByRole("button", { name: "OK" }).click();
+    await dialog.waitFor({ state: "detached" });
+
+    const csv = await downloaded(page, daily.getByRole("button", { name: "Als CSV herunterladen" }));
+    expect(csv.name).toBe(`daily-report-${vehicle.device_id}-${today.day}.csv`);
+    const rows = parseCsv(csv.text);
+    expect(rows[0].slice(0, 3)).toEqual(["Nr.", "Start", "Stop"]);
+    expect(rows).toHaveLength(trips.length + 2);
+    expect(rows.at(-1)?.slice(5, 8)).toEqual([driving, waiting, km]);
+
+    // The logbook: edit the first card and save it.
+    const logbook = await openReport(page, "Fahrtenbuch");
+    const card = logbook.getByRole("article").first();
+    const tripId = await card.getAttribute("data-trip-id");
+    const driver = card.getByRole("combobox", { name: "Fahrer" });
+    const options = await driver.locator("option:not([disabled])").allTextContents();
+    await driver.selectOption({ index: (await driver.locator("option").count()) - 1 });
+    const chosen = options.at(-1);
+    await card.getByRole("combobox", { name: "Dienst/Privat" }).selectOption("Zur Arbeit");
+    await card.getByRole("textbox", { name: "Grund", exact: true }).fill('Kunde A&B = Lieferung; "eilig"');
+    await card.getByRole("textbox", { name: "Ziel", exact: true }).fill("Lager 3");
+    await app.screenshot("reports-logbook");
+    expect(await axeViolations(page)).toEqual([]);
+    await card.getByRole("button", { name: "Speichern" }).click();
+    const alert = page.getByRole("alertdialog");
+    await expect
+      .poll(() => alert.textContent(), { timeout: 20000 })
+      .toContain("Die Daten wurden erfolgreich aktualisiert");
+    await alert.getByRole("button", { name: "OK" }).click();
+
+    // After a reload of the whole app the card shows what was saved.
+    await page.reload();
+    await scene(page, "homeScreen").waitFor({ timeout: 20000 });
+    await openVehicle(page, vehicle);
+    const again = await openReport(page, "Fahrtenbuch");
+    const saved = again.locator(`[data-trip-id="${tripId}"]`);
+    const shownDriver = await saved
+      .getByRole("combobox", { name: "Fahrer" })
+      .evaluate((el: HTMLSelectElement) => el.selectedOptions[0]?.textContent);
+    expect(shownDriver).toBe(chosen);
+    expect(
+      await saved
+        .getByRole("combobox", { name: "Dienst/Privat" })
+        .evaluate((el: HTMLSelectElement) => el.value),
+    ).toBe("Zur Arbeit");
+    expect(await saved.getByRole("textbox", { name: "Grund", exact: true }).inputValue()).toBe(
+      'Kunde A&B = Lieferung; "eilig"',
+    );
+    expect(await saved.getByRole("textbox", { name: "Ziel", exact: true }).inputValue()).toBe("Lager 3");
+
+    // The monthly report shows the month of today.
+    const monthly = await openReport(page, "Monatsb.");
+    expect(await monthly.getByRole("listitem").count()).toBeGreaterThan(0);
+    await app.screenshot("reports-monthly");
+    expect(await axeViolations(page)).toEqual([]);
+
+    // Favourite driver: choose one, then remove the mark.
+    await pressFooter(page, "Bevorzugter Fahrer");
+    const favourites = page.getByRole("region", { name: "Bevorzugter Fahrer" });
+    await expect.poll(() => favourites.getAttribute("aria-busy"), { timeout: 20000 }).toBe("false");
+    const entries = favourites.getByRole("listitem");
+    const pick = entries.nth(2);
+    const first = await pick.locator("dd").first().textContent();
+    const last = await pick.locator("dd").nth(1).textContent();
+    await pick.getByRole("button", { name: /^Auswählen/ }).click();
+    await expect
+      .poll(() => alert.textContent(), { timeout: 20000 })
+      .toContain(`${vehicle.name} Bevorzugter Fahrer für dieses Fahrzeug: ${first} ${last}`);
+    await alert.getByRole("button", { name: "OK" }).click();
+    await pick.getByRole("button", { name: /^Ausgewählt/ }).waitFor();
+    await app.screenshot("reports-favourite");
+    expect(await axeViolations(page)).toEqual([]);
+    await pick.getByRole("button", { name: /^Ausgewählt/ }).click();
+    await expect.poll(() => favourites.getByRole("button", { name: /^Ausgewählt/ }).count()).toBe(0);
+    const favourite = await api<{ driver_id?: number }>(
+      app,
+      `user/drivers/favorite/${vehicle.device_id}/?nocache=true&access_token=${token}`,
+    );
+    expect(favourite.driver_id).toBeUndefined();
+  });
+});
