@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import type { SceneViewProps } from "../app/sceneView";
 import { label } from "../ui/labels";
 import { Spinner } from "../ui/Spinner";
@@ -10,7 +11,7 @@ import "./tools.css";
 /** Band colours light enough that white text on them would be hard to read get dark text. */
 const DARK_TEXT_BANDS = new Set(["#00a000", "#00e200", "#e07e00"]);
 
-function Line({ name, children }: { name: string; children: React.ReactNode }) {
+function Line({ name, children }: { name: string; children: ReactNode }) {
   return (
     <div className="beacon-line">
       <dt>{name}:</dt>
