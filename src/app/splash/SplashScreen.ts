@@ -49,7 +49,7 @@ export class SplashScreen extends Screen<SplashState> {
     const push = this.ctx.push;
     push.start(this.ctx.config.oneSignalId);
     this.scope.add(push.onReceived((notification) => this.received(notification)));
-    this.scope.add(push.onOpened((notification) => this.opened(notification)));
+    // A tapped notification is the root shell's: it outlives this screen.
     this.scope.add(
       push.onIds((ids) => {
         this.ids = ids;
@@ -87,15 +87,6 @@ export class SplashScreen extends Screen<SplashState> {
 
   private received(notification: PushNotification): void {
     this.ctx.log.warn("Notification received: ", notification);
-  }
-
-  private opened(notification: PushNotification): void {
-    const log = this.ctx.log;
-    log.warn("Message: ", notification.body);
-    log.warn("Data: ", notification.data);
-    log.warn("isActive: ", String(this.ctx.platform.appState.current() === "active"));
-    log.warn("openResult: ", notification);
-    this.ctx.nav.enter("notificationScreen");
   }
 
   /** Runs on every identifier event while the screen is open; its answers route even after close. */
