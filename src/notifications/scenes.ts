@@ -1,11 +1,20 @@
 // The notification scenes: the list, its settings and the air alarm page.
-import { placeholderScene } from "../app/placeholder";
 import { lazyView, scene } from "../app/sceneView";
 import { AirAlarm } from "./AirAlarm";
+import { Notificationn } from "./Notificationn";
+import { NotificationSettingsScreen } from "./NotificationSettingsScreen";
 
 export const NOTIFICATION_SCENES = {
-  notificationScreen: placeholderScene("replace", "notificationScreen"),
-  notificationSettingsScreen: placeholderScene("replace", "notificationSettingsScreen"),
+  notificationScreen: scene({
+    entry: "replace",
+    create: (ctx) => new Notificationn(ctx),
+    view: lazyView(() => import("./NotificationnView").then((m) => m.NotificationnView)),
+  }),
+  notificationSettingsScreen: scene({
+    entry: "replace",
+    create: (ctx) => new NotificationSettingsScreen(ctx),
+    view: lazyView(() => import("./NotificationSettingsView").then((m) => m.NotificationSettingsView)),
+  }),
   airAlarmScreen: scene({
     entry: "replace",
     create: (ctx) => new AirAlarm(ctx),

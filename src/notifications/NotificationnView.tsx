@@ -1,0 +1,73 @@
+import type { SceneViewProps } from "../app/sceneView";
+import { Header } from "../ui/Header";
+import { IconButton } from "../ui/IconButton";
+import { Icon } from "../ui/icons";
+import { Spinner } from "../ui/Spinner";
+import { useScreen } from "../ui/useScreen";
+import type { NotificationEntry, Notificationn } from "./Notificationn";
+import { ownText } from "./notificationTexts";
+import "./notifications.css";
+
+function Entry({
+  entry,
+  unreadLabel,
+  bellLabel,
+}: {
+  entry: NotificationEntry;
+  unreadLabel: string;
+  bellLabel: string;
+}) {
+  const sent = entry.is_sent === 1;
+  return (
+    <li
+      className="notification-entry"
+      style={{ backgroundColor: entry.backgroundC, fontWeight: entry.fontW }}
+      data-read={entry.fontW === "bold" ? "false" : "true"}
+    >
+      {sent && (
+        <>
+          <p className="notification-message">
+            {entry.fontW === "bold" && <span className="visually-hidden">{unreadLabel}: </span>}
+            {String(entry.message ?? "")}
+          </p>
+          {entry.iconOk === 1 && (
+            <Icon name="bell" size={22} title={bellLabel} className="notification-bell" />
+          )}
+        </>
+      )}
+    </li>
+  );
+}
+
+export function NotificationnView({ screen: list, ctx }: SceneViewProps<Notificationn>) {
+  const state = useScreen(list);
+  const { i18n } = ctx;
+  return (
+    <div className="notifications">
+      <Header
+        titleId="notifications-title"
+        title={i18n.strings("NOTIFICATIONS")}
+        start={<IconButton icon="arrowLeft" label={ownText(i18n, "BACK")} onClick={() => list.goBack()} />}
+      />
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a long list must scroll by keyboard too, and its entries are not controls */}
+      <main className="notifications-body" aria-labelledby="notifications-title" tabIndex={0}>
+        {state.loading && state.notificationList.length === 0 ? (
+          <Spinner label={ownText(i18n, "LOADING")} />
+        ) : state.notificationList.length === 0 ? (
+          <p className="notifications-empty">{i18n.strings("NO_NOTIFICATIONS")}</p>
+        ) : (
+          <ul className="notification-list">
+            {state.notificationList.map((entry) => (
+              <Entry
+                key={String(entry.mobile_notification_alert_id)}
+                entry={entry}
+                unreadLabel={ownText(i18n, "UNREAD")}
+                bellLabel={ownText(i18n, "ALARM")}
+              />
+            ))}
+          </ul>
+        )}
+      </main>
+    </div>
+  );
+}
