@@ -198,6 +198,11 @@ describe("vehicle hub", () => {
     expect(hub.state.press_id).toBe(item);
   });
 
+  it("a content chosen by page code gets the vehicle once the opening has read it", async () => {
+    const { shownScreen } = await openHub({ params: { page: 13 } });
+    expect(shownScreen()?.params).toMatchObject({ dvcID: "102" });
+  });
+
   it("page code 0 with Live stored opens live tracking, item 6", async () => {
     const { hub, shownKey } = await openHub({ params: { page: 0 }, stored: { live: "Live" } });
     expect(shownKey()).toBe("LIVE");

@@ -169,6 +169,8 @@ export class VehicleInformationScreen extends Screen<VehicleInformationState, Ve
   private firstChoiceMade = false;
   /** The service data of the vehicle shown has been loaded. */
   private serviceReady = false;
+  /** The opening sequence has read the vehicle and its lists: contents get their inputs from here. */
+  private opened = false;
 
   constructor(ctx: AppContext, params: VehicleInformationParams = {}) {
     super(ctx, params, {
@@ -299,6 +301,7 @@ export class VehicleInformationScreen extends Screen<VehicleInformationState, Ve
     });
     const order = (lists.deviceIds ?? []).lastIndexOf(vehicle);
     if (order !== -1) this.vehicle_order = order;
+    this.opened = true;
     this.syncContent();
   }
 
@@ -592,7 +595,7 @@ export class VehicleInformationScreen extends Screen<VehicleInformationState, Ve
       if (shown.kind !== "none") this.clearContentArea({ kind: "none" });
       return;
     }
-    if (this.busy) {
+    if (this.busy || !this.opened) {
       if (shown.kind !== "spinner") this.clearContentArea({ kind: "spinner" });
       return;
     }
