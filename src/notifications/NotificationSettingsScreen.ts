@@ -142,6 +142,7 @@ export class NotificationSettingsScreen extends Screen<NotificationSettingsState
       void this.report(api.updateNotificationList(pushId ?? "", checkeds));
     }
     nav.enter("settingsScreen");
+    this.saving = false;
   }
 
   /** No answer: only the warning. An answer: success or failure as an alert. */

@@ -54,7 +54,12 @@ export abstract class ChoiceScreen extends Screen<ChoiceState> {
     const choice = this.state.choices.find((c) => c.id === id);
     if (!choice || this.choosing) return;
     this.choosing = true;
-    await this.chosen(choice);
+    try {
+      await this.chosen(choice);
+    } finally {
+      // Presses count again should the settings screen not come (its code could not be fetched).
+      this.choosing = false;
+    }
   }
 
   protected abstract chosen(choice: Choice): Promise<void>;
