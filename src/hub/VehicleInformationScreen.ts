@@ -640,6 +640,11 @@ export class VehicleInformationScreen extends Screen<VehicleInformationState, Ve
     this.ctx.nav.enter("homeScreen", { home_with_leftside: true });
   }
 
+  /** The browser's back button takes the header's back action. */
+  goBack(): void {
+    this.back();
+  }
+
   /** No footer item highlighted. */
   static readonly NO_ITEM = NO_ITEM;
 }
