@@ -113,6 +113,23 @@ describe("login screen against the fleet simulator", () => {
     expect(app.writes).toEqual([]);
   });
 
+  it("a sign-in refused for too many failures says so and how long to wait, not 'wrong password'", async () => {
+    // A simulator of its own: the failures lock this address out for the tests after this one.
+    const own = await startSimulator({ port: 0, serveClient: false });
+    const app = open({ sim: own });
+    for (let attempt = 0; attempt < 7; attempt++) {
+      app.ctx.nav.enter("loginScreen");
+      await signIn(app.ctx.nav.top()?.screen as LoginScreen, "demo", "wrong");
+      await vi.waitFor(() => expect(app.platform.dialogs.pending()).toHaveLength(attempt + 1));
+    }
+    await own.close();
+    const titles = app.platform.dialogs.pending().map((a) => a.title);
+    expect(titles[0]).toBe("Wrong username or password");
+    expect(titles[6]).toMatch(
+      /^Zu viele fehlgeschlagene Anmeldungen\. Bitte versuchen Sie es in \d+ Sekunden erneut\.$/,
+    );
+  });
+
   it("a stored identifier null after a granted token leads to the splash screen, without registration", async () => {
     const app = open({ sim, stored: { oneSignalToken: "null" } });
     await signIn(app.login);

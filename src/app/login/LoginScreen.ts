@@ -13,6 +13,7 @@ import { languageCodeOf, type TranslationKey } from "../../i18n";
 import type { AppContext } from "../core/context";
 import { Screen } from "../core/screen";
 import { APP_VERSION } from "../version";
+import { tooManyAttemptsText } from "./texts";
 
 export interface LoginState {
   username: string;
@@ -106,10 +107,19 @@ export class LoginScreen extends Screen<LoginState> {
     this.scope.setTimeout(() => this.setState({ circle: 1 }), CIRCLE_AT_MS);
     this.scope.setTimeout(() => this.setState({ isLoading: false, shrink: 0, circle: 0 }), RESET_AT_MS);
 
+    const status = pending.then((response) => response.status).catch(() => 0);
     decodeJson(pending).then(
-      (answer) => {
+      async (answer) => {
         const token = accessTokenOf(answer);
         if (token === undefined) {
+          // Sign-ins refused for a while after too many failures are told as such, not as a
+          // wrong password.
+          if ((await status) === 429) {
+            const wait = (answer as { retry_after?: unknown } | null)?.retry_after;
+            this.ctx.platform.dialogs.alert(tooManyAttemptsText(this.ctx.i18n, String(wait ?? "")));
+            this.ctx.log.warn("Authentication error!");
+            return;
+          }
           this.ctx.platform.dialogs.alert(WRONG_CREDENTIALS);
           this.ctx.log.warn("Authentication error!");
           return;
