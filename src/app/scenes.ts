@@ -9,7 +9,7 @@ import { LoginScreen } from "./login/LoginScreen";
 import { LoginView } from "./login/LoginView";
 import { MessagePage } from "./message/MessagePage";
 import { MessageView } from "./message/MessageView";
-import { lazyScene, lazyView, type SceneView, scene } from "./sceneView";
+import { lazyScene, type SceneView, scene } from "./sceneView";
 import { SplashScreen } from "./splash/SplashScreen";
 import { SplashView } from "./splash/SplashView";
 import { TimeOutPage } from "./timeout/TimeOutPage";

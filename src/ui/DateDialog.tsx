@@ -18,13 +18,11 @@ export function DateDialog({ value, title, acceptText, cancelText, onAccept, onC
   const input = useRef<HTMLInputElement>(null);
   useEffect(() => input.current?.focus(), []);
   return (
-    <div
-      className="alert-backdrop"
-      onKeyDown={(event) => {
-        if (event.key === "Escape") onCancel();
-      }}
-    >
+    <div className="alert-backdrop">
       <form
+        onKeyDown={(event) => {
+          if (event.key === "Escape") onCancel();
+        }}
         className="alert date-dialog"
         role="dialog"
         aria-modal="true"
