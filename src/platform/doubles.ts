@@ -11,8 +11,11 @@ import type {
   Http,
   HttpRequest,
   KeyValueStore,
+  PhonePosition,
   Platform,
   PlatformName,
+  PositionRequest,
+  PositionService,
 } from "./ports";
 import { fetchHttp } from "./web";
 
@@ -127,6 +130,47 @@ export class RecordingHttp implements Http {
   }
 }
 
+/**
+ * The phone's position service: refuses until granted a position. `hold()` keeps the next answers
+ * back until `release()`; `requests` records every question asked.
+ */
+export class FakePositionService implements PositionService {
+  readonly requests: PositionRequest[] = [];
+  private answer: PhonePosition | Error = new Error("permission refused");
+  private holding = false;
+  private readonly held: Array<() => void> = [];
+
+  /** Later questions get this position. */
+  grant(position: PhonePosition): void {
+    this.answer = { ...position };
+  }
+
+  /** Later questions are refused (location off, permission refused). */
+  refuse(reason = "permission refused"): void {
+    this.answer = new Error(reason);
+  }
+
+  hold(): void {
+    this.holding = true;
+  }
+
+  release(): void {
+    this.holding = false;
+    for (const answer of this.held.splice(0)) answer();
+  }
+
+  current(request: PositionRequest): Promise<PhonePosition> {
+    this.requests.push({ ...request });
+    const answer = this.answer;
+    const settle = (resolve: (p: PhonePosition) => void, reject: (e: Error) => void) =>
+      answer instanceof Error ? reject(answer) : resolve({ ...answer });
+    return new Promise((resolve, reject) => {
+      if (this.holding) this.held.push(() => settle(resolve, reject));
+      else settle(resolve, reject);
+    });
+  }
+}
+
 export interface TestPlatform extends Platform {
   kv: MemoryStore;
   protected: MemoryStore;
@@ -138,6 +182,7 @@ export interface TestPlatform extends Platform {
   dialer: RecordingDialer;
   dialogs: AlertQueue;
   http: RecordingHttp;
+  position: FakePositionService;
 }
 
 export function createTestPlatform(http: Http = fetchHttp): TestPlatform {
@@ -152,5 +197,6 @@ export function createTestPlatform(http: Http = fetchHttp): TestPlatform {
     opener: new RecordingOpener(),
     dialer: new RecordingDialer(),
     dialogs: new AlertQueue(),
+    position: new FakePositionService(),
   };
 }

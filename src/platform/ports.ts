@@ -92,6 +92,31 @@ export interface DialogHost extends Dialogs {
   press(button: DialogButton): void;
 }
 
+export interface PositionRequest {
+  /** Ask for the most accurate fix the phone can give (slower, more power). */
+  enableHighAccuracy: boolean;
+  /** Longest wait for a position, in milliseconds. */
+  timeout: number;
+  /** Oldest cached position accepted, in milliseconds. */
+  maximumAge: number;
+}
+
+export interface PhonePosition {
+  latitude: number;
+  longitude: number;
+  /** Radius of uncertainty in metres, when the service tells it. */
+  accuracy?: number;
+}
+
+/** The phone's position service. */
+export interface PositionService {
+  /**
+   * Asks once for the present position. Rejects when the service is switched off, the user refuses
+   * the permission, or no position came within the time-out.
+   */
+  current(request: PositionRequest): Promise<PhonePosition>;
+}
+
 export interface Platform {
   kv: KeyValueStore;
   protected: ProtectedStore;
@@ -103,4 +128,5 @@ export interface Platform {
   opener: AddressOpener;
   dialer: Dialer;
   dialogs: DialogHost;
+  position: PositionService;
 }

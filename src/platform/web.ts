@@ -11,7 +11,10 @@ import type {
   Http,
   KeyValueStore,
   Platform,
+  PhonePosition,
   PlatformName,
+  PositionRequest,
+  PositionService,
   ProtectedStore,
 } from "./ports";
 import { SerialQueue } from "./serial";
@@ -215,6 +218,44 @@ export const browserDialer: Dialer = {
   },
 };
 
+/** Why the position service gave no position (the browser's error code and message). */
+export class PositionUnavailable extends Error {
+  constructor(
+    message: string,
+    /** 1 permission refused, 2 no position to be had, 3 time-out; 0 no position service at all. */
+    readonly code: number,
+  ) {
+    super(message);
+  }
+}
+
+/** The browser's geolocation (the native shells' geolocation plugin has the same calls). */
+export const browserPosition: PositionService = {
+  current(request: PositionRequest): Promise<PhonePosition> {
+    return new Promise((resolve, reject) => {
+      const geolocation = typeof navigator === "undefined" ? undefined : navigator.geolocation;
+      if (!geolocation) {
+        reject(new PositionUnavailable("this browser has no position service", 0));
+        return;
+      }
+      geolocation.getCurrentPosition(
+        (position) =>
+          resolve({
+            latitude: position.coords.latitude,
+            longitude: position.coords.longitude,
+            accuracy: position.coords.accuracy,
+          }),
+        (error) => reject(new PositionUnavailable(error.message || "no position", error.code)),
+        {
+          enableHighAccuracy: request.enableHighAccuracy,
+          timeout: request.timeout,
+          maximumAge: request.maximumAge,
+        },
+      );
+    });
+  },
+};
+
 export function createWebPlatform(): Platform {
   return {
     kv: new PreferencesStore(),
@@ -227,5 +268,6 @@ export function createWebPlatform(): Platform {
     opener: browserOpener,
     dialer: browserDialer,
     dialogs: new AlertQueue(),
+    position: browserPosition,
   };
 }
