@@ -1,26 +1,41 @@
-// App-shell service worker: keeps the built files for offline start; API calls always go to the network.
-const CACHE = "konvoi-shell-v1";
+// App-shell service worker: keeps the files of one build for an offline start; API, push and
+// config.json requests always go to the network. The build fills in PRECACHE (every file it wrote)
+// and BUILD (a hash of them), so a new build installs a cache of its own and drops the old one.
+const PRECACHE = [];
+const BUILD = "dev";
+const CACHE = `konvoi-shell-${BUILD}`;
+const SHELL = new Set(PRECACHE.map((path) => new URL(path, self.location.href).href));
+
 self.addEventListener("install", (event) => {
-  event.waitUntil(caches.open(CACHE).then((c) => c.addAll(["./", "./index.html"])).then(() => self.skipWaiting()));
+  event.waitUntil(
+    caches
+      .open(CACHE)
+      .then((c) => c.addAll(PRECACHE.map((path) => new Request(path, { cache: "reload" }))))
+      .then(() => self.skipWaiting()),
+  );
 });
 self.addEventListener("activate", (event) => {
   event.waitUntil(
-    caches.keys().then((keys) => Promise.all(keys.filter((k) => k !== CACHE).map((k) => caches.delete(k)))),
+    caches
+      .keys()
+      .then((keys) => Promise.all(keys.filter((k) => k !== CACHE).map((k) => caches.delete(k))))
+      .then(() => self.clients.claim()),
   );
 });
 self.addEventListener("fetch", (event) => {
-  const url = new URL(event.request.url);
-  if (event.request.method !== "GET" || url.origin !== self.location.origin) return;
+  const request = event.request;
+  const url = new URL(request.url);
+  if (request.method !== "GET" || url.origin !== self.location.origin) return;
   if (url.pathname.includes("/api/") || url.pathname.includes("/push/") || url.pathname.endsWith("config.json")) return;
-  event.respondWith(
-    fetch(event.request)
-      .then((response) => {
-        const copy = response.clone();
-        if (response.ok) caches.open(CACHE).then((c) => c.put(event.request, copy));
-        return response;
-      })
-      .catch(() => caches.match(event.request).then((hit) => hit ?? Response.error())),
-  );
+  const address = url.origin + url.pathname;
+  if (!SHELL.has(address)) return;
+  if (url.pathname.includes("/assets/")) {
+    // Hashed files never change under their name: the cached copy first.
+    event.respondWith(caches.match(address).then((hit) => hit ?? fetch(request)));
+  } else {
+    // The page, manifest and icons: the newest from the network, this build's copy without one.
+    event.respondWith(fetch(request).catch(() => caches.match(address).then((hit) => hit ?? Response.error())));
+  }
 });
 
 // A tap on a notification this worker showed: bring the app to the front and tell it which one.

@@ -1,23 +1,37 @@
-import { createRoot } from "react-dom/client";
+import { createRoot, type Root } from "react-dom/client";
 import { createApp } from "./app/boot";
-import { ConfigErrorView } from "./app/ConfigErrorView";
-import { ConfigError, loadConfig } from "./app/core/config";
+import { loadConfig } from "./app/core/config";
 import { RootView } from "./app/RootView";
 import { createPushClient } from "./platform/pushClient";
 import { createWebPlatform } from "./platform/web";
 import "./ui/theme.css";
 
-async function main(): Promise<void> {
-  const root = createRoot(document.getElementById("root")!);
+/**
+ * Reads the settings and starts the app. Without network and without settings kept from an earlier
+ * start it shows the no-connection screen, whose retry runs this again.
+ */
+async function start(root: Root, attempts = 0): Promise<void> {
   try {
     const config = await loadConfig();
     const platform = createWebPlatform();
     const app = createApp(platform, config, createPushClient(config));
     root.render(<RootView app={app} />);
   } catch (error) {
-    const problems = error instanceof ConfigError ? error.problems : [String(error)];
-    root.render(<ConfigErrorView problems={problems} />);
+    // Loaded when needed (from the service worker's cache after a first visit); plain text should
+    // even that fail.
+    const view = await import("./app/ConfigErrorView").catch(() => null);
+    root.render(
+      view ? (
+        <view.StartFailureView error={error} attempts={attempts} onRetry={() => start(root, attempts + 1)} />
+      ) : (
+        String(error)
+      ),
+    );
   }
+}
+
+async function main(): Promise<void> {
+  await start(createRoot(document.getElementById("root")!));
   if ("serviceWorker" in navigator && import.meta.env.PROD && !navigator.webdriver) {
     navigator.serviceWorker.register("./sw.js").catch(() => undefined);
   }

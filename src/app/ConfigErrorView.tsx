@@ -1,3 +1,6 @@
+import { ConfigError, ConfigUnreachableError } from "./core/config";
+import { NoConnectionView } from "./NoConnectionView";
+
 /** Shown instead of the app when config.json is missing or wrong: says which settings are at fault. */
 export function ConfigErrorView({ problems }: { problems: string[] }) {
   return (
@@ -11,4 +14,22 @@ export function ConfigErrorView({ problems }: { problems: string[] }) {
       </ul>
     </main>
   );
+}
+
+/**
+ * Shown instead of the app when it could not start: the no-connection screen, with its retry, when
+ * config.json could not be fetched and no copy is kept; the setup error for anything else.
+ */
+export function StartFailureView({
+  error,
+  attempts,
+  onRetry,
+}: {
+  error: unknown;
+  attempts: number;
+  onRetry: () => Promise<void>;
+}) {
+  if (error instanceof ConfigUnreachableError)
+    return <NoConnectionView attempts={attempts} onRetry={onRetry} />;
+  return <ConfigErrorView problems={error instanceof ConfigError ? error.problems : [String(error)]} />;
 }

@@ -1,5 +1,10 @@
-import { describe, expect, it } from "vitest";
-import { EncryptedStore, platformFromUserAgent, platformVersionFromUserAgent } from "./web";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import {
+  browserConnectivity,
+  EncryptedStore,
+  platformFromUserAgent,
+  platformVersionFromUserAgent,
+} from "./web";
 
 class MapStorage {
   readonly items = new Map<string, string>();
@@ -56,5 +61,53 @@ describe("device info from the user agent", () => {
   ])("%s", (ua, name, version) => {
     expect(platformFromUserAgent(ua)).toBe(name);
     expect(platformVersionFromUserAgent(ua)).toBe(version);
+  });
+});
+
+describe("connectivity", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** A page whose online state the test sets; its reports land in `seen`. */
+  function page(onLine: boolean) {
+    const events = new EventTarget();
+    const nav = { onLine };
+    vi.stubGlobal("window", events);
+    vi.stubGlobal("navigator", nav);
+    const seen: boolean[] = [];
+    const go = (state: boolean) => {
+      nav.onLine = state;
+      events.dispatchEvent(new Event(state ? "online" : "offline"));
+    };
+    return { seen, go, listener: (connected: boolean) => seen.push(connected) };
+  }
+
+  it("a start without network is reported once, after subscribing; changes are reported as they come", async () => {
+    const { seen, go, listener } = page(false);
+    const off = browserConnectivity.subscribe(listener);
+    expect(seen).toEqual([]);
+    await Promise.resolve();
+    expect(seen).toEqual([false]);
+    go(true);
+    go(false);
+    expect(seen).toEqual([false, true, false]);
+    off();
+    go(true);
+    expect(seen).toEqual([false, true, false]);
+  });
+
+  it("a start with network reports nothing until a change", async () => {
+    const { seen, go, listener } = page(true);
+    browserConnectivity.subscribe(listener);
+    await Promise.resolve();
+    expect(seen).toEqual([]);
+    go(false);
+    expect(seen).toEqual([false]);
+  });
+
+  it("a subscription ended at once reports nothing", async () => {
+    const { seen, listener } = page(false);
+    browserConnectivity.subscribe(listener)();
+    await Promise.resolve();
+    expect(seen).toEqual([]);
   });
 });

@@ -149,13 +149,25 @@ export const fetchHttp: Http = {
   },
 };
 
+/**
+ * `online` / `offline` events. A browser that is offline already when subscribed to reports that once
+ * right after subscribing (as the phones' network listeners report the current state), so a start
+ * without network is announced too.
+ */
 export const browserConnectivity: Connectivity = {
   subscribe(listener) {
+    let subscribed = true;
     const online = () => listener(true);
     const offline = () => listener(false);
     window.addEventListener("online", online);
     window.addEventListener("offline", offline);
+    if (navigator.onLine === false) {
+      queueMicrotask(() => {
+        if (subscribed) listener(false);
+      });
+    }
     return () => {
+      subscribed = false;
       window.removeEventListener("online", online);
       window.removeEventListener("offline", offline);
     };

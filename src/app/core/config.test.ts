@@ -1,6 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { testConfig } from "../../testing/app";
-import { ConfigError, validateConfig } from "./config";
+import { CONFIG_COPY_KEY, ConfigError, ConfigUnreachableError, loadConfig, validateConfig } from "./config";
 
 function problemsOf(raw: unknown): string[] {
   try {
@@ -83,5 +83,79 @@ describe("config validation", () => {
     for (const host of ["127.0.0.1:8080", "localhost"]) {
       expect(problemsOf({ ...good, apiUrl: `http://${host}/api/v1/` })).toEqual([]);
     }
+  });
+});
+
+describe("loading config.json", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  const kept = JSON.stringify({ ...testConfig(), displayName: "Kept" });
+  const fresh = JSON.stringify({ ...testConfig(), displayName: "Fresh" });
+
+  function storage(copy?: string) {
+    const items = new Map<string, string>(copy === undefined ? [] : [[CONFIG_COPY_KEY, copy]]);
+    return {
+      items,
+      getItem: (k: string) => items.get(k) ?? null,
+      setItem: (k: string, v: string) => void items.set(k, v),
+    };
+  }
+
+  /** config.json as the page's fetch sees it. */
+  function serve(answer: () => Response | Promise<Response>) {
+    const fetch = vi.fn(async () => answer());
+    vi.stubGlobal("fetch", fetch);
+    return fetch;
+  }
+
+  const offline = () => Promise.reject(new TypeError("Failed to fetch"));
+  const brokenBody = () =>
+    new Response(
+      new ReadableStream({
+        start: (c) => c.error(new TypeError("network error")),
+      }),
+    );
+
+  it("keeps the file that validated, as it came", async () => {
+    const fetch = serve(() => new Response(fresh, { status: 200 }));
+    const store = storage(kept);
+    expect((await loadConfig("./config.json", store)).displayName).toBe("Fresh");
+    expect(fetch).toHaveBeenCalledWith("./config.json", { cache: "no-store" });
+    expect(store.items.get(CONFIG_COPY_KEY)).toBe(fresh);
+  });
+
+  it.each([
+    ["no network", offline],
+    ["a gateway without an answer", () => new Response("", { status: 504 })],
+    ["a connection that breaks off in the file", brokenBody],
+  ])("%s: the kept copy serves, and without one the start is unreachable", async (_name, answer) => {
+    serve(answer);
+    expect((await loadConfig("./config.json", storage(kept))).displayName).toBe("Kept");
+    await expect(loadConfig("./config.json", storage())).rejects.toBeInstanceOf(ConfigUnreachableError);
+    await expect(loadConfig("./config.json", null)).rejects.toBeInstanceOf(ConfigUnreachableError);
+  });
+
+  it("a kept copy that no longer validates counts as none", async () => {
+    serve(offline);
+    for (const copy of ["{not json", JSON.stringify({ ...testConfig(), apiUrl: "ftp://x/" })]) {
+      await expect(loadConfig("./config.json", storage(copy))).rejects.toBeInstanceOf(ConfigUnreachableError);
+    }
+  });
+
+  it.each([
+    ["bad JSON", () => new Response("{ apiUrl: ", { status: 200 }), ["config.json is not valid JSON"]],
+    [
+      "a bad setting",
+      () => new Response(JSON.stringify({ ...testConfig(), apiUrl: "http://fleet.example/api/v1/" })),
+      ["apiUrl must use https (http only on a loopback host)"],
+    ],
+    ["a missing file", () => new Response("not found", { status: 404 }), ["config.json answered status 404"]],
+  ])("%s arrives: the setup error, never the kept copy", async (_name, answer, problems) => {
+    serve(answer);
+    const store = storage(kept);
+    const error = await loadConfig("./config.json", store).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ConfigError);
+    expect((error as ConfigError).problems).toEqual(problems);
+    expect(store.items.get(CONFIG_COPY_KEY)).toBe(kept);
   });
 });

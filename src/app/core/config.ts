@@ -111,20 +111,65 @@ export function validateConfig(raw: unknown): AppConfig {
   });
 }
 
-/** Fetches config.json beside the page and validates it. */
-export async function loadConfig(url = "./config.json"): Promise<AppConfig> {
+/**
+ * config.json could not be fetched at all (no network, or a gateway that could not reach the server)
+ * and no good copy of an earlier start is kept: the app cannot start until the connection is back.
+ */
+export class ConfigUnreachableError extends Error {}
+
+/** Where the last config.json that validated is kept for a start without network. */
+export const CONFIG_COPY_KEY = "konvoi:config";
+
+type CopyStorage = Pick<Storage, "getItem" | "setItem">;
+
+function pageStorage(): CopyStorage | null {
+  try {
+    return localStorage;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Fetches config.json beside the page and validates it; a file that validates is kept. When the
+ * fetch itself fails (or a gateway answers 502 to 504: it had no answer from the server), the kept
+ * copy of an earlier start serves instead, or ConfigUnreachableError says there is none. A file
+ * that arrives but is wrong always throws ConfigError.
+ */
+export async function loadConfig(
+  url = "./config.json",
+  storage: CopyStorage | null = pageStorage(),
+): Promise<AppConfig> {
   let response: Response;
+  let text: string;
   try {
     response = await fetch(url, { cache: "no-store" });
+    text = await response.text();
   } catch (error) {
-    throw new ConfigError([`config.json could not be fetched (${String(error)})`]);
+    return keptConfig(storage, error);
   }
+  if (response.status >= 502 && response.status <= 504) return keptConfig(storage, response.status);
   if (!response.ok) throw new ConfigError([`config.json answered status ${response.status}`]);
   let raw: unknown;
   try {
-    raw = await response.json();
+    raw = JSON.parse(text);
   } catch {
     throw new ConfigError(["config.json is not valid JSON"]);
   }
-  return validateConfig(raw);
+  const config = validateConfig(raw);
+  try {
+    storage?.setItem(CONFIG_COPY_KEY, text);
+  } catch {
+    // Storage full or refused: a start without network then finds no copy.
+  }
+  return config;
+}
+
+/** The kept copy when it still validates; an absent, unreadable or stale copy counts as none. */
+function keptConfig(storage: CopyStorage | null, reason: unknown): AppConfig {
+  try {
+    return validateConfig(JSON.parse(storage?.getItem(CONFIG_COPY_KEY) ?? ""));
+  } catch {
+    throw new ConfigUnreachableError(`config.json could not be fetched (${reason})`);
+  }
 }
