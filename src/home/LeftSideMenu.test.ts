@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { preloadAllScenes } from "../app/scenes";
 import { createTestApp } from "../testing/app";
 import { CannedServer, fleet, vehicle } from "../testing/fleet";
-import { LeftSideMenu, type LeftSideMenu as Menu } from "./LeftSideMenu";
+import { arrowLineHeld, LeftSideMenu, type LeftSideMenu as Menu } from "./LeftSideMenu";
 import {
   calculateBattery,
   canCall,
@@ -177,6 +177,45 @@ describe("vehicle list paging", () => {
     expect(menu.state.dataSource_filtered).toHaveLength(10);
   });
 
+  it("a search without a match on the page counts the matches among all vehicles and shows them through All", async () => {
+    const vehicles = fleet(45);
+    vehicles[40] = vehicle(41, { name: "Abschlepper 1277" });
+    vehicles[42] = vehicle(43, { name: "abschlepper 12770" });
+    const { menu, show, ctx, server } = await setup({ vehicles, deviceCount: "20" });
+    await show();
+    menu.SearchFilterFunction("Abschlepper 1277");
+    expect(menu.state.dataSource_filtered).toEqual([]);
+    expect(menu.state.fleetMatches).toBe(2);
+    // a match on the page, or none anywhere, offers nothing beyond it
+    menu.SearchFilterFunction("Car 1");
+    expect(menu.state.fleetMatches).toBe(0);
+    menu.SearchFilterFunction("Nowhere");
+    expect(menu.state.fleetMatches).toBe(0);
+
+    menu.SearchFilterFunction("Abschlepper 1277");
+    await press(menu, () => menu.showMatchesInAll());
+    expect(menu.state.dataSource_filtered.map((r) => r.device_id)).toEqual([41, 43]);
+    expect([menu.state.start, menu.state.end, menu.state.filteredArray_length]).toEqual([0, 45, "45"]);
+    expect(menu.state.fleetMatches).toBe(0);
+    expect(await ctx.store.get("deviceCount")).toBe("45");
+    expect(server.urls("devices_on_display").at(-1)).toContain("devices_on_display=45&");
+  });
+
+  it.each([
+    ["stored count 10, 45 vehicles", "10", 45, true],
+    ["stored count 10, 30 vehicles", "10", 30, false],
+    ["stored count 0, 45 vehicles", "0", 45, false],
+  ])("the arrows' line with %s: held from the first load %s", async (_, deviceCount, count, held) => {
+    const { menu, show } = await setup({ vehicles: fleet(count), deviceCount });
+    await show();
+    expect(menu.state.showArrow).toBe(false);
+    expect(arrowLineHeld(menu.state)).toBe(held);
+    await vi.advanceTimersByTimeAsync(5000);
+    // the arrows come where their line was held, and only there
+    expect(menu.state.showArrow).toBe(held);
+    expect(arrowLineHeld(menu.state)).toBe(held);
+  });
+
   it("a reload just before a paging press does not cut its busy pause short", async () => {
     const { menu, show } = await setup({ deviceCount: "10" });
     await show();
@@ -327,8 +366,10 @@ describe("row values", () => {
 
   it.each([
     ["Anna", "Berg", "Anna Berg"],
-    ["Maximilian", "Schmidt", "Maximilian "],
-    ["Jo", "Abercrombie", "Jo Abercrom"],
+    ["Maximilian", "Schmidt", "Maximilian …"],
+    ["Jo", "Abercrombie", "Jo Abercrom…"],
+    ["Nora", "Özdemir", "Nora Özdemi…"],
+    ["Nora", "Özdemi", "Nora Özdemi"],
     ["", "", "..."],
     [null, undefined, "..."],
     ["Ali", "", "Ali "],

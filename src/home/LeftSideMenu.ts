@@ -38,6 +38,22 @@ export interface LeftSideMenuState {
   arrowValue: number;
   /** The display count as the footer field holds it (decimal text). */
   filteredArray_length: string;
+  /**
+   * How many vehicles of the whole last load match the search when the current page has none
+   * (0 otherwise), so the list can offer to look in all vehicles.
+   */
+  fleetMatches: number;
+  /** The account's time zone, in which the server writes the last report times ("" = the phone's). */
+  timeZone: string;
+}
+
+/**
+ * Whether the paging arrows' line holds its place: from the load that makes them due (a stored
+ * display count and more vehicles than a page shows at most), so that their appearance at the
+ * next reload moves nothing.
+ */
+export function arrowLineHeld(state: LeftSideMenuState): boolean {
+  return state.showArrow || (state.arrayholder_length !== 0 && state.dataSource.length > PAGE_LIMIT);
 }
 
 /** What opened the vehicle: decides the hub's first content and the route hint. */
@@ -76,6 +92,8 @@ export class LeftSideMenu extends Screen<LeftSideMenuState, SceneParams> {
       end: 30,
       arrowValue: 0,
       filteredArray_length: "0",
+      fleetMatches: 0,
+      timeZone: "",
     });
   }
 
@@ -103,7 +121,9 @@ export class LeftSideMenu extends Screen<LeftSideMenuState, SceneParams> {
       this.ctx.log.warn("Vehicle Information Error!", error);
     }
     const n = countOf(stored);
-    this.setState({ arrayholder_length: n, arrowValue: n, end: n });
+    // Only the rows' last report times depend on the zone; without it the phone's zone counts.
+    const timeZone = await this.ctx.store.get("timezoneType").catch(() => null);
+    this.setState({ arrayholder_length: n, arrowValue: n, end: n, timeZone: timeZone ?? "" });
     await this.load();
   }
 
@@ -168,6 +188,7 @@ export class LeftSideMenu extends Screen<LeftSideMenuState, SceneParams> {
       dataSource_filtered: sameRecords(shown, this.state.dataSource_filtered)
         ? this.state.dataSource_filtered
         : shown,
+      fleetMatches: this.matchesBeyond(shown, this.state.text),
     });
     this.ctx.store.set("@MySuperStore:key", JSON.stringify(page)).catch((error) => {
       this.ctx.log.warn("Saving Vehicle Page Error!", error);
@@ -187,9 +208,21 @@ export class LeftSideMenu extends Screen<LeftSideMenuState, SceneParams> {
     );
   }
 
+  /** Matches in every loaded vehicle when the page has none for a search text. */
+  private matchesBeyond(shown: VehicleRecord[], text: string): number {
+    if (text === "" || shown.length > 0) return 0;
+    return this.searched(this.state.dataSource, text).length;
+  }
+
   /** The search of the current page by name; the text is remembered for later pages and reloads. */
   SearchFilterFunction(text: string): void {
-    this.setState({ text, dataSource_filtered: this.searched(this.state.arrayholder, text) });
+    const shown = this.searched(this.state.arrayholder, text);
+    this.setState({ text, dataSource_filtered: shown, fleetMatches: this.matchesBeyond(shown, text) });
+  }
+
+  /** The search's matches in all vehicles: the All button, with the search text still in force. */
+  showMatchesInAll(): void {
+    this.showAllDevicesLeftSide();
   }
 
   /** The footer field as the user edits it: digits only, at most three. */

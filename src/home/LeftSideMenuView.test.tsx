@@ -10,12 +10,12 @@ import { LeftSideMenuView } from "./LeftSideMenuView";
 // Scenes beyond the start-up path load their code on first entry; here it is fetched up front.
 beforeAll(() => preloadAllScenes());
 
-async function shownList(vehicles = fleet(3)) {
+async function shownList(vehicles = fleet(3), deviceCount = "0") {
   const server = new CannedServer();
   server.vehicles = vehicles;
   const app = createTestApp({ http: server });
   await app.ctx.store.set("token", "tok");
-  await app.ctx.store.set("deviceCount", "0");
+  await app.ctx.store.set("deviceCount", deviceCount);
   await app.ctx.i18n.changLang("en");
   const menu = new LeftSideMenu(app.ctx, {});
   render(<LeftSideMenuView menu={menu} ctx={app.ctx} />);
@@ -48,7 +48,7 @@ describe("vehicle list view", () => {
     ]);
     const face = row(1);
     expect(face.querySelector("img[src=x], b, i")).toBeNull();
-    expect(screen.getByRole("button", { name: hostile })).toBeTruthy();
+    expect(screen.getByRole("button", { name: `${hostile}, Driver: <i>Al x</i>` })).toBeTruthy();
     expect(face.textContent).toContain("<b>Main</b> St");
     expect(face.textContent).toContain("<i>Al x</i>".slice(0, 11));
   });
@@ -92,5 +92,51 @@ describe("vehicle list view", () => {
 
     fireEvent.click(plain.querySelector<HTMLButtonElement>(".vrow-action.reports")!);
     expect(ctx.nav.top()?.screen.params).toMatchObject({ page: 8 });
+  });
+
+  it("a row is named and titled by the uncut names; the shown driver's name marks its cut", async () => {
+    await shownList([
+      vehicle(1, { name: "Abschlepper 1277 Nord", driver_name: "Nora", driver_last_name: "Özdemir" }),
+      vehicle(2, { name: "" }),
+    ]);
+    const open = row(1).querySelector(".vrow-open") as HTMLElement;
+    expect(open.getAttribute("aria-label")).toBe("Abschlepper 1277 Nord, Driver: Nora Özdemir");
+    expect(open.title).toBe("Abschlepper 1277 Nord, Driver: Nora Özdemir");
+    expect(open.textContent).toBe("Abschlepper 1277 Nord");
+    expect(row(1).querySelector(".vrow-driver-name")?.textContent).toBe("Nora Özdemi…");
+    expect(screen.getByRole("button", { name: "..." })).toBeTruthy();
+  });
+
+  it("the arrows' line and the All button keep their places, hidden, until due and after", async () => {
+    await shownList(fleet(45), "10");
+    const arrows = () => document.querySelector(".vehicle-list-arrows") as HTMLElement;
+    const all = () => screen.getByText("All").closest("button") as HTMLButtonElement;
+    expect(arrows().classList.contains("held-line")).toBe(true);
+    expect(arrows().inert).toBe(true);
+    expect(all().classList.contains("held-line")).toBe(false);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(5000);
+    });
+    expect(arrows().classList.contains("held-line")).toBe(false);
+    expect(arrows().inert).toBe(false);
+    expect(all().classList.contains("held-line")).toBe(true);
+    expect(all().inert).toBe(true);
+  });
+
+  it("a search with no match on the page offers the matches among all vehicles", async () => {
+    const vehicles = fleet(25);
+    vehicles[22] = vehicle(23, { name: "Abschlepper 1277" });
+    const { menu } = await shownList(vehicles, "20");
+    act(() => menu.SearchFilterFunction("abschlepper 1277"));
+    expect(screen.getByRole("status").textContent).toBe(
+      "Not on this page1 match among all vehicles" + "Show in all vehicles",
+    );
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "Show in all vehicles" }));
+      await vi.advanceTimersByTimeAsync(1000);
+    });
+    expect(row(23)).not.toBeNull();
+    expect(screen.queryByRole("status")).toBeNull();
+    expect(menu.state.filteredArray_length).toBe("25");
   });
 });

@@ -1,4 +1,4 @@
-import { memo, useId, useMemo } from "react";
+import { memo, useId, useMemo, useRef } from "react";
 import type { AppContext } from "../app/core/context";
 import { IconButton } from "../ui/IconButton";
 import { Icon } from "../ui/icons";
@@ -6,15 +6,19 @@ import { label } from "../ui/labels";
 import { Spinner } from "../ui/Spinner";
 import { SwipeRow } from "../ui/SwipeRow";
 import { useScreen } from "../ui/useScreen";
-import { VirtualList } from "../ui/VirtualList";
+import { useRemPixels, VirtualList } from "../ui/VirtualList";
 import { imageFor } from "../vehicles/ImageRegistry";
-import type { LeftSideMenu, OpenTrigger } from "./LeftSideMenu";
-import { type RowModel, rowModel, sameRow, type VehicleRecord } from "./vehicleRow";
+import { arrowLineHeld, type LeftSideMenu, type OpenTrigger } from "./LeftSideMenu";
+import { type RowContext, type RowModel, rowModel, sameRow, type VehicleRecord } from "./vehicleRow";
 import "./home.css";
 
-/** Every row has one height, so the list can draw only the rows near the visible part. */
-export const ROW_HEIGHT = 112;
-export const ROW_GAP = 5;
+/**
+ * Every row has one height, so the list can draw only the rows near the visible part. Heights are
+ * in rem (120 and 5 points at the usual text size): rows grow with the reader's text size.
+ */
+export const ROW_HEIGHT_REM = 7.5;
+export const ROW_GAP_REM = 0.3125;
+/** How far a row opens, in points at the usual text size (16 points to the rem); wider with larger text. */
 const START_WIDTH_BEACON = 140;
 const START_WIDTH = 85;
 const END_WIDTH = 85;
@@ -27,6 +31,7 @@ interface RowActions {
 
 interface RowTexts {
   reports: string;
+  lastReport: string;
   beacons: string;
   showOnMap: string;
   callDriver: string;
@@ -46,8 +51,25 @@ function Picture({ name, size, alt }: { name: string; size: number; alt: string 
   return <img className="vrow-picture" src={src} width={size} height={size} alt={alt} draggable={false} />;
 }
 
+/** The row's name for screen readers and its tooltip: the vehicle's and the driver's names, uncut. */
+function rowName(model: RowModel, texts: RowTexts): string {
+  return model.driverFull === "" ? model.name : `${model.name}, ${texts.driver}: ${model.driverFull}`;
+}
+
 const VehicleRow = memo(
-  function VehicleRow({ model, actions, texts }: { model: RowModel; actions: RowActions; texts: RowTexts }) {
+  function VehicleRow({
+    model,
+    actions,
+    texts,
+    scale,
+  }: {
+    model: RowModel;
+    actions: RowActions;
+    texts: RowTexts;
+    /** Text size relative to the usual one. */
+    scale: number;
+  }) {
+    const fullName = rowName(model, texts);
     const start = (
       <>
         <button
@@ -83,14 +105,20 @@ const VehicleRow = memo(
     return (
       <SwipeRow
         startActions={start}
-        startWidth={model.beacon ? START_WIDTH_BEACON : START_WIDTH}
+        startWidth={Math.round((model.beacon ? START_WIDTH_BEACON : START_WIDTH) * scale)}
         endActions={end}
-        endWidth={END_WIDTH}
+        endWidth={Math.round(END_WIDTH * scale)}
       >
         <div className="vrow" data-device-id={model.id}>
           <div className="vrow-left">
-            <button type="button" className="vrow-open" onClick={() => actions.open(model.id, "row")}>
-              {model.name}
+            <button
+              type="button"
+              className="vrow-open"
+              aria-label={fullName}
+              title={fullName}
+              onClick={() => actions.open(model.id, "row")}
+            >
+              <span className="vrow-name">{model.name}</span>
             </button>
             <div className="vrow-line">
               <Picture name={model.carKey} size={30} alt="" />
@@ -136,6 +164,17 @@ const VehicleRow = memo(
               ) : (
                 <span />
               )}
+              <span
+                className={model.reportStale ? "vrow-report stale" : "vrow-report"}
+                title={model.reportAt || undefined}
+              >
+                {model.report !== "" && (
+                  <>
+                    <span className="visually-hidden">{texts.lastReport}: </span>
+                    {model.report}
+                  </>
+                )}
+              </span>
               <span className="vrow-lock">
                 {model.immobilised && <Icon name="lock" size={15} title={texts.immobilised} />}
               </span>
@@ -145,17 +184,21 @@ const VehicleRow = memo(
       </SwipeRow>
     );
   },
-  (a, b) => a.actions === b.actions && a.texts === b.texts && sameRow(a.model, b.model),
+  (a, b) =>
+    a.actions === b.actions && a.texts === b.texts && a.scale === b.scale && sameRow(a.model, b.model),
 );
 
-/** Row models are kept per record object, so a page made again from the same records costs nothing. */
-const models = new WeakMap<VehicleRecord, RowModel>();
-function modelOf(record: VehicleRecord): RowModel {
-  let model = models.get(record);
-  if (!model) {
-    model = rowModel(record);
-    models.set(record, model);
-  }
+/**
+ * Row models are kept per record object, so a page made again from the same records costs nothing.
+ * Every load brings new records, so the last report times count from the latest load.
+ */
+const models = new WeakMap<VehicleRecord, { model: RowModel; language: string; timeZone: string }>();
+function modelOf(record: VehicleRecord, language: string, timeZone: string): RowModel {
+  const kept = models.get(record);
+  if (kept && kept.language === language && kept.timeZone === timeZone) return kept.model;
+  const context: RowContext = { now: Date.now(), language, timeZone: timeZone || undefined };
+  const model = rowModel(record, context);
+  models.set(record, { model, language, timeZone });
   return model;
 }
 
@@ -164,6 +207,8 @@ export function LeftSideMenuView({ menu, ctx }: { menu: LeftSideMenu; ctx: AppCo
   const { i18n } = ctx;
   const language = i18n.current();
   const ids = useId();
+  const probe = useRef<HTMLSpanElement>(null);
+  const scale = useRemPixels(probe, true) / 16;
 
   const actions = useMemo<RowActions>(
     () => ({
@@ -187,6 +232,7 @@ export function LeftSideMenuView({ menu, ctx }: { menu: LeftSideMenu; ctx: AppCo
   const texts = useMemo<RowTexts>(
     () => ({
       reports: i18n.strings("REPORTS"),
+      lastReport: label(i18n, "LAST_REPORT"),
       beacons: i18n.strings("BEACON_DEVICES"),
       showOnMap: label(i18n, "SHOW_ON_MAP"),
       callDriver: label(i18n, "CALL_DRIVER"),
@@ -200,10 +246,16 @@ export function LeftSideMenuView({ menu, ctx }: { menu: LeftSideMenu; ctx: AppCo
     [i18n, language],
   );
 
-  const rows = useMemo(() => state.dataSource_filtered.map(modelOf), [state.dataSource_filtered]);
+  const { timeZone } = state;
+  const rows = useMemo(
+    () => state.dataSource_filtered.map((record) => modelOf(record, language, timeZone)),
+    [state.dataSource_filtered, language, timeZone],
+  );
+  const arrowsShown = state.showArrow;
 
   return (
     <div className="vehicle-list">
+      <span ref={probe} className="virtual-probe" aria-hidden="true" />
       <div className="vehicle-list-header">
         <div className="vehicle-search">
           <Icon name="search" size={18} className="vehicle-search-icon" />
@@ -221,8 +273,11 @@ export function LeftSideMenuView({ menu, ctx }: { menu: LeftSideMenu; ctx: AppCo
             onChange={(e) => menu.SearchFilterFunction(e.target.value)}
           />
         </div>
-        {state.showArrow && (
-          <div className="vehicle-list-arrows">
+        {arrowLineHeld(state) && (
+          <div
+            className={arrowsShown ? "vehicle-list-arrows" : "vehicle-list-arrows held-line"}
+            inert={!arrowsShown}
+          >
             <IconButton
               icon="chevronLeft"
               label={label(i18n, "PREVIOUS_PAGE")}
@@ -245,13 +300,32 @@ export function LeftSideMenuView({ menu, ctx }: { menu: LeftSideMenu; ctx: AppCo
         ) : (
           <VirtualList
             items={rows}
-            itemHeight={ROW_HEIGHT}
-            gap={ROW_GAP}
+            itemHeight={ROW_HEIGHT_REM}
+            gap={ROW_GAP_REM}
+            unit="rem"
             keyOf={(row) => row.id}
-            render={(row) => <VehicleRow model={row} actions={actions} texts={texts} />}
+            render={(row) => <VehicleRow model={row} actions={actions} texts={texts} scale={scale} />}
             label={label(i18n, "VEHICLES")}
             className="vehicle-rows"
-            empty={<p className="vehicle-list-empty">{label(i18n, "NO_VEHICLES")}</p>}
+            empty={
+              state.fleetMatches > 0 ? (
+                <div className="vehicle-list-beyond" role="status">
+                  <p>
+                    <strong>{label(i18n, "NOT_ON_PAGE")}</strong>
+                  </p>
+                  <p>
+                    {state.fleetMatches === 1
+                      ? label(i18n, "MATCHES_IN_ALL_ONE")
+                      : label(i18n, "MATCHES_IN_ALL_OTHER").replace("{n}", String(state.fleetMatches))}
+                  </p>
+                  <button type="button" className="pill-button" onClick={() => menu.showMatchesInAll()}>
+                    {label(i18n, "SHOW_IN_ALL")}
+                  </button>
+                </div>
+              ) : (
+                <p className="vehicle-list-empty">{label(i18n, "NO_VEHICLES")}</p>
+              )
+            }
           />
         )}
       </div>
@@ -279,15 +353,14 @@ export function LeftSideMenuView({ menu, ctx }: { menu: LeftSideMenu; ctx: AppCo
             {i18n.strings("FILTER")}
           </button>
         </div>
-        {!state.showArrow && (
-          <button
-            type="button"
-            className="pill-button secondary"
-            onClick={() => menu.showAllDevicesLeftSide()}
-          >
-            {i18n.strings("ALL_DEVICE_COUNT")}
-          </button>
-        )}
+        <button
+          type="button"
+          className={arrowsShown ? "pill-button secondary held-line" : "pill-button secondary"}
+          inert={arrowsShown}
+          onClick={() => menu.showAllDevicesLeftSide()}
+        >
+          {i18n.strings("ALL_DEVICE_COUNT")}
+        </button>
       </form>
     </div>
   );

@@ -38,11 +38,136 @@ export function daily_mileageSet(daily_mileage: unknown): string {
   return whole === "" ? "0" : whole;
 }
 
-/** The driver's name as shown: first and last name, at most 11 characters; "..." without a driver. */
+/** The driver's first and last name, uncut; empty without a driver. */
+export function fullDriverName(driver_name: unknown, driver_last_name: unknown): string {
+  const full = `${text(driver_name)} ${text(driver_last_name)}`;
+  return full === " " ? "" : full;
+}
+
+/**
+ * The driver's name as shown: first and last name, cut after 11 characters and then marked as cut
+ * with "…"; "..." without a driver.
+ */
 export function setNameSurname(driver_name: unknown, driver_last_name: unknown): string {
   const full = `${text(driver_name)} ${text(driver_last_name)}`;
   if (full === " ") return "...";
-  return full.length > 11 ? full.slice(0, 11) : full;
+  return full.length > 11 ? `${full.slice(0, 11)}…` : full;
+}
+
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+/** A last report older than this is shown greyed. */
+export const STALE_AFTER_MS = DAY;
+
+/** Year, month, day, hours, minutes, seconds; the date parts joined by "/" (or "-"). */
+const WALL_TIME = /^(\d{4})[/-](\d{1,2})[/-](\d{1,2})[ T](\d{1,2}):(\d{2})(?::(\d{2}))?$/;
+
+const zoneFormats = new Map<string, Intl.DateTimeFormat | null>();
+
+function zoneFormat(timeZone: string): Intl.DateTimeFormat | null {
+  let format = zoneFormats.get(timeZone);
+  if (format === undefined) {
+    try {
+      format = new Intl.DateTimeFormat("en-US", {
+        timeZone,
+        hourCycle: "h23",
+        year: "numeric",
+        month: "numeric",
+        day: "numeric",
+        hour: "numeric",
+        minute: "numeric",
+        second: "numeric",
+      });
+    } catch {
+      format = null;
+    }
+    zoneFormats.set(timeZone, format);
+  }
+  return format;
+}
+
+/** How far the zone's wall clock is ahead of UTC at an instant (ms). */
+function zoneOffset(format: Intl.DateTimeFormat, instant: number): number {
+  const parts: Record<string, number> = {};
+  for (const part of format.formatToParts(instant)) parts[part.type] = Number(part.value);
+  const wall = Date.UTC(parts.year, parts.month - 1, parts.day, parts.hour % 24, parts.minute, parts.second);
+  return wall - Math.floor(instant / SECOND) * SECOND;
+}
+
+/**
+ * The instant of a server date-time ("2024/03/05 10:20:30"), read as the wall clock of the time
+ * zone (an IANA name; the phone's own zone when absent or unknown). NaN when it is no valid time.
+ */
+export function readWallTime(stamp: unknown, timeZone?: string): number {
+  const match = WALL_TIME.exec(text(stamp).trim());
+  if (!match) return Number.NaN;
+  const [y, mo, d, h, mi, s = 0] = match.slice(1).map((part) => Number(part ?? 0));
+  const asUtc = Date.UTC(y, mo - 1, d, h, mi, s);
+  const check = new Date(asUtc);
+  if (check.getUTCMonth() !== mo - 1 || check.getUTCDate() !== d || h > 23 || mi > 59 || s > 59) {
+    return Number.NaN;
+  }
+  const format = timeZone ? zoneFormat(timeZone) : null;
+  if (!format) return new Date(y, mo - 1, d, h, mi, s).getTime();
+  // The offset at the guess, then again at the corrected instant (a change of daylight saving
+  // time between the two).
+  const first = asUtc - zoneOffset(format, asUtc);
+  return asUtc - zoneOffset(format, first);
+}
+
+const relativeFormats = new Map<string, Intl.RelativeTimeFormat>();
+
+function relativeFormat(language: string): Intl.RelativeTimeFormat {
+  let format = relativeFormats.get(language);
+  if (!format) {
+    format = new Intl.RelativeTimeFormat(language, { numeric: "auto", style: "short" });
+    relativeFormats.set(language, format);
+  }
+  return format;
+}
+
+export interface LastReport {
+  /** How long ago, in the language ("vor 3 Min.", "3 min. ago"). */
+  text: string;
+  /** Older than a day. */
+  stale: boolean;
+}
+
+/**
+ * When the vehicle last reported, relative to now: seconds, minutes, hours, then days. A time
+ * slightly ahead of the phone's clock counts as now. Undefined for an unreadable time.
+ */
+export function lastReport(
+  stamp: unknown,
+  now: number,
+  language: string,
+  timeZone?: string,
+): LastReport | undefined {
+  const at = readWallTime(stamp, timeZone);
+  if (Number.isNaN(at)) return undefined;
+  const age = Math.max(0, now - at);
+  const format = relativeFormat(language);
+  let shown: string;
+  if (age < 5 * SECOND) shown = format.format(0, "second");
+  else if (age < MINUTE) shown = format.format(-Math.floor(age / SECOND), "second");
+  else if (age < HOUR) shown = format.format(-Math.floor(age / MINUTE), "minute");
+  else if (age < DAY) shown = format.format(-Math.floor(age / HOUR), "hour");
+  else shown = relativeDays(language, Math.floor(age / DAY));
+  return { text: shown, stale: age > STALE_AFTER_MS };
+}
+
+const dayFormats = new Map<string, Intl.RelativeTimeFormat>();
+
+/** Whole days ago as a number always ("1 day ago", never "yesterday", which would name a date). */
+function relativeDays(language: string, days: number): string {
+  let format = dayFormats.get(language);
+  if (!format) {
+    format = new Intl.RelativeTimeFormat(language, { numeric: "always", style: "short" });
+    dayFormats.set(language, format);
+  }
+  return format.format(-days, "day");
 }
 
 /** The vehicle's name, or "..." when it has none. */
@@ -94,6 +219,8 @@ export interface RowModel {
   ignitionOn: boolean;
   speed: string;
   driver: string;
+  /** First and last name uncut; empty without a driver. */
+  driverFull: string;
   hasPhone: boolean;
   callable: boolean;
   noGps: boolean;
@@ -101,9 +228,24 @@ export interface RowModel {
   battery: number | null;
   immobilised: boolean;
   beacon: boolean;
+  /** When the unit last reported, relative to when the row was made; empty when unknown. */
+  report: string;
+  reportStale: boolean;
+  /** The last report's time as the server wrote it. */
+  reportAt: string;
 }
 
-export function rowModel(record: VehicleRecord): RowModel {
+export interface RowContext {
+  now: number;
+  language: string;
+  /** The account's time zone, in which the server writes its times. */
+  timeZone?: string;
+}
+
+export function rowModel(record: VehicleRecord, context?: RowContext): RowModel {
+  const report = context
+    ? lastReport(record.latest_geocode_sent_at, context.now, context.language, context.timeZone)
+    : undefined;
   return {
     id: text(record.device_id),
     name: displayName(record.name),
@@ -112,6 +254,7 @@ export function rowModel(record: VehicleRecord): RowModel {
     ignitionOn: record.ignition_status === "on",
     speed: `${text(record.speed_km ?? 0)}km/h`,
     driver: setNameSurname(record.driver_name, record.driver_last_name),
+    driverFull: fullDriverName(record.driver_name, record.driver_last_name),
     hasPhone: text(record.driver_phone_number) !== "",
     callable: canCall(record),
     noGps: hasNoGps(record),
@@ -122,6 +265,9 @@ export function rowModel(record: VehicleRecord): RowModel {
         : null,
     immobilised: Number(record.immobilizer_status) === 1,
     beacon: isBeaconUnit(record),
+    report: report?.text ?? "",
+    reportStale: report?.stale ?? false,
+    reportAt: report ? text(record.latest_geocode_sent_at) : "",
   };
 }
 

@@ -1,12 +1,25 @@
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import {
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import "./widgets.css";
 
 export interface VirtualListProps<T> {
   items: readonly T[];
-  /** Height of every item (points); rows of one height make the window exact. */
+  /** Height of every item, in `unit`; rows of one height make the window exact. */
   itemHeight: number;
-  /** Space between items. */
+  /** Space between items, in `unit`. */
   gap?: number;
+  /**
+   * The unit of `itemHeight` and `gap`: CSS pixels, or rem, so that rows grow with the reader's
+   * text size (the list follows a change of the root font size).
+   */
+  unit?: "px" | "rem";
   keyOf(item: T): string;
   render(item: T, index: number): ReactNode;
   /** Accessible name of the list. */
@@ -27,6 +40,32 @@ interface Range {
   to: number;
 }
 
+/** The size of 1rem in CSS pixels, followed through a 1rem probe element while `active`. */
+export function useRemPixels(probe: RefObject<HTMLSpanElement | null>, active: boolean): number {
+  const [px, setPx] = useState(() => rootFontPixels());
+  useLayoutEffect(() => {
+    const el = probe.current;
+    if (!active || !el) return;
+    const measure = () => {
+      const height = el.getBoundingClientRect().height;
+      const next = height > 0 ? height : rootFontPixels();
+      setPx((current) => (current === next ? current : next));
+    };
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [probe, active]);
+  return px;
+}
+
+function rootFontPixels(): number {
+  if (typeof document === "undefined" || typeof getComputedStyle === "undefined") return 16;
+  const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(size) && size > 0 ? size : 16;
+}
+
 /**
  * A scrolling list that draws only a window of its items: a first batch, then a few more per frame
  * until the window around the visible part is filled; items outside the window are dropped. The
@@ -35,8 +74,9 @@ interface Range {
  */
 export function VirtualList<T>({
   items,
-  itemHeight,
-  gap = 0,
+  itemHeight: itemSize,
+  gap: gapSize = 0,
+  unit = "px",
   keyOf,
   render,
   label,
@@ -47,6 +87,11 @@ export function VirtualList<T>({
   empty,
 }: VirtualListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
+  const probe = useRef<HTMLSpanElement>(null);
+  const remPx = useRemPixels(probe, unit === "rem");
+  const scale = unit === "rem" ? remPx : 1;
+  const itemHeight = itemSize * scale;
+  const gap = gapSize * scale;
   const stride = itemHeight + gap;
   const count = items.length;
   const [range, setRange] = useState<Range>(() => ({ from: 0, to: Math.min(initialCount, count) }));
@@ -134,6 +179,7 @@ export function VirtualList<T>({
       className={className ? `virtual-list ${className}` : "virtual-list"}
       onScroll={schedule}
     >
+      {unit === "rem" && <span ref={probe} className="virtual-probe" aria-hidden="true" />}
       {count === 0 && empty}
       <ul aria-label={label} className="virtual-canvas" style={{ height: Math.max(0, count * stride - gap) }}>
         {drawn}

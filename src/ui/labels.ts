@@ -42,6 +42,31 @@ const LABELS = {
     tr: "Araç bulunamadı",
   },
   MORE_ACTIONS: { de: "Weitere Aktionen", en: "More actions", nl: "Meer acties", tr: "Diğer işlemler" },
+  LAST_REPORT: { de: "Letzte Meldung", en: "Last report", nl: "Laatste melding", tr: "Son bildirim" },
+  NOT_ON_PAGE: {
+    de: "Nicht auf dieser Seite",
+    en: "Not on this page",
+    nl: "Niet op deze pagina",
+    tr: "Bu sayfada yok",
+  },
+  MATCHES_IN_ALL_ONE: {
+    de: "1 Treffer unter allen Fahrzeugen",
+    en: "1 match among all vehicles",
+    nl: "1 resultaat in alle voertuigen",
+    tr: "Tüm araçlarda 1 sonuç",
+  },
+  MATCHES_IN_ALL_OTHER: {
+    de: "{n} Treffer unter allen Fahrzeugen",
+    en: "{n} matches among all vehicles",
+    nl: "{n} resultaten in alle voertuigen",
+    tr: "Tüm araçlarda {n} sonuç",
+  },
+  SHOW_IN_ALL: {
+    de: "In allen Fahrzeugen zeigen",
+    en: "Show in all vehicles",
+    nl: "In alle voertuigen tonen",
+    tr: "Tüm araçlarda göster",
+  },
 } as const;
 
 export type LabelKey = keyof typeof LABELS;
