@@ -86,9 +86,12 @@ describe("offline start", () => {
     await page.unroute("**/config.json");
     await retry.click();
     await waitForScene(page, "loginScreen");
-    // The settings that started the app are kept for the next start without network.
-    const kept = await page.evaluate(() => localStorage.getItem("konvoi:config"));
-    expect(JSON.parse(kept!)).toEqual(app.sim.clientConfig());
+    // The settings that started the app are kept for the next start without network, encrypted
+    // (they carry the client secret).
+    const kept = await page.evaluate(() => localStorage.getItem("konvoi.secure.konvoi:config"));
+    expect(kept).toMatch(/^[A-Za-z0-9+/=]+\.[A-Za-z0-9+/=]+$/);
+    expect(kept).not.toContain(app.sim.options.clientSecret);
+    expect(await page.evaluate(() => localStorage.getItem("konvoi:config"))).toBeNull();
 
     // A file that arrives but is wrong is a setup fault: the kept copy never stands in for it.
     await page.route("**/config.json", (route) =>

@@ -12,8 +12,8 @@ import "./ui/theme.css";
  */
 async function start(root: Root, attempts = 0): Promise<void> {
   try {
-    const config = await loadConfig();
     const platform = createWebPlatform();
+    const config = await loadConfig("./config.json", platform.protected);
     const app = createApp(platform, config, createPushClient(config));
     root.render(<RootView app={app} />);
   } catch (error) {

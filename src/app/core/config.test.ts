@@ -96,8 +96,8 @@ describe("loading config.json", () => {
     const items = new Map<string, string>(copy === undefined ? [] : [[CONFIG_COPY_KEY, copy]]);
     return {
       items,
-      getItem: (k: string) => items.get(k) ?? null,
-      setItem: (k: string, v: string) => void items.set(k, v),
+      get: async (k: string) => items.get(k) ?? null,
+      set: async (k: string, v: string) => void items.set(k, v),
     };
   }
 

@@ -1,3 +1,4 @@
+import type { ProtectedStore } from "../../platform/ports";
 /** Settings read at start from config.json next to the client. Read-only for the process. */
 export interface AppConfig {
   /** REST base address ending in "api/v1/". */
@@ -120,15 +121,11 @@ export class ConfigUnreachableError extends Error {}
 /** Where the last config.json that validated is kept for a start without network. */
 export const CONFIG_COPY_KEY = "konvoi:config";
 
-type CopyStorage = Pick<Storage, "getItem" | "setItem">;
-
-function pageStorage(): CopyStorage | null {
-  try {
-    return localStorage;
-  } catch {
-    return null;
-  }
-}
+/**
+ * Where the copy is kept: the protected (encrypted) store, since config.json carries the client
+ * secret.
+ */
+export type CopyStorage = Pick<ProtectedStore, "get" | "set">;
 
 /**
  * Fetches config.json beside the page and validates it; a file that validates is kept. When the
@@ -138,7 +135,7 @@ function pageStorage(): CopyStorage | null {
  */
 export async function loadConfig(
   url = "./config.json",
-  storage: CopyStorage | null = pageStorage(),
+  storage: CopyStorage | null = null,
 ): Promise<AppConfig> {
   let response: Response;
   let text: string;
@@ -157,18 +154,15 @@ export async function loadConfig(
     throw new ConfigError(["config.json is not valid JSON"]);
   }
   const config = validateConfig(raw);
-  try {
-    storage?.setItem(CONFIG_COPY_KEY, text);
-  } catch {
-    // Storage full or refused: a start without network then finds no copy.
-  }
+  // Storage full or refused: a start without network then finds no copy.
+  await storage?.set(CONFIG_COPY_KEY, text).catch(() => undefined);
   return config;
 }
 
 /** The kept copy when it still validates; an absent, unreadable or stale copy counts as none. */
-function keptConfig(storage: CopyStorage | null, reason: unknown): AppConfig {
+async function keptConfig(storage: CopyStorage | null, reason: unknown): Promise<AppConfig> {
   try {
-    return validateConfig(JSON.parse(storage?.getItem(CONFIG_COPY_KEY) ?? ""));
+    return validateConfig(JSON.parse((await storage?.get(CONFIG_COPY_KEY)) ?? ""));
   } catch {
     throw new ConfigUnreachableError(`config.json could not be fetched (${reason})`);
   }
