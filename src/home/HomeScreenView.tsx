@@ -1,4 +1,4 @@
-import { type CSSProperties, useSyncExternalStore } from "react";
+import { type CSSProperties, useEffect, useSyncExternalStore } from "react";
 import type { SceneViewProps } from "../app/sceneView";
 import { Drawer } from "../ui/Drawer";
 import { Header } from "../ui/Header";
@@ -15,6 +15,7 @@ import "./home.css";
 
 /** From this many vehicles on, the map is taken out of the rendering while a drawer is open. */
 const LARGE_FLEET = 150;
+const LIST_BUTTON_ID = "home-vehicle-list-button";
 
 export function HomeScreenView({ screen: home, ctx }: SceneViewProps<HomeScreen>) {
   const state = useScreen(home);
@@ -25,6 +26,14 @@ export function HomeScreenView({ screen: home, ctx }: SceneViewProps<HomeScreen>
   const { i18n } = ctx;
   const drawerOpen = state.drawer !== null;
   const keyboard = useKeyboardInset(ctx.platform.device.platformName() === "ios");
+  // The screen before (the sign-in, the start-up, the hub) took the focus away with it: it starts
+  // again on the first control, unless an open drawer already took it.
+  useEffect(() => {
+    const active = document.activeElement;
+    if (active === null || active === document.body) {
+      document.getElementById(LIST_BUTTON_ID)?.focus({ preventScroll: true });
+    }
+  }, []);
   return (
     <div
       className="home"
@@ -35,6 +44,7 @@ export function HomeScreenView({ screen: home, ctx }: SceneViewProps<HomeScreen>
           title={i18n.strings("ALL_DEVICES")}
           start={
             <IconButton
+              id={LIST_BUTTON_ID}
               icon="car"
               iconSize={28}
               label={label(i18n, "VEHICLE_LIST")}

@@ -82,6 +82,8 @@ describe("vehicle list view", () => {
     expect((beacon.querySelector(".swipe-row-face") as HTMLElement).style.transform).toBe(
       "translateX(140px)",
     );
+    // at once, not by a slide that would show the focused button half covered
+    expect((beacon.querySelector(".swipe-row-face") as HTMLElement).style.transition).toBe("none");
 
     const plain = row(2).closest(".swipe-row") as HTMLElement;
     expect(plain.querySelector(".vrow-action.beacons")).toBeNull();

@@ -1,5 +1,17 @@
 import { useEffect, useRef, useSyncExternalStore } from "react";
-import type { DialogHost } from "../platform/ports";
+import type { AlertRequest, DialogButton, DialogHost } from "../platform/ports";
+
+/**
+ * The button that Escape presses: the cancel button, else the only one, else the last one that
+ * does not destroy anything. An alert whose other buttons all destroy something stays open.
+ */
+export function escapeButton(alert: AlertRequest): DialogButton | undefined {
+  const { buttons } = alert;
+  const cancel = buttons.find((b) => b.style === "cancel");
+  if (cancel) return cancel;
+  if (buttons.length === 1) return buttons[0];
+  return buttons.findLast((b) => b.style !== "destructive");
+}
 
 /** In-app modal alert: title, message and buttons; focus moves to the first button. */
 export function AlertLayer({ dialogs }: { dialogs: DialogHost }) {
@@ -11,6 +23,22 @@ export function AlertLayer({ dialogs }: { dialogs: DialogHost }) {
   useEffect(() => {
     if (alert) firstButton.current?.focus();
   }, [alert]);
+
+  // Escape answers the alert wherever the focus is, and reaches nothing underneath it (a drawer
+  // or a pop-up would otherwise close as well).
+  useEffect(() => {
+    if (!alert) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== "Escape" || event.isComposing) return;
+      event.preventDefault();
+      event.stopPropagation();
+      const button = escapeButton(alert);
+      if (button && dialogs.current() === alert) dialogs.press(button);
+    };
+    document.addEventListener("keydown", onKeyDown, true);
+    return () => document.removeEventListener("keydown", onKeyDown, true);
+  }, [alert, dialogs]);
+
   if (!alert) return null;
   return (
     <div className="alert-backdrop">

@@ -64,10 +64,10 @@ export function SwipeRow({
   const close = useCallback(() => place(0, true), [place]);
 
   const openTo = useCallback(
-    (x: number) => {
+    (x: number, animate = true) => {
       if (x !== 0 && closeOpenRow && closeOpenRow !== close) closeOpenRow();
       closeOpenRow = x === 0 ? (closeOpenRow === close ? null : closeOpenRow) : close;
-      place(x, true);
+      place(x, animate);
     },
     [place, close],
   );
@@ -142,11 +142,14 @@ export function SwipeRow({
     }
   };
 
-  /** Focus on an action slides its side open; focus back on the face closes the row. */
+  /**
+   * Focus on an action opens its side fully at once, so the focused button is never shown half
+   * uncovered while the face slides; focus back on the face closes the row.
+   */
   const onRowFocus = (event: FocusEvent<HTMLDivElement>) => {
     const target = event.target as Node;
-    if (startSide.current?.contains(target)) openTo(maxRight);
-    else if (endSide.current?.contains(target)) openTo(-maxLeft);
+    if (startSide.current?.contains(target)) openTo(maxRight, false);
+    else if (endSide.current?.contains(target)) openTo(-maxLeft, false);
     else if (offset.current !== 0 && !drag.current && face.current?.contains(target)) openTo(0);
   };
 

@@ -2,8 +2,20 @@
 import type { AppContext } from "../core/context";
 import { Screen } from "../core/screen";
 
-export class TimeOutPage extends Screen<Record<string, never>> {
+export interface TimeOutState {
+  /** A way out: only in a browser, which has no back button that closes the client. */
+  canRetry: boolean;
+}
+
+export class TimeOutPage extends Screen<TimeOutState> {
   constructor(ctx: AppContext) {
-    super(ctx, {}, {});
+    super(ctx, {}, { canRetry: ctx.platform.device.platformName() === "web" });
+  }
+
+  /** Starts over from the start-up screen, which signs in again and routes from there. */
+  retry(): void {
+    // Once: the start-up screen comes over this one (a second press would stack another).
+    if (!this.state.canRetry || this.closed || this.ctx.nav.top()?.screen !== this) return;
+    this.ctx.nav.enter("splashScreen");
   }
 }
