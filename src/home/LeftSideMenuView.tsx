@@ -18,6 +18,9 @@ import "./home.css";
  */
 export const ROW_HEIGHT_REM = 7.5;
 export const ROW_GAP_REM = 0.3125;
+/** From this text size on (relative to the usual 16 points) a row's two parts stand one above the other. */
+const STACKED_FROM = 1.2;
+const STACKED_ROW_HEIGHT_REM = 10;
 /** How far a row opens, in points at the usual text size (16 points to the rem); wider with larger text. */
 const START_WIDTH_BEACON = 140;
 const START_WIDTH = 85;
@@ -252,9 +255,10 @@ export function LeftSideMenuView({ menu, ctx }: { menu: LeftSideMenu; ctx: AppCo
     [state.dataSource_filtered, language, timeZone],
   );
   const arrowsShown = state.showArrow;
+  const stacked = scale >= STACKED_FROM;
 
   return (
-    <div className="vehicle-list">
+    <div className={stacked ? "vehicle-list stacked" : "vehicle-list"}>
       <span ref={probe} className="virtual-probe" aria-hidden="true" />
       <div className="vehicle-list-header">
         <div className="vehicle-search">
@@ -300,7 +304,7 @@ export function LeftSideMenuView({ menu, ctx }: { menu: LeftSideMenu; ctx: AppCo
         ) : (
           <VirtualList
             items={rows}
-            itemHeight={ROW_HEIGHT_REM}
+            itemHeight={stacked ? STACKED_ROW_HEIGHT_REM : ROW_HEIGHT_REM}
             gap={ROW_GAP_REM}
             unit="rem"
             keyOf={(row) => row.id}
