@@ -3,8 +3,16 @@ import type { Vehicle } from "../api/records";
 import { DEFAULT_POSITION } from "../maps/region";
 import { createTestApp, seedStore } from "../testing/app";
 import { FleetServer, vehicleRecord as vehicle } from "../testing/fleetServer";
+import { carImageKey } from "../vehicles/ImageRegistry";
 import { popupLineText, vehiclePopupLines } from "../vehicles/vehiclePopup";
 import { changeDateFormat, HomeMap, setCurrentKM } from "./HomeMap";
+
+/** The pop-up entry of the first vehicle, from its whole record. */
+async function firstMarker(map: HomeMap) {
+  const marker = await map.markerOf(map.state.vehicles[0].key);
+  if (!marker) throw new Error("no record");
+  return marker;
+}
 
 async function setUp(
   vehicles: Vehicle[] = [],
@@ -33,7 +41,7 @@ describe("home map load", () => {
     const { map, server, platform } = await loaded([vehicle(7, { ignition_status: "on" }), vehicle(3)]);
     expect(platform.kv.journal).toContain("set route=Route");
     expect(server.lists()).toEqual(["http://127.0.0.1:9/api/v1/user/devices/all_info/?access_token=tok-1"]);
-    expect(map.state.markers.map((m) => [m.device_id, m.image, m.ignition_status])).toEqual([
+    expect(map.state.vehicles.map((m) => [m.device_id, carImageKey(m.type), m.ignition_status])).toEqual([
       [7, "car_3", "on"],
       [3, "car_3", "off"],
     ]);
@@ -88,7 +96,7 @@ describe("home map load", () => {
     expect(shown.latitudeDelta).toBeCloseTo(region.latitudeDelta, 9);
     expect(shown.longitudeDelta).toBeCloseTo(region.longitudeDelta, 9);
     // Every record has a marker, also one at 0, 0.
-    expect(map.state.markers).toHaveLength(records.length);
+    expect(map.state.vehicles).toHaveLength(records.length);
   });
 
   it("a vehicle at 0, 0 keeps its marker at 0, 0", async () => {
@@ -96,14 +104,14 @@ describe("home map load", () => {
       vehicle(1, { dec_lat: 48.1, dec_long: 11.5 }),
       vehicle(2, { dec_lat: 0, dec_long: 0 }),
     ]);
-    expect(map.state.markers[1].coordinate).toEqual({ latitude: 0, longitude: 0 });
+    expect(map.state.vehicles[1].coordinate).toEqual({ latitude: 0, longitude: 0 });
   });
 
   it("without a token it asks nothing and stays busy", async () => {
     const { map, server, platform } = await loaded([vehicle(1)], { flag: "de" });
     expect(platform.kv.journal).toContain("set route=Route");
     expect(server.lists()).toHaveLength(0);
-    expect(map.state.data).toEqual([]);
+    expect(map.state.vehicles).toEqual([]);
   });
 
   it.each([
@@ -117,15 +125,59 @@ describe("home map load", () => {
     await app.ctx.store.set("token", "tok-1");
     const map = new HomeMap(app.ctx, {});
     await map.load();
-    expect(map.state.data).toEqual([]);
+    expect(map.state.vehicles).toEqual([]);
     expect(app.log.entries.at(-1)?.text).toMatch(/^Vehicle Information Error!/);
     expect(app.platform.dialogs.pending()).toHaveLength(0);
   });
 
   it("an account without vehicles stays busy", async () => {
     const { map } = await loaded([]);
-    expect(map.state.data).toEqual([]);
+    expect(map.state.vehicles).toEqual([]);
     expect(map.state.positions).toEqual([DEFAULT_POSITION]);
+  });
+
+  it("a reload without connection keeps the last fleet, greyed, until a load succeeds", async () => {
+    vi.setSystemTime(new Date(2024, 2, 5, 10, 0));
+    const { app, server, first } = await (async () => {
+      const setup = await loaded([vehicle(1, { dec_lat: 52.1 }), vehicle(2, { dec_lat: 52.3 })]);
+      return { app: setup, server: setup.server, first: setup.map };
+    })();
+    expect(first.state).toMatchObject({ offline: false, reload: false });
+    const shownAt = first.state.updatedAt;
+
+    vi.setSystemTime(new Date(2024, 2, 5, 10, 5));
+    server.listBody = "drop";
+    const offline = new HomeMap(app.ctx, {});
+    await offline.load();
+    expect(offline.state.vehicles.map((v) => v.device_id)).toEqual([1, 2]);
+    expect(offline.state).toMatchObject({ offline: true, updatedAt: shownAt });
+    expect(app.log.entries.at(-1)?.text).toMatch(/^Vehicle Information Error!/);
+    // The pop-up still has the vehicle's whole record.
+    expect((await offline.markerOf("2"))?.dec_lat).toBe(52.3);
+
+    // An answer that came but cannot be read is no lost connection: busy, as before.
+    server.listBody = "<html>502</html>";
+    const broken = new HomeMap(app.ctx, {});
+    await broken.load();
+    expect(broken.state.vehicles).toEqual([]);
+
+    server.listBody = undefined;
+    server.vehicles = [vehicle(2, { dec_lat: 52.4 })];
+    const back = new HomeMap(app.ctx, {});
+    await back.load();
+    expect(back.state.vehicles.map((v) => [v.device_id, v.coordinate?.latitude])).toEqual([[2, 52.4]]);
+    expect(back.state).toMatchObject({ offline: false, reload: true });
+    expect(back.state.updatedAt).toBeGreaterThan(shownAt);
+  });
+
+  it("without connection another account's fleet is never shown", async () => {
+    const setup = await loaded([vehicle(1)]);
+    setup.server.listBody = "drop";
+    await setup.ctx.store.set("token", "tok-other");
+    const map = new HomeMap(setup.ctx, {});
+    await map.load();
+    expect(map.state.vehicles).toEqual([]);
+    expect(map.state.offline).toBe(false);
   });
 
   it("an answer arriving after the map was closed changes nothing", async () => {
@@ -133,7 +185,7 @@ describe("home map load", () => {
     const pending = map.load();
     map.close();
     await pending;
-    expect(map.state.data).toEqual([]);
+    expect(map.state.vehicles).toEqual([]);
   });
 
   it("the map type button alternates standard and hybrid", async () => {
@@ -161,7 +213,7 @@ describe("vehicle pop-up", () => {
       driver_email: "ada@example.com",
     });
     const { map } = await loaded([record]);
-    const lines = vehiclePopupLines(map.state.markers[0], "en", { box: "Route" });
+    const lines = vehiclePopupLines(await firstMarker(map), "en", { box: "Route" });
     expect(lines.map(popupLineText)).toEqual([
       "Van <b>5</b>",
       "Speed: 48",
@@ -188,7 +240,7 @@ describe("vehicle pop-up", () => {
     [0, "de", "Akkuzustand: 12.6"],
   ])("internal_battery %s in %s shows %s", async (internal_battery, language, text) => {
     const { map } = await loaded([vehicle(1, { internal_battery })], { token: "t", flag: language });
-    const lines = vehiclePopupLines(map.state.markers[0], map.state.language).map(popupLineText);
+    const lines = vehiclePopupLines(await firstMarker(map), map.state.language).map(popupLineText);
     expect(lines[5]).toBe(text);
   });
 
@@ -197,14 +249,14 @@ describe("vehicle pop-up", () => {
       token: "t",
       flag: "de",
     });
-    const lines = vehiclePopupLines(map.state.markers[0], map.state.language).map(popupLineText);
+    const lines = vehiclePopupLines(await firstMarker(map), map.state.language).map(popupLineText);
     expect(lines).toContain("Name Vorname: Max Muster");
     expect(lines).toContain("Aktueller KM-Stand: 1000");
   });
 
   it("live tracking leaves out the date; without a box there is no grey box", async () => {
     const { map } = await loaded([vehicle(1)]);
-    const lines = vehiclePopupLines(map.state.markers[0], "en", { date: false });
+    const lines = vehiclePopupLines(await firstMarker(map), "en", { date: false });
     expect(lines.map((l) => l.kind)).not.toContain("box");
     expect(lines.map(popupLineText)).not.toContain("05/03/2024 10:20:30");
   });
@@ -240,7 +292,7 @@ describe("opening a vehicle from its pop-up", () => {
       const { map, ctx, platform } = await loaded([record]);
       const refresh = vi.spyOn(ctx.nav, "refresh");
       const enter = vi.spyOn(ctx.nav, "enter").mockImplementation(() => map);
-      map.passVehicleInformation(map.state.markers[0]);
+      map.passVehicleInformation(await firstMarker(map));
       await ctx.store.get("live");
       expect(platform.kv.journal.slice(-2)).toEqual([
         `set live=""`,

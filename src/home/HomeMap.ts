@@ -1,8 +1,9 @@
 // The map of all vehicles in the home screen's main area: loads the account's vehicles once,
 // frames the map around those with a position, and opens a vehicle in the hub from its pop-up.
+// The list is read through the fleet feed (fleetFeed.ts): in the browser a worker reads it and
+// hands over what the map draws; the pop-up asks for the vehicle's whole record when it opens.
 
-import type { Vehicle, VehicleListAnswer } from "../api/records";
-import { decodeJson } from "../api/request";
+import type { Vehicle } from "../api/records";
 import { VehicleApi } from "../api/vehicle";
 import type { AppContext } from "../app/core/context";
 import { Screen } from "../app/core/screen";
@@ -13,18 +14,24 @@ import {
   type Region,
   regionForCoordinates,
 } from "../maps/region";
+import type { HttpRequest, HttpResponse } from "../platform/ports";
+import { fetchHttp } from "../platform/web";
 import { type VehicleMarker, vehicleMarkerOf } from "../vehicles/vehiclePopup";
+import type { MapVehicle } from "./fleetDiff";
+import { FleetLoadError, fleetFeedOf } from "./fleetFeed";
 
 export { changeDateFormat, setCurrentKM } from "../vehicles/vehiclePopup";
+export type { MapVehicle, RingState } from "./fleetDiff";
 
 /** The home map's region of a list of positions (centre of the extremes, spans × 1.5). */
 export const getRegionForCoordinates = regionForCoordinates;
 
 export interface HomeMapState {
-  /** The Vehicle records of the last load; empty while loading (the busy indicator shows). */
-  data: Vehicle[];
-  /** One entry per record, in the order of the records. */
-  markers: VehicleMarker[];
+  /**
+   * One entry per record of the last load, in the order of the records, as the map draws it;
+   * empty while loading (the busy indicator shows).
+   */
+  vehicles: MapVehicle[];
   /** The positions that frame the map. */
   positions: LatLng[];
   /** The region the map is framed on. */
@@ -32,6 +39,14 @@ export interface HomeMapState {
   mapType: MapType;
   /** Language code of the pop-up labels, read from `flag`. */
   language: string;
+  /** The load found no connection: the vehicles are those of the last load, greyed. */
+  offline: boolean;
+  /** When the vehicles shown arrived (this device's clock, ms); 0 before. */
+  updatedAt: number;
+  /** True when the vehicles replaced a fleet loaded before (a reload). */
+  reload: boolean;
+  /** Time the page's thread spent taking the last answer in, in milliseconds. */
+  mainMs: number;
 }
 
 /** Box type of the units that work with beacons. */
@@ -41,20 +56,30 @@ const BEACON_BOX_TYPE = 37;
  * The positions that frame the map: the default position, replaced by the vehicles' positions when
  * the first record has one; a record at 0 in either coordinate (no position) does not count.
  */
-export function framingPositions(records: readonly Vehicle[]): LatLng[] {
+export function framingPositions(vehicles: ReadonlyArray<Pick<MapVehicle, "coordinate">>): LatLng[] {
   let positions: LatLng[] = [{ ...DEFAULT_POSITION }];
-  records.forEach((record, i) => {
-    const lat = Number(record.dec_lat);
-    const lng = Number(record.dec_long);
-    if (!Number.isFinite(lat) || !Number.isFinite(lng) || lat === 0 || lng === 0) return;
+  vehicles.forEach((vehicle, i) => {
+    const at = vehicle.coordinate;
+    if (!at || at.latitude === 0 || at.longitude === 0) return;
     if (i === 0 && positions.length > 0) positions = [];
-    positions.push({ latitude: lat, longitude: lng });
+    positions.push({ latitude: at.latitude, longitude: at.longitude });
   });
   return positions;
 }
 
-function isRecord(value: unknown): value is Vehicle {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
+/** The request an endpoint operation would send, taken without sending it. */
+function requestOf(
+  build: (http: { send(request: HttpRequest): Promise<HttpResponse> }) => unknown,
+): HttpRequest {
+  let taken: HttpRequest | undefined;
+  build({
+    send(request) {
+      taken = request;
+      return new Promise<HttpResponse>(() => undefined);
+    },
+  });
+  if (!taken) throw new Error("no request was built");
+  return taken;
 }
 
 export class HomeMap extends Screen<HomeMapState, Record<string, never>> {
@@ -63,15 +88,22 @@ export class HomeMap extends Screen<HomeMapState, Record<string, never>> {
   constructor(ctx: AppContext, params: Record<string, never> = {}) {
     const positions = [{ ...DEFAULT_POSITION }];
     super(ctx, params, {
-      data: [],
-      markers: [],
+      vehicles: [],
       positions,
       region: regionForCoordinates(positions),
       mapType: "standard",
       language: "",
+      offline: false,
+      updatedAt: 0,
+      reload: false,
+      mainMs: 0,
     });
     // Back from the background: the token is checked again; a rejection restarts at the splash.
     this.recheckTokenOnForeground();
+  }
+
+  private get feed() {
+    return fleetFeedOf(this.ctx.http, this.ctx.http === fetchHttp);
   }
 
   override willShow(): void {
@@ -85,30 +117,53 @@ export class HomeMap extends Screen<HomeMapState, Record<string, never>> {
   }
 
   private async loadOnce(): Promise<void> {
-    const { store, http, config, log } = this.ctx;
+    const { store, config, log } = this.ctx;
     // The hub takes this as the sign that the home map has been shown.
     store.set("route", "Route").catch((error) => log.warn("Vehicle Information Error!", error));
+    const feed = this.feed;
+    let token: string | null = null;
     try {
       const language = await store.get("flag");
-      const token = await store.get("token");
+      token = await store.get("token");
       this.setState({ language: language ?? "" });
       if (!token) return;
-      const answer = await decodeJson<VehicleListAnswer>(
-        new VehicleApi(http, config.apiUrl, token).getAllVehicleInfo(),
-      );
-      const results = Array.isArray(answer) ? answer[0]?.results : undefined;
-      if (!Array.isArray(results)) throw new Error("the answer holds no vehicle list");
-      const data = results.filter(isRecord);
-      const positions = framingPositions(data);
+      const key = token;
+      const request = requestOf((capture) => new VehicleApi(capture, config.apiUrl, key).getAllVehicleInfo());
+      const loaded = await feed.load(request, token);
+      const positions = framingPositions(loaded.vehicles);
       this.setState({
-        data,
-        markers: data.map(vehicleMarkerOf),
+        vehicles: loaded.vehicles,
         positions,
         region: regionForCoordinates(positions),
+        offline: false,
+        updatedAt: loaded.updatedAt,
+        reload: loaded.reload,
+        mainMs: loaded.mainMs,
       });
     } catch (error) {
       log.warn("Vehicle Information Error!", error);
+      // Without a connection the fleet of the last load stays on the map, greyed, until a load
+      // succeeds.
+      const last = token && error instanceof FleetLoadError && error.offline ? feed.last(token) : undefined;
+      if (last && last.vehicles.length > 0) {
+        const positions = framingPositions(last.vehicles);
+        this.setState({
+          vehicles: last.vehicles,
+          positions,
+          region: regionForCoordinates(positions),
+          offline: true,
+          updatedAt: last.updatedAt,
+          reload: false,
+          mainMs: 0,
+        });
+      }
     }
+  }
+
+  /** The pop-up's entry of a vehicle, from its whole record of the last load. */
+  async markerOf(key: string): Promise<VehicleMarker | undefined> {
+    const record: Vehicle | undefined = await this.feed.record(key);
+    return record ? vehicleMarkerOf(record) : undefined;
   }
 
   /** The map type button: standard and hybrid alternate. */

@@ -21,45 +21,84 @@ async function shownMap(vehicles = [vehicleRecord(1)]) {
     map.didShow();
     await map.load();
   });
-  await vi.waitFor(() => expect(document.querySelector(".kv-marker")).not.toBeNull());
+  await vi.waitFor(() => expect(document.querySelector(".kv-vehicles")).not.toBeNull());
+  // The layer draws in the next frame; its vehicle buttons follow after it.
+  await act(() => vi.advanceTimersByTimeAsync(100));
   return { ...app, map };
 }
 
+const buttons = () => [...document.querySelectorAll<HTMLButtonElement>(".kv-vehicle-buttons button")];
+
 describe("home map view", () => {
-  beforeEach(() => vi.useFakeTimers({ toFake: ["setTimeout", "setInterval", "requestAnimationFrame"] }));
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "setInterval", "requestAnimationFrame"] });
+    // The test DOM lays nothing out: every element gets a phone map's size.
+    Object.defineProperty(HTMLElement.prototype, "clientWidth", { configurable: true, get: () => 390 });
+    Object.defineProperty(HTMLElement.prototype, "clientHeight", { configurable: true, get: () => 700 });
+  });
   afterEach(() => {
     cleanup();
     vi.useRealTimers();
+    delete (HTMLElement.prototype as { clientWidth?: number }).clientWidth;
+    delete (HTMLElement.prototype as { clientHeight?: number }).clientHeight;
   });
 
-  it("draws a marker per vehicle with a position: ring for ignition on, name and speed as text", async () => {
+  it("one canvas for the vehicles with a position, and a button for each with its name and speed", async () => {
     const hostile = '<img src=x onerror="window.__hit=1">';
     await shownMap([
       vehicleRecord(1, { name: hostile, speed_km: 57, ignition_status: "on", type: 1130 }),
-      vehicleRecord(2, { type: 5000 }),
+      vehicleRecord(2, { name: "Van", type: 5000 }),
       vehicleRecord(3, { dec_lat: "n/a" as unknown as number }),
     ]);
-    const markers = [...document.querySelectorAll<HTMLElement>(".kv-marker")];
-    expect(markers).toHaveLength(2);
-    expect(markers[0].querySelector(".kv-marker-label")?.textContent).toBe(`${hostile}   57km/h`);
-    expect(markers[0].querySelector(".kv-marker-ring")).not.toBeNull();
-    expect(markers[0].querySelectorAll("img")).toHaveLength(2);
-    // Type 5000 has no picture: the marker shows its label only.
-    expect(markers[1].querySelector(".kv-marker-ring")).toBeNull();
-    expect(markers[1].querySelector("img")).toBeNull();
+    const layer = document.querySelector<HTMLElement>(".kv-vehicles")!;
+    expect(layer.dataset.markers).toBe("2");
+    expect(layer.querySelectorAll("canvas")).toHaveLength(2);
+    expect(document.querySelector(".kv-marker")).toBeNull();
+    // Server names stay text: the accessible name holds the name as it came, nothing is parsed.
+    expect(buttons().map((b) => b.getAttribute("aria-label"))).toEqual([
+      `${hostile}   57km/h`,
+      "Van   0km/h",
+    ]);
+    expect(document.querySelector(".kv-vehicle-buttons img")).toBeNull();
+    expect((window as { __hit?: number }).__hit).toBeUndefined();
+    expect(screen.getByRole("group", { name: "Vehicles on the map" })).toBeTruthy();
   });
 
-  it("a tap on the marker opens the pop-up; a tap on the pop-up opens the vehicle", async () => {
+  it("a vehicle's button opens its pop-up; a tap on the pop-up opens the vehicle; Escape closes it", async () => {
     const { ctx, map } = await shownMap([vehicleRecord(9, { name: "Tipper", box_type: 37 })]);
     const enter = vi.spyOn(ctx.nav, "enter").mockImplementation(() => map);
-    const marker = document.querySelector<HTMLElement>(".kv-marker")!;
-    expect(marker.getAttribute("role")).toBe("button");
-    act(() => marker.dispatchEvent(new MouseEvent("click", { bubbles: true })));
-    const popup = document.querySelector<HTMLButtonElement>(".leaflet-popup button.kv-popup-body")!;
+    const [button] = buttons();
+    button.focus();
+    await act(async () => button.click());
+    const popup = await vi.waitFor(() => {
+      const found = document.querySelector<HTMLButtonElement>(".leaflet-popup button.kv-popup-body");
+      expect(found).not.toBeNull();
+      return found!;
+    });
     expect(popup.textContent).toContain("Speed: 0");
     expect(popup.querySelector(".kv-popup-box")?.textContent).toBe("Route");
-    act(() => popup.click());
+    expect(document.activeElement).toBe(popup);
+    act(() => popup.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true })));
+    expect(document.querySelector(".leaflet-popup")).toBeNull();
+    expect(document.activeElement).toBe(button);
+    await act(async () => button.click());
+    await vi.waitFor(() =>
+      expect(document.querySelector(".leaflet-popup button.kv-popup-body")).not.toBeNull(),
+    );
+    act(() => document.querySelector<HTMLButtonElement>(".leaflet-popup button.kv-popup-body")!.click());
     expect(enter).toHaveBeenCalledWith("vehicleInformationScreen", expect.objectContaining({ dvcID: "9" }));
+  });
+
+  it("the legend names the four ring colours", async () => {
+    await shownMap();
+    const legend = document.querySelector(".home-map-legend")!;
+    expect(legend.querySelector("summary")?.textContent).toBe("Legend");
+    expect([...legend.querySelectorAll("li")].map((li) => li.textContent)).toEqual([
+      "Moving",
+      "Ignition on, standing",
+      "Parked",
+      "No signal for 24 h",
+    ]);
   });
 
   it("the map type button switches the map and names what it will show", async () => {
@@ -78,10 +117,11 @@ describe("home map view", () => {
     const pane = element.querySelector(".leaflet-map-pane");
     act(() => map.switchMapType());
     expect(element.querySelector(".leaflet-map-pane")).toBe(pane);
-    expect(element.querySelectorAll(".kv-marker")).toHaveLength(2);
+    expect(element.querySelectorAll(".kv-vehicles")).toHaveLength(1);
+    expect(element.querySelector<HTMLElement>(".kv-vehicles")?.dataset.markers).toBe("2");
     cleanup();
     expect(element.classList.contains("kv-map")).toBe(false);
-    expect(element.querySelector(".leaflet-pane, .kv-marker")).toBeNull();
+    expect(element.querySelector(".leaflet-pane, .kv-vehicles, .kv-vehicle-buttons")).toBeNull();
     expect(warn).not.toHaveBeenCalled();
   });
 });

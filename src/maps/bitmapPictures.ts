@@ -18,7 +18,8 @@ const ready = new Map<string, string>();
 const pending = new Map<string, Promise<string | undefined>>();
 let canvasSupport: boolean | undefined;
 
-function pixelRatio(): number {
+/** The screen's pixel density the bitmaps are drawn at (at most 4). */
+export function pixelRatio(): number {
   const ratio = typeof devicePixelRatio === "number" ? devicePixelRatio : 1;
   return Number.isFinite(ratio) && ratio > 0 ? Math.min(ratio, 4) : 1;
 }
@@ -27,7 +28,8 @@ function keyOf(url: string, width: number, height: number, scale: number): strin
   return `${width}x${height}@${scale}|${url}`;
 }
 
-function canDraw(): boolean {
+/** True where pictures can be drawn as bitmaps (a canvas, and the SVG tools to build a sheet). */
+export function canDraw(): boolean {
   if (canvasSupport === undefined) {
     try {
       canvasSupport =
@@ -58,19 +60,28 @@ async function svgText(url: string): Promise<string | undefined> {
   }
 }
 
+/** Pictures drawn side by side on one canvas: where each picture's cell lies on it. */
+export interface PictureSheet {
+  canvas: HTMLCanvasElement;
+  /** Cell size in device pixels. */
+  cellWidth: number;
+  cellHeight: number;
+  /** Top left corner of each drawn picture's cell, by picture address. */
+  cells: Map<string, { x: number; y: number }>;
+}
+
 /**
- * Draws pictures at one size and returns their bitmap addresses. Every SVG file an <img> or Image
- * shows is set up as a document of its own, which costs more than drawing it; so the pictures are
- * joined into one SVG sheet (a grid of cells of the bitmap's size in device pixels), that sheet is
- * drawn once, and each cell is cut out into a bitmap of its own.
+ * Draws pictures at one size onto one canvas. Every SVG file an <img> or Image shows is set up as
+ * a document of its own, which costs more than drawing it; so the pictures are joined into one SVG
+ * sheet (a grid of cells of the bitmap's size in device pixels), and that sheet is drawn once.
+ * Pictures that cannot be drawn as still bitmaps are left out; undefined when none could be drawn.
  */
-async function drawSheet(
+export async function drawPictureSheet(
   urls: readonly string[],
   width: number,
   height: number,
   scale: number,
-): Promise<Map<string, string>> {
-  const drawn = new Map<string, string>();
+): Promise<PictureSheet | undefined> {
   const texts = await Promise.all(urls.map(svgText));
   const cellWidth = Math.max(1, Math.round(width * scale));
   const cellHeight = Math.max(1, Math.round(height * scale));
@@ -95,7 +106,7 @@ async function drawSheet(
     root.setAttribute("height", String(cellHeight));
     cells.push({ url: urls[i], svg: serializer.serializeToString(root) });
   });
-  if (cells.length === 0) return drawn;
+  if (cells.length === 0) return undefined;
   const sheetWidth = Math.min(cells.length, COLUMNS) * cellWidth;
   const sheetHeight = Math.ceil(cells.length / COLUMNS) * cellHeight;
   const sheetText = `<svg xmlns="http://www.w3.org/2000/svg" width="${sheetWidth}" height="${sheetHeight}">${cells.map((c) => c.svg).join("")}</svg>`;
@@ -108,25 +119,44 @@ async function drawSheet(
     canvas.width = sheetWidth;
     canvas.height = sheetHeight;
     const context = canvas.getContext("2d");
-    if (!context) return drawn;
+    if (!context) return undefined;
     context.drawImage(sheet, 0, 0);
-    const cell = document.createElement("canvas");
-    cell.width = cellWidth;
-    cell.height = cellHeight;
-    const cellContext = cell.getContext("2d");
-    if (!cellContext) return drawn;
+    const placed = new Map<string, { x: number; y: number }>();
     cells.forEach(({ url }, at) => {
-      cellContext.clearRect(0, 0, cellWidth, cellHeight);
-      const x = (at % COLUMNS) * cellWidth;
-      const y = Math.floor(at / COLUMNS) * cellHeight;
-      cellContext.drawImage(canvas, x, y, cellWidth, cellHeight, 0, 0, cellWidth, cellHeight);
-      // Encoded at once: the browser's deferred encoding (toBlob) waits for idle time, which a
-      // page busy drawing its map seldom has.
-      const data = cell.toDataURL("image/png");
-      if (data.startsWith("data:image/png;base64,")) drawn.set(url, data);
+      placed.set(url, { x: (at % COLUMNS) * cellWidth, y: Math.floor(at / COLUMNS) * cellHeight });
     });
+    return { canvas, cellWidth, cellHeight, cells: placed };
   } finally {
     URL.revokeObjectURL(sheetUrl);
+  }
+}
+
+/**
+ * Draws pictures at one size and returns their bitmap addresses: the pictures' sheet is drawn once
+ * (drawPictureSheet), and each cell is cut out into a bitmap of its own.
+ */
+async function drawSheet(
+  urls: readonly string[],
+  width: number,
+  height: number,
+  scale: number,
+): Promise<Map<string, string>> {
+  const drawn = new Map<string, string>();
+  const sheet = await drawPictureSheet(urls, width, height, scale);
+  if (!sheet) return drawn;
+  const { canvas, cellWidth, cellHeight } = sheet;
+  const cell = document.createElement("canvas");
+  cell.width = cellWidth;
+  cell.height = cellHeight;
+  const cellContext = cell.getContext("2d");
+  if (!cellContext) return drawn;
+  for (const [url, { x, y }] of sheet.cells) {
+    cellContext.clearRect(0, 0, cellWidth, cellHeight);
+    cellContext.drawImage(canvas, x, y, cellWidth, cellHeight, 0, 0, cellWidth, cellHeight);
+    // Encoded at once: the browser's deferred encoding (toBlob) waits for idle time, which a
+    // page busy drawing its map seldom has.
+    const data = cell.toDataURL("image/png");
+    if (data.startsWith("data:image/png;base64,")) drawn.set(url, data);
   }
   return drawn;
 }

@@ -1,0 +1,54 @@
+// The fleet worker: sends the home map's vehicle list request, reads the answer off the page's
+// thread and answers with the vehicles whose drawn state changed (fleetDiff.ts). It keeps the
+// records of the last answer, so that a pop-up can ask for one vehicle's whole record.
+import type { Vehicle } from "../api/records";
+import { FleetDiff, readVehicleList } from "./fleetDiff";
+import type { FleetAnswer, FleetRequest } from "./fleetFeed";
+
+const diff = new FleetDiff();
+const scope = self as unknown as {
+  onmessage: ((event: MessageEvent<FleetRequest>) => void) | null;
+  postMessage(answer: FleetAnswer): void;
+};
+
+/** Answers are read in the order the requests came; each request goes out as soon as it comes. */
+let queue: Promise<unknown> = Promise.resolve();
+
+type Fetched = { ok: true; text: string } | { ok: false; message: string };
+
+function send(url: string): Promise<Fetched> {
+  // The same request the app's http port sends: a plain GET of the address.
+  return fetch(url, { method: "GET" })
+    .then((response) => response.text())
+    .then(
+      (text): Fetched => ({ ok: true, text }),
+      (error): Fetched => ({ ok: false, message: String(error) }),
+    );
+}
+
+function read(request: Extract<FleetRequest, { kind: "load" }>, fetched: Fetched): FleetAnswer {
+  if (!fetched.ok) return { kind: "error", id: request.id, message: fetched.message, offline: true };
+  let records: Vehicle[];
+  try {
+    records = readVehicleList(fetched.text);
+  } catch (error) {
+    return { kind: "error", id: request.id, message: String(error), offline: false };
+  }
+  return {
+    kind: "load",
+    id: request.id,
+    changes: diff.apply(records, request.account, request.since, Date.now()),
+  };
+}
+
+scope.onmessage = (event) => {
+  const request = event.data;
+  if (request.kind === "load") {
+    const fetched = send(request.url);
+    queue = queue.then(async () => scope.postMessage(read(request, await fetched)));
+  } else {
+    queue = queue.then(() =>
+      scope.postMessage({ kind: "record", id: request.id, record: diff.record(request.key) }),
+    );
+  }
+};

@@ -1,0 +1,154 @@
+// The home map's vehicle list as the map draws it, and what changed since the last answer. Runs in
+// the fleet worker (fleet.worker.ts) and, where no worker can run, on the page's thread: it reads
+// the answer, keeps every record of it, and hands out only the vehicles whose drawn state changed.
+import type { Vehicle } from "../api/records";
+import { type LatLng, positionOf } from "../maps/region";
+
+/** What a vehicle's ring on the map shows. */
+export type RingState = "moving" | "ignition" | "parked" | "stale";
+
+/** A vehicle as the home map draws it (the pop-up reads the whole record when it opens). */
+export interface MapVehicle {
+  /** Unique within one answer: the device identifier (a repeated one gets "#2", "#3" …). */
+  key: string;
+  device_id: number;
+  /** Undefined when the record carries no numbers there. */
+  coordinate: LatLng | undefined;
+  name: string;
+  speed_km: number;
+  type: Vehicle["type"];
+  ignition_status: string;
+  state: RingState;
+}
+
+/** The changes of one answer against the one before. */
+export interface FleetChanges {
+  /** True when the changes are the whole list (first answer, or a new account or base). */
+  full: boolean;
+  /** Keys in the answer's order; absent when the order is the one before. */
+  order?: string[];
+  /** Vehicles new or changed (all of them when full). */
+  changed: MapVehicle[];
+  /** Keys no longer in the answer. */
+  removed: string[];
+  /** Number of this state; the next load names it as its base. */
+  version: number;
+}
+
+/** A unit silent this long shows as without signal. */
+export const STALE_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * A server date-time ("2024/03/05 10:20:30", or with "-") as a time on this device's clock, read
+ * as local time; undefined when the text is no date-time.
+ */
+export function serverTime(text: unknown): number | undefined {
+  if (typeof text !== "string") return undefined;
+  const match = /^(\d{4})[/-](\d{1,2})[/-](\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?/.exec(text.trim());
+  if (!match) return undefined;
+  const [, y, mo, d, h = "0", mi = "0", s = "0"] = match;
+  const time = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s)).getTime();
+  return Number.isFinite(time) ? time : undefined;
+}
+
+/**
+ * The ring's state: no signal for 24 hours; else moving (ignition on and a speed); else ignition on;
+ * else parked. A record without a readable date counts by its ignition and speed.
+ */
+export function ringState(
+  record: Pick<Vehicle, "ignition_status" | "speed_km" | "latest_geocode_sent_at">,
+  now: number,
+): RingState {
+  const sent = serverTime(record.latest_geocode_sent_at);
+  if (sent !== undefined && now - sent > STALE_MS) return "stale";
+  if (record.ignition_status === "on") return Number(record.speed_km) > 0 ? "moving" : "ignition";
+  return "parked";
+}
+
+export function mapVehicleOf(record: Vehicle, key: string, now: number): MapVehicle {
+  return {
+    key,
+    device_id: record.device_id,
+    coordinate: positionOf(record.dec_lat, record.dec_long),
+    name: record.name,
+    speed_km: record.speed_km,
+    type: record.type,
+    ignition_status: record.ignition_status,
+    state: ringState(record, now),
+  };
+}
+
+/** The drawn state of a vehicle as one text: equal texts draw alike. */
+function signature(v: MapVehicle): string {
+  return [
+    v.device_id,
+    v.coordinate?.latitude,
+    v.coordinate?.longitude,
+    v.name,
+    v.speed_km,
+    v.type,
+    v.ignition_status,
+    v.state,
+  ].join("\u0001");
+}
+
+function isRecord(value: unknown): value is Vehicle {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** The records of a vehicle list answer (`results` of its first element); throws on any other text. */
+export function readVehicleList(text: string): Vehicle[] {
+  const answer: unknown = JSON.parse(text);
+  const results = Array.isArray(answer)
+    ? (answer[0] as { results?: unknown } | undefined)?.results
+    : undefined;
+  if (!Array.isArray(results)) throw new Error("the answer holds no vehicle list");
+  return results.filter(isRecord);
+}
+
+/** Keeps the last answer of one account and tells each new one's changes against it. */
+export class FleetDiff {
+  private account: string | undefined;
+  private version = 0;
+  private signatures = new Map<string, string>();
+  private order: string[] = [];
+  private records = new Map<string, Vehicle>();
+
+  /**
+   * The changes of an answer's records. `since` names the state the receiver holds: when it is not
+   * this one's (or the account differs), the whole list is handed out.
+   */
+  apply(records: readonly Vehicle[], account: string, since: number, now: number): FleetChanges {
+    const full = account !== this.account || since !== this.version || this.version === 0;
+    const seen = new Map<number, number>();
+    const order: string[] = [];
+    const changed: MapVehicle[] = [];
+    const signatures = new Map<string, string>();
+    const kept = new Map<string, Vehicle>();
+    for (const record of records) {
+      const times = (seen.get(record.device_id) ?? 0) + 1;
+      seen.set(record.device_id, times);
+      const key = times === 1 ? String(record.device_id) : `${record.device_id}#${times}`;
+      const vehicle = mapVehicleOf(record, key, now);
+      const sig = signature(vehicle);
+      if (full || this.signatures.get(key) !== sig) changed.push(vehicle);
+      signatures.set(key, sig);
+      kept.set(key, record);
+      order.push(key);
+    }
+    const removed = full ? [] : this.order.filter((key) => !signatures.has(key));
+    const sameOrder =
+      !full && order.length === this.order.length && order.every((key, i) => key === this.order[i]);
+    this.account = account;
+    this.version++;
+    this.signatures = signatures;
+    this.order = order;
+    this.records = kept;
+    return { full, order: sameOrder ? undefined : order, changed, removed, version: this.version };
+  }
+
+  /** The whole record of the last answer under a key. */
+  record(key: string): Vehicle | undefined {
+    return this.records.get(key);
+  }
+}

@@ -1,0 +1,244 @@
+// Where the home map's vehicle list comes from: in the browser a module worker (fleet.worker.ts)
+// sends the request, reads the answer and hands over only the vehicles whose drawn state changed,
+// so that the page's thread never parses the whole list; elsewhere (tests, a browser that cannot
+// start the worker) the same work runs on the page's thread through the app's http port. Either way
+// the request is the one the caller built, sent at the moment it asks.
+//
+// The feed also keeps the account's last fleet for the life of the app: a new map after a reload
+// gets the changes against it, and a reload without connection can still show it.
+import type { Vehicle } from "../api/records";
+import type { Http, HttpRequest } from "../platform/ports";
+import { type FleetChanges, FleetDiff, type MapVehicle, readVehicleList } from "./fleetDiff";
+
+/** A load that failed; `offline` when no answer arrived at all. */
+export class FleetLoadError extends Error {
+  constructor(
+    message: string,
+    readonly offline: boolean,
+  ) {
+    super(message);
+    this.name = "FleetLoadError";
+  }
+}
+
+export interface FleetSource {
+  /** Sends the request and reads its answer; rejects with a FleetLoadError. */
+  load(request: HttpRequest, account: string, since: number): Promise<FleetChanges>;
+  /** The whole record of a vehicle of the last answer. */
+  record(key: string): Promise<Vehicle | undefined>;
+}
+
+/** The list read on the page's thread, through the app's http port. */
+export class InThreadFleetSource implements FleetSource {
+  private readonly diff = new FleetDiff();
+
+  constructor(private readonly http: Http) {}
+
+  async load(request: HttpRequest, account: string, since: number): Promise<FleetChanges> {
+    let text: string;
+    try {
+      text = await (await this.http.send(request)).text();
+    } catch (error) {
+      throw new FleetLoadError(String(error), true);
+    }
+    let records: Vehicle[];
+    try {
+      records = readVehicleList(text);
+    } catch (error) {
+      throw new FleetLoadError(String(error), false);
+    }
+    return this.diff.apply(records, account, since, Date.now());
+  }
+
+  async record(key: string): Promise<Vehicle | undefined> {
+    return this.diff.record(key);
+  }
+}
+
+/** What the page and the worker say to each other. */
+export type FleetRequest =
+  | { kind: "load"; id: number; url: string; account: string; since: number }
+  | { kind: "record"; id: number; key: string };
+
+export type FleetAnswer =
+  | { kind: "load"; id: number; changes: FleetChanges }
+  | { kind: "record"; id: number; record: Vehicle | undefined }
+  | { kind: "error"; id: number; message: string; offline: boolean };
+
+/** The list read by the fleet worker. */
+export class WorkerFleetSource implements FleetSource {
+  private readonly worker: Worker;
+  private next = 0;
+  private readonly waiting = new Map<
+    number,
+    { resolve(answer: FleetAnswer): void; reject(e: Error): void }
+  >();
+
+  constructor() {
+    this.worker = new Worker(new URL("./fleet.worker.ts", import.meta.url), { type: "module" });
+    this.worker.onmessage = (event: MessageEvent<FleetAnswer>) => {
+      const entry = this.waiting.get(event.data.id);
+      this.waiting.delete(event.data.id);
+      entry?.resolve(event.data);
+    };
+    this.worker.onerror = (event) => {
+      event.preventDefault();
+      this.fail(new Error(event.message || "the fleet worker failed"));
+    };
+  }
+
+  /** Set once the worker could not start or broke down: later loads go elsewhere. */
+  broken = false;
+
+  private fail(error: Error): void {
+    this.broken = true;
+    for (const entry of this.waiting.values()) entry.reject(error);
+    this.waiting.clear();
+  }
+
+  private ask(request: FleetRequest): Promise<FleetAnswer> {
+    if (this.broken) return Promise.reject(new Error("the fleet worker failed"));
+    return new Promise((resolve, reject) => {
+      this.waiting.set(request.id, { resolve, reject });
+      this.worker.postMessage(request);
+    });
+  }
+
+  async load(request: HttpRequest, account: string, since: number): Promise<FleetChanges> {
+    const answer = await this.ask({ kind: "load", id: ++this.next, url: request.url, account, since });
+    if (answer.kind === "error") throw new FleetLoadError(answer.message, answer.offline);
+    if (answer.kind !== "load") throw new FleetLoadError("unexpected answer", false);
+    return answer.changes;
+  }
+
+  async record(key: string): Promise<Vehicle | undefined> {
+    const answer = await this.ask({ kind: "record", id: ++this.next, key });
+    return answer.kind === "record" ? answer.record : undefined;
+  }
+}
+
+/** The account's fleet as last drawn: every answer's changes merged in. */
+export interface FleetSnapshot {
+  account: string;
+  version: number;
+  /** When the last answer arrived (this device's clock). */
+  updatedAt: number;
+  order: string[];
+  vehicles: Map<string, MapVehicle>;
+}
+
+export interface FleetLoad {
+  /** Every vehicle of the answer, in its order. */
+  vehicles: MapVehicle[];
+  /** Keys of the vehicles new or changed since the fleet drawn before (all on a first load). */
+  changed: ReadonlySet<string>;
+  /** True when a fleet of this account had been loaded before (a reload). */
+  reload: boolean;
+  /** Time the page's thread spent taking the answer in, in milliseconds. */
+  mainMs: number;
+  updatedAt: number;
+}
+
+export class FleetFeed {
+  private snapshot: FleetSnapshot | undefined;
+  /** Answers are taken in the order the requests went out. */
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private source: FleetSource,
+    private readonly fallback: () => FleetSource,
+  ) {}
+
+  /** Sends the request now and merges its answer into the account's fleet. */
+  load(request: HttpRequest, account: string): Promise<FleetLoad> {
+    const known = this.snapshot?.account === account ? this.snapshot : undefined;
+    const pending = this.loadWith(this.source, request, account, known?.version ?? 0);
+    const merged = this.queue.then(() => pending).then((changes) => this.merge(changes, account));
+    this.queue = merged.catch(() => undefined);
+    return merged;
+  }
+
+  private async loadWith(
+    source: FleetSource,
+    request: HttpRequest,
+    account: string,
+    since: number,
+  ): Promise<FleetChanges> {
+    try {
+      return await source.load(request, account, since);
+    } catch (error) {
+      if (error instanceof FleetLoadError || source !== this.source) throw error;
+      // The worker broke down: this and later loads are read on the page's thread.
+      this.source = this.fallback();
+      return this.source.load(request, account, 0);
+    }
+  }
+
+  private merge(changes: FleetChanges, account: string): FleetLoad {
+    const started = performance.now();
+    const before = this.snapshot;
+    const reload = before?.account === account;
+    let snapshot: FleetSnapshot;
+    if (changes.full || !reload) {
+      snapshot = { account, version: changes.version, updatedAt: Date.now(), order: [], vehicles: new Map() };
+      for (const v of changes.changed) snapshot.vehicles.set(v.key, v);
+      snapshot.order = changes.order ?? changes.changed.map((v) => v.key);
+    } else {
+      snapshot = before;
+      snapshot.version = changes.version;
+      snapshot.updatedAt = Date.now();
+      for (const key of changes.removed) snapshot.vehicles.delete(key);
+      for (const v of changes.changed) snapshot.vehicles.set(v.key, v);
+      if (changes.order) snapshot.order = changes.order;
+    }
+    this.snapshot = snapshot;
+    const vehicles: MapVehicle[] = [];
+    for (const key of snapshot.order) {
+      const v = snapshot.vehicles.get(key);
+      if (v) vehicles.push(v);
+    }
+    return {
+      vehicles,
+      changed: new Set(changes.changed.map((v) => v.key)),
+      reload,
+      mainMs: performance.now() - started,
+      updatedAt: snapshot.updatedAt,
+    };
+  }
+
+  /** The account's fleet as last loaded, if any. */
+  last(account: string): { vehicles: MapVehicle[]; updatedAt: number } | undefined {
+    const snapshot = this.snapshot;
+    if (snapshot?.account !== account) return undefined;
+    const vehicles = snapshot.order.flatMap((key) => snapshot.vehicles.get(key) ?? []);
+    return { vehicles, updatedAt: snapshot.updatedAt };
+  }
+
+  /** The whole record of a vehicle of the last answer. */
+  record(key: string): Promise<Vehicle | undefined> {
+    return this.source.record(key).catch(() => undefined);
+  }
+}
+
+/** One feed per http port. */
+const feeds = new WeakMap<object, FleetFeed>();
+
+/**
+ * The feed of an app (one per http port: the app's context keeps one for its life). The worker is
+ * used only over the browser's own fetch, where it sends the same request the port would.
+ */
+export function fleetFeedOf(http: Http, browserFetch: boolean): FleetFeed {
+  let feed = feeds.get(http);
+  if (!feed) {
+    const inThread = () => new InThreadFleetSource(http);
+    let source: FleetSource;
+    try {
+      source = browserFetch && typeof Worker === "function" ? new WorkerFleetSource() : inThread();
+    } catch {
+      source = inThread();
+    }
+    feed = new FleetFeed(source, inThread);
+    feeds.set(http, feed);
+  }
+  return feed;
+}

@@ -1,0 +1,725 @@
+// Vehicle markers of a whole fleet on one canvas: the pictures copied out of the picture atlas
+// (pictureAtlas.ts), turned or tinted where asked, a ring coloured by the vehicle's state, and the
+// labels that find room (labelDeclutter.ts). A second, coarser canvas under it holds the halos of
+// the pulsing rings; it pulses by a CSS opacity animation, which the compositor runs without any
+// work on the page's thread.
+//
+// Redrawing follows the map the way Leaflet's own canvas renderer does: during a pan the canvas
+// moves with the map, during a zoom it is scaled by a transform, and it is drawn once when the
+// move ends. Taps are looked up in a grid of what was drawn (hitGrid.ts) and open the vehicle's
+// pop-up. For the keyboard and screen readers an off-screen list holds one button per vehicle in
+// view; a button opens the same pop-up, and Escape closes it. Maps of one vehicle keep their DOM
+// marker (markers.ts).
+import L from "leaflet";
+import type { BaseMap } from "./BaseMap";
+import { HitGrid } from "./hitGrid";
+import { declutterLabels, type LabelCandidate } from "./labelDeclutter";
+import type { PictureAtlas } from "./pictureAtlas";
+import type { LatLng } from "./region";
+import "./vehicleCanvasLayer.css";
+
+/** One vehicle as the layer draws it. */
+export interface CanvasVehicle {
+  key: string;
+  position: LatLng;
+  /** Picture address (its cell is taken from the atlas); without one only ring and label show. */
+  picture?: string;
+  /** Clockwise turn of the picture in degrees. */
+  rotation?: number;
+  /** Draws the picture in white. */
+  tint?: "white";
+  /** Colour of the ring around the picture; without one no ring is drawn. */
+  ring?: string;
+  /** The ring pulses (where motion is welcome). */
+  pulse?: boolean;
+  /** Label above the picture: the text, then the accent part in blue. */
+  label?: { text: string; accent?: string };
+  /** Accessible name of the vehicle's button. */
+  title: string;
+  /** Labels of moving vehicles are drawn before the others'. */
+  moving: boolean;
+  /** Place in name order (labelDeclutter.ts `nameRanks`): the order of labels and buttons. */
+  rank: number;
+}
+
+export interface VehicleCanvasOptions {
+  /** Side of the pictures in CSS pixels. */
+  pictureSize: number;
+  /** The pictures; without an atlas, or for a picture not in it, no picture is drawn. */
+  atlas?: PictureAtlas;
+  /** Accessible name of the group of vehicle buttons. */
+  listLabel: string;
+  /** The pop-up of a vehicle: its content (made when it opens) and its width in CSS pixels. */
+  popup?: {
+    width: number;
+    content: (key: string) => Node | undefined | Promise<Node | undefined>;
+  };
+}
+
+/** Room around the view that is drawn as well, as a share of the view's size. */
+const PADDING = 0.15;
+const RING_RADIUS = 22;
+const PULSE_RADIUS = 26;
+const LABEL_HEIGHT = 22;
+const LABEL_PADDING = 8;
+const LABEL_MAX_WIDTH = 220;
+const LABEL_FONT_SIZE = 12;
+const SPEED_COLOUR = "#2f53a7";
+/** Touch target around a marker. */
+const TOUCH = 44;
+/** Pop-up placement, as for the DOM markers. */
+const LABEL_SPACE = 30;
+const PANE = "kvVehicles";
+
+type MapInternals = L.Map & {
+  _animatingZoom?: boolean;
+  _getNewPixelOrigin(center: L.LatLng, zoom: number): L.Point;
+};
+
+function ratio(): number {
+  const r = typeof devicePixelRatio === "number" ? devicePixelRatio : 1;
+  return Number.isFinite(r) && r > 0 ? Math.min(r, 3) : 1;
+}
+
+function context2d(canvas: HTMLCanvasElement): CanvasRenderingContext2D | null {
+  try {
+    return canvas.getContext("2d");
+  } catch {
+    return null;
+  }
+}
+
+export class VehicleCanvasLayer {
+  private readonly map: MapInternals;
+  private readonly container: HTMLDivElement;
+  private readonly canvas: HTMLCanvasElement;
+  private readonly pulseCanvas: HTMLCanvasElement;
+  private readonly context: CanvasRenderingContext2D | null;
+  private readonly pulseContext: CanvasRenderingContext2D | null;
+  private readonly buttons: HTMLDivElement;
+  private readonly buttonOf = new Map<string, HTMLButtonElement>();
+  private readonly hits = new HitGrid();
+  private readonly widths = new Map<string, number>();
+  private readonly font: string;
+  private readonly textColour: string;
+  private readonly focusColour: string;
+  /** Sorted north to south: southern markers are drawn over northern ones. */
+  private vehicles: CanvasVehicle[] = [];
+  private byKey = new Map<string, CanvasVehicle>();
+  /** Projected points of the vehicles (x, y pairs) at `projectedZoom`. */
+  private projected = new Float64Array(0);
+  private projectedZoom = Number.NaN;
+  /** Top left of the canvas in layer points, and the view it was drawn for. */
+  private origin = L.point(0, 0);
+  private size = L.point(0, 0);
+  private drawnCenter: L.LatLng | undefined;
+  private drawnZoom = 0;
+  private frame: number | undefined;
+  private buttonsTimer: ReturnType<typeof setTimeout> | undefined;
+  private selected: string | undefined;
+  private focused: string | undefined;
+  private popup: L.Popup | undefined;
+  private popupKey: string | undefined;
+  private painted: Array<() => void> = [];
+  private ended = false;
+  private readonly unregister: () => void;
+  /** Main-thread time of the last full drawing, in milliseconds. */
+  lastDrawMs = 0;
+
+  constructor(
+    private readonly view: BaseMap,
+    private readonly options: VehicleCanvasOptions,
+  ) {
+    this.map = view.map as MapInternals;
+    const pane = this.map.getPane(PANE) ?? this.map.createPane(PANE);
+    this.container = document.createElement("div");
+    this.container.className = "kv-vehicles leaflet-zoom-animated";
+    this.pulseCanvas = document.createElement("canvas");
+    this.pulseCanvas.className = "kv-vehicles-pulse";
+    this.canvas = document.createElement("canvas");
+    this.canvas.className = "kv-vehicles-canvas";
+    this.container.append(this.pulseCanvas, this.canvas);
+    pane.appendChild(this.container);
+    this.context = context2d(this.canvas);
+    this.pulseContext = context2d(this.pulseCanvas);
+
+    this.buttons = document.createElement("div");
+    this.buttons.className = "kv-vehicle-buttons";
+    this.buttons.setAttribute("role", "group");
+    this.buttons.setAttribute("aria-label", options.listLabel);
+    view.element.insertBefore(this.buttons, view.element.querySelector(".leaflet-control-container"));
+    this.buttons.addEventListener("click", this.onButton);
+    this.buttons.addEventListener("focusin", this.onFocus);
+    this.buttons.addEventListener("focusout", this.onBlur);
+    view.element.addEventListener("keydown", this.onKey);
+
+    const style = getComputedStyle(view.element);
+    const family = style.fontFamily || "system-ui, sans-serif";
+    this.font = `600 ${LABEL_FONT_SIZE}px ${family}`;
+    this.textColour = style.getPropertyValue("--c-text").trim() || "#1c2433";
+    this.focusColour = style.getPropertyValue("--c-focus").trim() || "#2466d8";
+
+    this.map.on(this.events);
+    this.unregister = view.onDestroy(() => this.remove());
+    this.update();
+  }
+
+  /** How many vehicles the layer holds (also written to the element as data-markers). */
+  get count(): number {
+    return this.vehicles.length;
+  }
+
+  /** The layer's element (both canvases), inside the map's pane. */
+  get element(): HTMLElement {
+    return this.container;
+  }
+
+  /** Replaces every vehicle of the layer and draws them. */
+  set(vehicles: readonly CanvasVehicle[]): void {
+    if (this.ended) return;
+    this.vehicles = [...vehicles].sort((a, b) => b.position.latitude - a.position.latitude);
+    this.byKey = new Map(this.vehicles.map((v) => [v.key, v]));
+    this.projectedZoom = Number.NaN;
+    this.container.dataset.markers = String(this.vehicles.length);
+    if (this.selected && !this.byKey.has(this.selected)) this.closePopup();
+    this.requestDraw();
+  }
+
+  /** Greys the vehicles out (their state is old) and stops the pulse. */
+  setMuted(muted: boolean): void {
+    this.container.classList.toggle("kv-vehicles-muted", muted);
+  }
+
+  /** Resolves after the frame that shows the vehicles set last. */
+  whenPainted(): Promise<void> {
+    return new Promise((resolve) => {
+      this.painted.push(resolve);
+      // Nothing waits to be drawn: what is shown now is the last set.
+      if (this.frame === undefined) this.afterFrame();
+    });
+  }
+
+  /** Opens the pop-up of a vehicle (another open pop-up closes); with focus, moves into it. */
+  async select(key: string, options: { focus?: boolean } = {}): Promise<void> {
+    const vehicle = this.byKey.get(key);
+    if (!vehicle || this.ended) return;
+    this.selected = key;
+    this.requestDraw();
+    const popup = this.options.popup;
+    if (!popup) return;
+    const content = await popup.content(key);
+    if (!content || this.ended || this.selected !== key) return;
+    if (this.popup?.isOpen()) this.map.closePopup(this.popup);
+    this.selected = key;
+    this.popupKey = key;
+    this.popup = L.popup({
+      maxWidth: popup.width,
+      minWidth: popup.width,
+      className: "kv-popup",
+      autoPanPaddingTopLeft: L.point(12, 76),
+      autoPanPaddingBottomRight: L.point(12, 24),
+      offset: L.point(0, vehicle.label ? -LABEL_SPACE + 4 : 0),
+    })
+      .setLatLng(L.latLng(vehicle.position.latitude, vehicle.position.longitude))
+      .setContent(content as HTMLElement)
+      .openOn(this.map);
+    if (options.focus && content instanceof HTMLElement) content.focus();
+  }
+
+  /** Closes the vehicle pop-up if one is open. */
+  closePopup(): void {
+    if (this.popup && !this.view.destroyed) this.map.closePopup(this.popup);
+    this.popup = undefined;
+    this.popupKey = undefined;
+    if (this.selected !== undefined) {
+      this.selected = undefined;
+      this.requestDraw();
+    }
+  }
+
+  /** The key of the vehicle whose pop-up is open. */
+  get openKey(): string | undefined {
+    return this.popup?.isOpen() ? this.popupKey : undefined;
+  }
+
+  /** The vehicle drawn at a point of the map's element (CSS pixels from its top left), if any. */
+  vehicleAt(x: number, y: number): string | undefined {
+    const point = this.map.containerPointToLayerPoint(L.point(x, y));
+    return this.hits.hit(point.x, point.y);
+  }
+
+  /** Where a vehicle stands in the map's element (CSS pixels from its top left). */
+  pointOf(key: string): { x: number; y: number } | undefined {
+    const vehicle = this.byKey.get(key);
+    if (!vehicle) return undefined;
+    const p = this.map.latLngToContainerPoint(
+      L.latLng(vehicle.position.latitude, vehicle.position.longitude),
+    );
+    return { x: p.x, y: p.y };
+  }
+
+  /** Takes the layer off the map for good. */
+  remove(): void {
+    if (this.ended) return;
+    this.ended = true;
+    if (this.frame !== undefined) this.view.clock.cancel(this.frame);
+    clearTimeout(this.buttonsTimer);
+    if (!this.view.destroyed) {
+      this.map.off(this.events);
+      if (this.popup) this.map.closePopup(this.popup);
+    }
+    this.view.element.removeEventListener("keydown", this.onKey);
+    this.container.remove();
+    this.buttons.remove();
+    this.unregister();
+    for (const resolve of this.painted.splice(0)) resolve();
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Following the map
+
+  private readonly events: L.LeafletEventHandlerFnMap = {
+    viewreset: () => {
+      this.update();
+      this.transform(this.map.getCenter(), this.map.getZoom());
+    },
+    zoom: () => this.transform(this.map.getCenter(), this.map.getZoom()),
+    zoomanim: (event) => {
+      const e = event as L.ZoomAnimEvent;
+      this.transform(e.center, e.zoom);
+    },
+    moveend: () => this.update(),
+    zoomend: () => this.view.clock.request(() => this.keepPopupInView()),
+    click: (event) => this.tap(event as L.LeafletMouseEvent),
+    mousemove: (event) => this.hover(event as L.LeafletMouseEvent),
+    popupclose: (event) => {
+      if ((event as L.PopupEvent).popup !== this.popup) return;
+      this.popup = undefined;
+      this.popupKey = undefined;
+      if (this.selected !== undefined) {
+        this.selected = undefined;
+        this.requestDraw();
+      }
+    },
+  };
+
+  /** Places and sizes the canvases for the view of now, and draws them. */
+  private update(): void {
+    if (this.ended || this.map._animatingZoom) return;
+    const size = this.map.getSize();
+    const min = this.map.containerPointToLayerPoint(size.multiplyBy(-PADDING)).round();
+    this.origin = min;
+    this.size = size.multiplyBy(1 + 2 * PADDING).round();
+    this.drawnCenter = this.map.getCenter();
+    this.drawnZoom = this.map.getZoom();
+    L.DomUtil.setPosition(this.container, min);
+    this.draw();
+  }
+
+  /** During a zoom: scales the canvases drawn for the last view into the coming one. */
+  private transform(center: L.LatLng, zoom: number): void {
+    if (this.ended || !this.drawnCenter) return;
+    const scale = this.map.getZoomScale(zoom, this.drawnZoom);
+    const half = this.map.getSize().multiplyBy(0.5 + PADDING);
+    const centrePoint = this.map.project(this.drawnCenter, zoom);
+    const offset = half
+      .multiplyBy(-scale)
+      .add(centrePoint)
+      .subtract(this.map._getNewPixelOrigin(center, zoom));
+    L.DomUtil.setTransform(this.container, offset, scale);
+  }
+
+  private requestDraw(): void {
+    if (this.ended || this.frame !== undefined) return;
+    this.frame = this.view.clock.request(() => {
+      this.frame = undefined;
+      this.draw();
+    });
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Drawing
+
+  private project(): void {
+    const zoom = this.map.getZoom();
+    if (zoom === this.projectedZoom && this.projected.length === this.vehicles.length * 2) return;
+    const points = new Float64Array(this.vehicles.length * 2);
+    this.vehicles.forEach((v, i) => {
+      const p = this.map.project(L.latLng(v.position.latitude, v.position.longitude), zoom);
+      points[2 * i] = p.x;
+      points[2 * i + 1] = p.y;
+    });
+    this.projected = points;
+    this.projectedZoom = zoom;
+  }
+
+  private textWidth(context: CanvasRenderingContext2D | null, text: string): number {
+    let width = this.widths.get(text);
+    if (width === undefined) {
+      width = context ? context.measureText(text).width : text.length * 7;
+      this.widths.set(text, width);
+    }
+    return width;
+  }
+
+  private draw(): void {
+    if (this.ended) return;
+    if (this.frame !== undefined) {
+      this.view.clock.cancel(this.frame);
+      this.frame = undefined;
+    }
+    const started = performance.now();
+    this.project();
+    const pixelOrigin = this.map.getPixelOrigin();
+    const { x: left, y: top } = this.origin;
+    const width = this.size.x;
+    const height = this.size.y;
+    const picture = this.options.pictureSize;
+    const margin = Math.max(picture, RING_RADIUS * 2) + LABEL_MAX_WIDTH / 2;
+    const visible: number[] = [];
+    const xs = new Float64Array(this.vehicles.length);
+    const ys = new Float64Array(this.vehicles.length);
+    for (let i = 0; i < this.vehicles.length; i++) {
+      const x = this.projected[2 * i] - pixelOrigin.x;
+      const y = this.projected[2 * i + 1] - pixelOrigin.y;
+      xs[i] = x;
+      ys[i] = y;
+      if (x < left - margin || x > left + width + margin || y < top - margin || y > top + height + margin)
+        continue;
+      visible.push(i);
+    }
+
+    const context = this.context;
+    const scale = ratio();
+    if (context) {
+      const w = Math.max(1, Math.round(width * scale));
+      const h = Math.max(1, Math.round(height * scale));
+      if (this.canvas.width !== w || this.canvas.height !== h) {
+        this.canvas.width = w;
+        this.canvas.height = h;
+        this.canvas.style.width = `${width}px`;
+        this.canvas.style.height = `${height}px`;
+      }
+      context.setTransform(1, 0, 0, 1, 0, 0);
+      context.clearRect(0, 0, w, h);
+      context.setTransform(scale, 0, 0, scale, -left * scale, -top * scale);
+    }
+    this.drawPulse(visible, xs, ys);
+
+    // Rings, one path per colour.
+    if (context) {
+      const byColour = new Map<string, number[]>();
+      for (const i of visible) {
+        const colour = this.vehicles[i].ring;
+        if (!colour) continue;
+        const list = byColour.get(colour);
+        if (list) list.push(i);
+        else byColour.set(colour, [i]);
+      }
+      context.lineWidth = 2.5;
+      for (const [colour, list] of byColour) {
+        context.beginPath();
+        for (const i of list) {
+          context.moveTo(xs[i] + RING_RADIUS, ys[i]);
+          context.arc(xs[i], ys[i], RING_RADIUS, 0, Math.PI * 2);
+        }
+        context.globalAlpha = 0.22;
+        context.fillStyle = colour;
+        context.fill();
+        context.globalAlpha = 1;
+        context.strokeStyle = colour;
+        context.stroke();
+      }
+
+      // Pictures.
+      const atlas = this.options.atlas;
+      const half = picture / 2;
+      if (atlas) {
+        for (const i of visible) {
+          const v = this.vehicles[i];
+          if (!v.picture) continue;
+          const cell = v.tint === "white" ? atlas.whiteCell(v.picture) : atlas.cell(v.picture);
+          if (!cell) continue;
+          if (v.rotation) {
+            context.save();
+            context.translate(xs[i], ys[i]);
+            context.rotate((v.rotation * Math.PI) / 180);
+            context.drawImage(
+              cell.source,
+              cell.x,
+              cell.y,
+              cell.width,
+              cell.height,
+              -half,
+              -half,
+              picture,
+              picture,
+            );
+            context.restore();
+          } else {
+            context.drawImage(
+              cell.source,
+              cell.x,
+              cell.y,
+              cell.width,
+              cell.height,
+              xs[i] - half,
+              ys[i] - half,
+              picture,
+              picture,
+            );
+          }
+        }
+      }
+    }
+
+    // The selected and the focused vehicle: a ring in the focus colour.
+    for (const key of [this.selected, this.focused]) {
+      const v = key === undefined ? undefined : this.byKey.get(key);
+      if (!v || !context) continue;
+      const i = this.vehicles.indexOf(v);
+      context.beginPath();
+      context.arc(xs[i], ys[i], RING_RADIUS + 4, 0, Math.PI * 2);
+      context.lineWidth = 6;
+      context.strokeStyle = this.textColour;
+      context.stroke();
+      context.lineWidth = 3;
+      context.strokeStyle = this.focusColour;
+      context.stroke();
+    }
+
+    // Labels that find room.
+    if (context) context.font = this.font;
+    const candidates: LabelCandidate[] = [];
+    const boxes = new Map<string, { x: number; y: number; width: number; text: string; accent: string }>();
+    const lift = Math.max(picture / 2, RING_RADIUS) + 2 + LABEL_HEIGHT;
+    for (const i of visible) {
+      const v = this.vehicles[i];
+      if (!v.label) continue;
+      let text = v.label.text;
+      const accent = v.label.accent ?? "";
+      const accentWidth = accent ? this.textWidth(context, accent) : 0;
+      let textWidth = this.textWidth(context, text);
+      let boxWidth = textWidth + accentWidth + 2 * LABEL_PADDING;
+      if (boxWidth > LABEL_MAX_WIDTH) {
+        const room = LABEL_MAX_WIDTH - accentWidth - 2 * LABEL_PADDING - this.textWidth(context, "…");
+        while (text.length > 0 && this.textWidth(context, text) > room) text = text.slice(0, -1);
+        text = `${text}…`;
+        textWidth = this.textWidth(context, text);
+        boxWidth = LABEL_MAX_WIDTH;
+      }
+      const box = { x: xs[i] - boxWidth / 2, y: ys[i] - lift, width: boxWidth, text, accent };
+      boxes.set(v.key, box);
+      candidates.push({
+        key: v.key,
+        x: box.x,
+        y: box.y,
+        width: boxWidth,
+        height: LABEL_HEIGHT,
+        moving: v.moving,
+        rank: v.rank,
+        selected: v.key === this.selected || v.key === this.focused,
+      });
+    }
+    const shown = declutterLabels(candidates);
+    if (context && shown.length > 0) {
+      context.beginPath();
+      for (const key of shown) {
+        const b = boxes.get(key)!;
+        if (typeof context.roundRect === "function") context.roundRect(b.x, b.y, b.width, LABEL_HEIGHT, 4);
+        else context.rect(b.x, b.y, b.width, LABEL_HEIGHT);
+      }
+      context.fillStyle = "#fff";
+      context.fill();
+      context.lineWidth = 1;
+      context.strokeStyle = "rgba(15, 28, 54, 0.3)";
+      context.stroke();
+      context.textBaseline = "middle";
+      context.fillStyle = this.textColour;
+      for (const key of shown) {
+        const b = boxes.get(key)!;
+        context.fillText(b.text, b.x + LABEL_PADDING, b.y + LABEL_HEIGHT / 2 + 0.5);
+      }
+      context.fillStyle = SPEED_COLOUR;
+      for (const key of shown) {
+        const b = boxes.get(key)!;
+        if (b.accent) {
+          context.fillText(
+            b.accent,
+            b.x + LABEL_PADDING + this.textWidth(context, b.text),
+            b.y + LABEL_HEIGHT / 2 + 0.5,
+          );
+        }
+      }
+    }
+
+    // What a tap can hit: the markers from north to south, then the labels on top.
+    this.hits.clear();
+    for (const i of visible) {
+      this.hits.add({
+        key: this.vehicles[i].key,
+        x: xs[i] - TOUCH / 2,
+        y: ys[i] - TOUCH / 2,
+        width: TOUCH,
+        height: TOUCH,
+      });
+    }
+    for (const key of shown) {
+      const b = boxes.get(key)!;
+      this.hits.add({ key, x: b.x, y: b.y, width: b.width, height: LABEL_HEIGHT });
+    }
+    this.lastDrawMs = performance.now() - started;
+    this.container.dataset.labels = String(shown.length);
+
+    this.afterFrame();
+    // After the frame: the buttons follow, so that they never hold up the drawing.
+    this.view.clock.request(() => {
+      clearTimeout(this.buttonsTimer);
+      this.buttonsTimer = setTimeout(() => this.syncButtons(xs, ys, visible), 0);
+    });
+  }
+
+  /** Resolves the waiting whenPainted calls once the next frame has been painted. */
+  private afterFrame(): void {
+    const waiting = this.painted.splice(0);
+    if (waiting.length === 0) return;
+    this.view.clock.request(() =>
+      setTimeout(() => {
+        for (const resolve of waiting) resolve();
+      }, 0),
+    );
+  }
+
+  private drawPulse(visible: readonly number[], xs: Float64Array, ys: Float64Array): void {
+    const context = this.pulseContext;
+    if (!context) return;
+    // A soft halo needs no fine pixels: the pulse canvas is drawn at one pixel per CSS pixel.
+    const { x: left, y: top } = this.origin;
+    const w = Math.max(1, this.size.x);
+    const h = Math.max(1, this.size.y);
+    if (this.pulseCanvas.width !== w || this.pulseCanvas.height !== h) {
+      this.pulseCanvas.width = w;
+      this.pulseCanvas.height = h;
+      this.pulseCanvas.style.width = `${w}px`;
+      this.pulseCanvas.style.height = `${h}px`;
+    }
+    context.setTransform(1, 0, 0, 1, 0, 0);
+    context.clearRect(0, 0, w, h);
+    context.setTransform(1, 0, 0, 1, -left, -top);
+    const byColour = new Map<string, number[]>();
+    for (const i of visible) {
+      const v = this.vehicles[i];
+      if (!v.pulse || !v.ring) continue;
+      const list = byColour.get(v.ring);
+      if (list) list.push(i);
+      else byColour.set(v.ring, [i]);
+    }
+    for (const [colour, list] of byColour) {
+      context.beginPath();
+      for (const i of list) {
+        context.moveTo(xs[i] + PULSE_RADIUS, ys[i]);
+        context.arc(xs[i], ys[i], PULSE_RADIUS, 0, Math.PI * 2);
+      }
+      context.fillStyle = colour;
+      context.globalAlpha = 0.45;
+      context.fill();
+      context.globalAlpha = 1;
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Taps, keyboard and screen readers
+
+  private tap(event: L.LeafletMouseEvent): void {
+    const key = this.hits.hit(event.layerPoint.x, event.layerPoint.y);
+    if (key !== undefined) void this.select(key);
+  }
+
+  private hover(event: L.LeafletMouseEvent): void {
+    const over = this.hits.hit(event.layerPoint.x, event.layerPoint.y) !== undefined;
+    this.view.element.classList.toggle("kv-vehicle-hover", over);
+  }
+
+  /** One button per vehicle in view, in name order; buttons of vehicles still in view are kept. */
+  private syncButtons(xs: Float64Array, ys: Float64Array, visible: readonly number[]): void {
+    if (this.ended) return;
+    const view = this.map.getSize();
+    const mapPane = this.map.containerPointToLayerPoint(L.point(0, 0));
+    const inView: CanvasVehicle[] = [];
+    for (const i of visible) {
+      const x = xs[i] - mapPane.x;
+      const y = ys[i] - mapPane.y;
+      if (x >= 0 && y >= 0 && x <= view.x && y <= view.y) inView.push(this.vehicles[i]);
+    }
+    inView.sort((a, b) => a.rank - b.rank);
+    const wanted = new Set(inView.map((v) => v.key));
+    for (const [key, button] of this.buttonOf) {
+      if (wanted.has(key)) continue;
+      if (button === document.activeElement) continue;
+      button.remove();
+      this.buttonOf.delete(key);
+    }
+    const list: HTMLButtonElement[] = [];
+    for (const v of inView) {
+      let button = this.buttonOf.get(v.key);
+      if (!button) {
+        button = document.createElement("button");
+        button.type = "button";
+        button.className = "kv-vehicle-button";
+        button.dataset.key = v.key;
+        this.buttonOf.set(v.key, button);
+      }
+      if (button.getAttribute("aria-label") !== v.title) button.setAttribute("aria-label", v.title);
+      list.push(button);
+    }
+    const current = this.buttons.children;
+    let same = current.length === list.length;
+    for (let i = 0; same && i < list.length; i++) same = current[i] === list[i];
+    if (!same) this.buttons.replaceChildren(...list);
+  }
+
+  private readonly onButton = (event: MouseEvent) => {
+    const key = (event.target as HTMLElement).closest<HTMLElement>(".kv-vehicle-button")?.dataset.key;
+    if (key !== undefined) void this.select(key, { focus: true });
+  };
+
+  private readonly onFocus = (event: FocusEvent) => {
+    const key = (event.target as HTMLElement).closest<HTMLElement>(".kv-vehicle-button")?.dataset.key;
+    if (key === undefined || key === this.focused) return;
+    this.focused = key;
+    this.requestDraw();
+  };
+
+  private readonly onBlur = () => {
+    if (this.focused === undefined) return;
+    this.focused = undefined;
+    this.requestDraw();
+  };
+
+  /** Escape closes the open pop-up and takes the focus back to the vehicle's button. */
+  private readonly onKey = (event: KeyboardEvent) => {
+    if (event.key !== "Escape" || !this.popup?.isOpen()) return;
+    const key = this.popupKey;
+    event.stopPropagation();
+    this.closePopup();
+    const button = key === undefined ? undefined : this.buttonOf.get(key);
+    if (button?.isConnected) button.focus();
+  };
+
+  /** After a zoom, a pop-up that runs past an edge of the map is panned into view. */
+  private keepPopupInView(): void {
+    const element = this.popup?.isOpen() ? this.popup.getElement() : undefined;
+    if (!element || this.ended) return;
+    const box = element.getBoundingClientRect();
+    const area = this.view.element.getBoundingClientRect();
+    let dx = 0;
+    let dy = 0;
+    if (box.left < area.left + 12) dx = box.left - (area.left + 12);
+    else if (box.right > area.right - 12)
+      dx = Math.min(box.right - (area.right - 12), box.left - (area.left + 12));
+    if (box.top < area.top + 76) dy = box.top - (area.top + 76);
+    else if (box.bottom > area.bottom - 24)
+      dy = Math.min(box.bottom - (area.bottom - 24), box.top - (area.top + 76));
+    if (dx !== 0 || dy !== 0) this.map.panBy(L.point(Math.round(dx), Math.round(dy)));
+  }
+}
