@@ -2,6 +2,7 @@
 // (BaseMap.ts) with its camera, plus the layers a screen adds to it (markers, lines, the phone's own
 // position). Screens reach it through the map host (useMapHost.ts), which loads this module.
 import type { FrameClock } from "./animation";
+import { type ArrowOptions, type ArrowsLayerOptions, DirectionArrowsLayer } from "./arrows";
 import { BaseMap, type MapViewOptions } from "./BaseMap";
 import { type LineStyle, MapPolyline, type PolylineOptions, ROUTE_LINE_STYLE } from "./lines";
 import type { MapMarker, MarkerOptions } from "./markers";
@@ -10,6 +11,12 @@ import { OwnPositionLayer } from "./ownPosition";
 import type { LatLng } from "./region";
 
 export type { FrameClock, MoveOptions } from "./animation";
+export {
+  type ArrowOptions,
+  type ArrowsLayerOptions,
+  type DirectionArrow,
+  DirectionArrowsLayer,
+} from "./arrows";
 export { BaseMap, MAX_ZOOM, type MapViewOptions } from "./BaseMap";
 export type { EdgeMargins, FitOptions, MapCamera } from "./camera";
 export { type LineStyle, MapPolyline, type PolylineOptions, ROUTE_LINE_STYLE } from "./lines";
@@ -56,6 +63,11 @@ export class MapView extends BaseMap {
       opacity: options.opacity,
       canvas: options.canvas ?? true,
     });
+  }
+
+  /** Direction arrows along a route, drawn on the canvas of the route line. */
+  addDirectionArrows(list: readonly ArrowOptions[], options: ArrowsLayerOptions): DirectionArrowsLayer {
+    return new DirectionArrowsLayer(this, list, options);
   }
 
   /** A mark of the phone's own position, hidden until it is given one. */

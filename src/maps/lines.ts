@@ -35,7 +35,7 @@ function canDrawOnCanvas(): boolean {
 /** One canvas renderer per map, shared by all its canvas lines; null where none can draw. */
 const canvasRenderers = new WeakMap<L.Map, L.Canvas | null>();
 
-function canvasRenderer(map: L.Map): L.Canvas | undefined {
+export function canvasRenderer(map: L.Map): L.Canvas | undefined {
   let renderer = canvasRenderers.get(map);
   if (renderer === undefined) {
     // Half a view of room on each side, so that a pan shows line already drawn.

@@ -1,0 +1,108 @@
+// The route of a vehicle on one day: loads the day's signals once, turns them into the route line
+// and its markers, and shows them on the route map; a day of one signal or none shows where the
+// vehicle stands now instead.
+import { callApi, isArrayAnswer } from "../api/call";
+import type { DeviceSignals, Signal } from "../api/records";
+import type { Pending } from "../api/request";
+import { VehicleApi } from "../api/vehicle";
+import type { AppContext } from "../app/core/context";
+import { type SceneParams, Screen } from "../app/core/screen";
+import type { HttpResponse } from "../platform/ports";
+import { carImageKey } from "../vehicles/ImageRegistry";
+import { LocationMap } from "./LocationMap";
+import { RouteMapView } from "./RouteMapView";
+import { routeOf } from "./routeMarkers";
+import { mark, measureSince, now, onArrival } from "./timing";
+
+export interface RouteParams extends SceneParams {
+  dvcID: string;
+  /** The selected day, YYYY-MM-DD. */
+  cDate: string;
+  driver_name: string;
+  /** Language code of the pop-up labels. */
+  language: string;
+}
+
+/** What a day's screen shows: busy, the location map, the route map, or that nothing can be drawn. */
+export type DayDisplay<Map> =
+  | { kind: "loading" }
+  | { kind: "location"; screen: LocationMap }
+  | { kind: "map"; screen: Map }
+  | { kind: "no positions" };
+
+export interface RouteState {
+  shown: DayDisplay<RouteMapView>;
+}
+
+/** A body with nothing in it counts as an empty list. */
+function emptyBodyAsList(pending: Promise<HttpResponse>): Promise<HttpResponse> {
+  return pending.then((response) => ({
+    status: response.status,
+    text: async () => {
+      const body = await response.text();
+      return body.trim() === "" ? "[]" : body;
+    },
+  }));
+}
+
+/**
+ * The signals of one whole day of a vehicle: the Device signals record of the answer, or none when
+ * the answer is empty. Never rejects: `undefined` when the call failed (already logged).
+ */
+export async function loadDay(
+  ctx: AppContext,
+  device: string,
+  day: string,
+): Promise<{ record: Partial<DeviceSignals>; signals: Signal[] } | undefined> {
+  const outcome = await callApi(
+    ctx,
+    VehicleApi,
+    (api) =>
+      emptyBodyAsList(
+        onArrival(api.getVehicleRouteInfo(`${day} 00:00:00`, `${day} 23:59:59`, device), () =>
+          mark("konvoi:route-answer"),
+        ),
+      ) as Pending<DeviceSignals[]>,
+    { warning: "Vehicle Route Information Error!", accept: isArrayAnswer },
+  );
+  if (!outcome.ok) return undefined;
+  const first: unknown = outcome.answer[0];
+  const record = typeof first === "object" && first !== null ? (first as Partial<DeviceSignals>) : {};
+  const signals = Array.isArray(record.signals) ? record.signals : [];
+  return { record, signals };
+}
+
+export class Route extends Screen<RouteState, RouteParams> {
+  readonly loaded: Promise<void>;
+
+  constructor(ctx: AppContext, params: RouteParams) {
+    super(ctx, params, { shown: { kind: "loading" } });
+    this.loaded = this.load();
+  }
+
+  private async load(): Promise<void> {
+    const { dvcID, cDate, language, driver_name } = this.params;
+    const day = await loadDay(this.ctx, dvcID, cDate);
+    if (!day || this.closed) return;
+    if (day.signals.length <= 1) {
+      const location = new LocationMap(this.ctx, { dvcID, language });
+      this.replaceChild(undefined, location, (screen) =>
+        this.setState({ shown: { kind: "location", screen } }),
+      );
+      return;
+    }
+    const started = now();
+    const route = routeOf(day.signals, {
+      carImage: carImageKey(day.record.type),
+      name: String(day.record.name ?? ""),
+      driver_name,
+    });
+    measureSince("konvoi:route-markers", started, { signals: day.signals.length });
+    if (route.positions.length === 0) {
+      this.setState({ shown: { kind: "no positions" } });
+      return;
+    }
+    const map = new RouteMapView(this.ctx, { ...route, language, dvcID, driver_name });
+    this.replaceChild(undefined, map, (screen) => this.setState({ shown: { kind: "map", screen } }));
+  }
+}

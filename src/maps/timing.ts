@@ -1,0 +1,48 @@
+// User Timing marks and measures of the map screens (`konvoi:*`), which the benches and any outside
+// measurement read from the page's performance timeline. Where the timeline is missing they do
+// nothing.
+import type { HttpResponse } from "../platform/ports";
+
+/** An answer arrived (`konvoi:route-answer`, …). */
+export function mark(name: string): void {
+  if (typeof performance !== "undefined" && typeof performance.mark === "function") performance.mark(name);
+}
+
+export function now(): number {
+  return typeof performance !== "undefined" ? performance.now() : Date.now();
+}
+
+/** A measure from `start` (a `now()` value) to now, its duration also in `detail`. */
+export function measureSince(name: string, start: number, detail: Record<string, unknown> = {}): void {
+  if (typeof performance === "undefined" || typeof performance.measure !== "function") return;
+  const end = now();
+  try {
+    performance.measure(name, { start, end, detail: { duration: end - start, ...detail } });
+  } catch {
+    // A start outside the timeline (a clock replaced by a test): nothing to record.
+  }
+}
+
+/** Runs `action` once the browser has painted the frame after this one's changes. */
+export function afterPaint(action: () => void): () => void {
+  if (typeof requestAnimationFrame !== "function") {
+    const timer = setTimeout(action, 0);
+    return () => clearTimeout(timer);
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(action, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
+
+/** Calls `arrived` when the answer's head has come in, before its body is read. */
+export function onArrival<P extends Promise<HttpResponse>>(pending: P, arrived: () => void): P {
+  return pending.then((response) => {
+    arrived();
+    return response;
+  }) as P;
+}
