@@ -160,6 +160,7 @@ export function RouteMapViewView({ screen: route, ctx }: SceneViewProps<RouteMap
       aria-label={ctx.i18n.strings("ROUTE")}
       data-testid="route-map"
       data-markers={markers.length}
+      data-arrows={markers.filter((m) => m.icon_type === "arrow").length}
     >
       <div ref={ref} className="map-screen-canvas" />
       <MapTypeButton mapType={s.mapType} ctx={ctx} side="right" onPress={() => route.switchMapType()} />

@@ -1,0 +1,272 @@
+import type { Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Signal } from "../src/api/records";
+import { routeOf } from "../src/maps/routeMarkers";
+import { axeViolations, type OpenApp, openApp } from "./harness";
+
+const scene = (page: Page, key: string) => page.locator(`[data-scene="${key}"]`);
+
+interface ApiVehicle {
+  device_id: number;
+  name: string;
+  type?: number;
+  dec_lat: number;
+  dec_long: number;
+}
+
+/** Today in the fleet's day (UTC+01:00), and the time 17:00 of it. */
+function afternoonOfToday(): { day: string; base: number } {
+  const day = new Date(Date.now() + 3600_000).toISOString().slice(0, 10);
+  return { day, base: Date.parse(`${day}T17:00:00+01:00`) };
+}
+
+async function grant(app: OpenApp): Promise<string> {
+  const { apiUrl, options } = app.sim;
+  const answer = await fetch(
+    `${apiUrl}o/token/?grant_type=password&client_id=${options.clientId}&client_secret=${options.clientSecret}`,
+    {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      body: "&username=demo&password=demo",
+    },
+  ).then((r) => r.json() as Promise<{ access_token: string }>);
+  return answer.access_token;
+}
+
+const api = <T>(app: OpenApp, path: string) =>
+  fetch(`${app.sim.apiUrl}${path}`).then((r) => r.json() as Promise<T>);
+
+/** A vehicle of the list's first page that stopped today (a stop before its end), with its signals. */
+async function vehicleWithStops(app: OpenApp, token: string, day: string) {
+  const list = await api<Array<{ results: ApiVehicle[] }>>(
+    app,
+    `user/devices/all_info/?order_by=name&access_token=${token}`,
+  );
+  for (const vehicle of list[0].results.slice(0, 20)) {
+    if (!vehicle.name || vehicle.name.includes(",")) continue;
+    const span = `start_date=${day}%2000:00:00&end_date=${day}%2023:59:59&display=5000`;
+    const answer = await api<Array<{ signals: Signal[] }>>(
+      app,
+      `device/signals/?devices=[${vehicle.device_id}]&${span}&access_token=${token}`,
+    );
+    const signals = answer[0]?.signals ?? [];
+    const route = routeOf(signals, { carImage: "car_0", name: vehicle.name, driver_name: "" });
+    const kinds = new Set(route.markers.map((m) => m.icon_type));
+    if (["flag", "stop", "arrow", "car"].every((k) => kinds.has(k as never)))
+      return { vehicle, signals, route };
+  }
+  throw new Error("no vehicle of the first page stopped today");
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.getByLabel("Username").fill("demo");
+  await page.getByLabel("Password").fill("demo");
+  await page.getByLabel("Password").press("Enter");
+  await scene(page, "homeScreen").waitFor({ timeout: 20000 });
+}
+
+/** Presses a footer item once the hub takes presses (not while it loads). */
+async function pressFooter(page: Page, name: string): Promise<void> {
+  const item = page.getByRole("navigation").getByRole("button", { name, exact: true });
+  await expect.poll(() => item.getAttribute("aria-disabled"), { timeout: 20000 }).toBe("false");
+  await item.click();
+}
+
+/** The first marker of a list that no other element covers at its centre, tapped. */
+async function tapUncovered(page: Page, markers: Locator): Promise<Locator> {
+  const count = await markers.count();
+  for (let i = 0; i < count; i++) {
+    const marker = markers.nth(i);
+    const free = await marker.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return hit !== null && hit.closest(".kv-marker") === element && box.top > 200 && box.bottom < 760;
+    });
+    if (!free) continue;
+    const box = (await marker.boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    return marker;
+  }
+  throw new Error("every marker is covered");
+}
+
+/** Sets a range input as a dragged knob does (the input event React listens to). */
+async function slideTo(slider: Locator, value: number): Promise<void> {
+  await slider.evaluate((element: HTMLInputElement, v) => {
+    const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")!.set!;
+    setter.call(element, String(v));
+    element.dispatchEvent(new Event("input", { bubbles: true }));
+  }, value);
+}
+
+describe("maps: route, replay, live tracking and location", () => {
+  let app: OpenApp;
+  const today = afternoonOfToday();
+  beforeAll(async () => {
+    const started = Date.now();
+    app = await openApp({
+      clock: true,
+      noNavigate: true,
+      simulator: { now: () => today.base + (Date.now() - started) },
+    });
+    // The page's clock stands on the simulator's afternoon, so that its today is the fleet's.
+    await app.page.clock.setSystemTime(today.base + (Date.now() - started));
+    await app.page.goto(`${app.sim.url}/`);
+  });
+  afterAll(() => app?.close());
+
+  let picked: Awaited<ReturnType<typeof vehicleWithStops>>;
+
+  it("opens today's route from the vehicle list: flag, arrows, end marker; a tapped stop shows its address", async () => {
+    const { page } = app;
+    picked = await vehicleWithStops(app, await grant(app), today.day);
+    const { vehicle, route, signals } = picked;
+    await signIn(page);
+    await page.getByRole("button", { name: "Fahrzeugliste" }).click();
+    await page.getByLabel("Gerät suchen..").fill(vehicle.name);
+    await page.locator(`#home-vehicle-list [data-device-id="${vehicle.device_id}"] .vrow-open`).click();
+    await scene(page, "vehicleInformationScreen").waitFor({ timeout: 20000 });
+
+    const map = page.getByTestId("route-map");
+    await map.waitFor({ timeout: 20000 });
+    await map.locator('.kv-marker[aria-label^="Start"]').waitFor({ timeout: 20000 });
+    const arrows = route.markers.filter((m) => m.icon_type === "arrow").length;
+    expect(await map.getAttribute("data-arrows")).toBe(String(arrows));
+    expect(await map.getAttribute("data-markers")).toBe(String(route.markers.length));
+    // Start, stops and end are markers of their own; the arrows are drawn on the line's canvas.
+    expect(await map.locator('.kv-marker[aria-label^="Start"]').count()).toBe(1);
+    const stops = map.locator('.kv-marker[aria-label^="Stop"]');
+    expect(await stops.count()).toBe(route.markers.filter((m) => m.icon_type === "stop").length);
+    const end = map.locator(".kv-marker", { has: page.locator(".kv-marker-label") });
+    expect(await end.locator(".kv-marker-label").textContent()).toBe(
+      `${vehicle.name}   ${route.markers.at(-1)?.speed_km}km/h`,
+    );
+    expect(await map.locator("canvas.leaflet-zoom-animated").count()).toBe(1);
+    await app.screenshot("maps-route");
+    expect(await axeViolations(page)).toEqual([]);
+
+    await tapUncovered(page, stops);
+    const popup = page.locator(".leaflet-popup .route-popup");
+    await expect
+      .poll(() => popup.locator(".route-popup-address").textContent(), { timeout: 20000 })
+      .not.toBe("Adresse: ");
+    const lines = await popup.locator(".kv-popup-line").allTextContents();
+    expect(lines.map((l) => l.slice(0, l.indexOf(":")))).toEqual([
+      "Stop",
+      "Start",
+      "Standby-Zeit",
+      "Fahrer",
+      "Adresse",
+      "Datum",
+    ]);
+    const stopTime = lines[0].slice("Stop: ".length);
+    const address = lines[4].slice("Adresse: ".length);
+    const stopSignal = signals.find((s) => s.signal_mode === 4 && s.address === address);
+    expect(stopSignal?.stop_time?.slice(11, 16)).toBe(stopTime);
+    await app.screenshot("maps-route-stop");
+    expect(await axeViolations(page)).toEqual([]);
+  });
+
+  it("the replay plays, pauses, jumps by the slider and restarts", async () => {
+    const { page } = app;
+    await pressFooter(page, "Routenanimation");
+    const replay = page.getByTestId("replay-map");
+    await replay.waitFor({ timeout: 20000 });
+    const counter = async () => Number(await replay.getAttribute("data-counter"));
+    const steps = Number(await replay.getAttribute("data-steps"));
+    expect(steps).toBeGreaterThan(20);
+    await page.clock.runFor(3000);
+    await expect.poll(counter).toBeGreaterThanOrEqual(3);
+    expect(await page.getByTestId("replay-time").textContent()).toMatch(/^Zeit : \d\d:\d\d$/);
+
+    await replay.getByRole("button", { name: "Anhalten" }).click();
+    expect(await replay.getAttribute("data-state")).toBe("paused");
+    const paused = await counter();
+    await page.clock.runFor(3000);
+    expect(await counter()).toBe(paused);
+    await app.screenshot("maps-replay");
+    expect(await axeViolations(page)).toEqual([]);
+
+    // A jump by the slider shows that step at once; the replay stays paused.
+    const slider = replay.getByRole("slider", { name: "Wiedergabeposition" });
+    const middle = Math.floor(steps / 2);
+    await slideTo(slider, middle);
+    expect(await counter()).toBe(middle + 1);
+    expect(await replay.getAttribute("data-state")).toBe("paused");
+
+    // Resumed, it goes on from there.
+    await replay.getByRole("button", { name: "Abspielen" }).click();
+    await page.clock.runFor(2000);
+    expect(await counter()).toBeGreaterThanOrEqual(middle + 2);
+
+    // The slider at its end stops the replay; after a press on pause the button restarts.
+    await slideTo(slider, steps - 1);
+    await replay.getByRole("button", { name: "Anhalten" }).click();
+    expect(await replay.getAttribute("data-state")).toBe("finished");
+    await replay.getByRole("button", { name: "Von vorn abspielen" }).click();
+    expect(await replay.getAttribute("data-state")).toBe("playing");
+    expect(await replay.getAttribute("data-trail-points")).toBe("0");
+    await page.clock.runFor(2000);
+    await expect.poll(counter).toBeGreaterThanOrEqual(1);
+    expect(await counter()).toBeLessThan(middle);
+  });
+
+  it("live tracking grows its trail every five seconds and frames the phone on request", async () => {
+    const { page, context } = app;
+    await pressFooter(page, "Live");
+    const live = page.getByTestId("live-map");
+    await live.waitFor({ timeout: 20000 });
+    const points = async () => Number(await live.getAttribute("data-trail-points"));
+    expect(await points()).toBe(1);
+    // Time stands still between the steps: exactly one reload per five seconds.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    await page.clock.runFor(5000);
+    await expect.poll(points).toBe(2);
+    await page.clock.runFor(5000);
+    await expect.poll(points).toBe(3);
+    await page.clock.resume();
+    await app.screenshot("maps-live");
+    expect(await axeViolations(page)).toEqual([]);
+
+    await context.grantPermissions(["geolocation"]);
+    await context.setGeolocation({
+      latitude: picked.vehicle.dec_lat + 0.004,
+      longitude: picked.vehicle.dec_long,
+    });
+    const toggle = live.getByRole("button", { name: "Meinen Standort mit anzeigen" });
+    await toggle.click();
+    await page.locator(".kv-user-position").waitFor({ timeout: 20000 });
+    expect(
+      await live.getByRole("button", { name: "Meinen Standort mit anzeigen" }).getAttribute("aria-pressed"),
+    ).toBe("true");
+    expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.live"))).toBe("Live");
+    await app.screenshot("maps-live-phone");
+    await live.getByRole("button", { name: "Meinen Standort mit anzeigen" }).click();
+    expect(await live.getAttribute("aria-busy")).toBe("false");
+
+    // Without the permission the alert asks for the location service; the footer still works.
+    await context.clearPermissions();
+    await live.getByRole("button", { name: "Meinen Standort mit anzeigen" }).click();
+    const alert = page.getByRole("alertdialog");
+    await expect
+      .poll(() => alert.textContent(), { timeout: 20000 })
+      .toContain("Live funktion zur aktivieren, Schalten sie bitte Standortfreigabe.");
+    await alert.getByRole("button").first().click();
+    expect(await page.getByRole("region", { name: "Live" }).getAttribute("aria-busy")).toBe("true");
+  });
+
+  it("the location map shows the vehicle with its pop-up", async () => {
+    const { page } = app;
+    await pressFooter(page, "Standort");
+    const map = page.locator('[data-testid="location-map"][data-loaded="true"]');
+    await map.waitFor({ timeout: 20000 });
+    const marker = map.locator(".kv-marker");
+    await marker.click();
+    const popup = page.locator(".leaflet-popup .kv-popup-body");
+    await popup.waitFor();
+    expect(await popup.locator(".kv-popup-title").textContent()).toBe(picked.vehicle.name);
+    expect(await popup.textContent()).toContain("Aktueller KM-Stand:");
+    await app.screenshot("maps-location");
+    expect(await axeViolations(page)).toEqual([]);
+  });
+});
