@@ -205,7 +205,11 @@ export class ServiceForm extends Screen<ServiceFormState, ServiceFormParams> {
       this.historyFailed();
       return;
     }
-    this.setState({ dataSource: outcome.answer, loading: false, pastRecordModalVisible: true });
+    // Only records become lines of the dialog (a null among them would break its drawing).
+    const entries = outcome.answer.filter(
+      (e): e is ServiceHistoryEntry => typeof e === "object" && e !== null,
+    );
+    this.setState({ dataSource: entries, loading: false, pastRecordModalVisible: true });
   }
 
   /** Deletes one history entry (no confirmation) and loads the list again. */
