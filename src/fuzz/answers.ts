@@ -20,6 +20,8 @@ import type {
   ServiceAlert,
   ServiceHistoryEntry,
   ServiceIntervalField,
+  Signal,
+  StopInformation,
   TokenAnswer,
   Trip,
   UserInformation,
@@ -358,6 +360,39 @@ export const vehicleList = fc.oneof(
   },
   { weight: 1, arbitrary: listOf(vehicle, 4).map((results) => ({ 0: { results } })) },
 );
+
+/** The live answer: a list whose first element is the vehicle in its present state. */
+export const liveAnswer = fc.oneof(
+  { weight: 6, arbitrary: vehicle.map((record) => [record]) },
+  { weight: 1, arbitrary: listOf(vehicle, 3) },
+  { weight: 1, arbitrary: fc.constantFrom([], [null], [[]], {}, [{}]) },
+);
+
+export const signalFields: Fields<Signal> = {
+  dec_lat: fc.oneof(latitude, latitude.map(String)),
+  dec_long: fc.oneof(longitude, longitude.map(String)),
+  geocode_sent_at: fc.oneof(slashDateTime, dateTime),
+  speed_km: fc.integer({ min: 0, max: 250 }),
+  address: name,
+  signal_type: smallCode(0, 1, 2),
+  signal_mode: smallCode(1, 4),
+  stop_time: dateTime,
+  start_time: dateTime,
+  waiting_time: hms,
+};
+/** The signals answer: a list whose first element holds the day's `signals`. */
+export const signalsAnswer = fc.oneof(
+  {
+    weight: 6,
+    arbitrary: fc
+      .tuple(listOf(nearValid(signalFields), 40), fc.oneof(fc.integer({ min: 0, max: 1140 }), oddText), name)
+      .map(([signals, type, label]) => [{ type, name: label, signals }]),
+  },
+  { weight: 1, arbitrary: fc.constantFrom([], [{}], [{ signals: null }], [null], {}, [{ signals: [] }]) },
+);
+
+export const stopInformationFields: Fields<StopInformation> = { address: name };
+export const stopInformation = nearValid(stopInformationFields);
 
 export const featureAccessFields: Fields<FeatureAccess> = {
   result: fc.constantFrom("ok", "OK", "no", "", "refused"),

@@ -148,8 +148,10 @@ export function fuzzApp(onEnter?: (key: string, params: unknown) => void): FuzzA
       tally.runs++;
       // Left by a run that failed on something else first.
       lost.length = 0;
-      app.platform.kv.data.clear();
-      app.platform.protected.data.clear();
+      for (const store of [app.platform.kv, app.platform.protected]) {
+        store.data.clear();
+        store.journal.length = 0;
+      }
       for (const [k, value] of Object.entries(stored)) {
         if (value !== undefined)
           (protectedKeys.has(k) ? app.platform.protected : app.platform.kv).data.set(k, value);

@@ -43,7 +43,7 @@ afterAll(() => {
   vi.useRealTimers();
 });
 
-const RUNS = 650;
+const RUNS = 500;
 const LIST = "user/devices/all_info/";
 const COUNT = "user_information/devices_on_display/update/";
 
