@@ -11,6 +11,7 @@ import {
   NotificationAlertApi,
   ORDER_BY_OF_LABEL,
   type Pending,
+  parseAnswer,
   SERVICE_KINDS,
   SmsQueueApi,
   SplashImageApi,
@@ -429,5 +430,20 @@ describe("registration answer", () => {
     [null, false],
   ])("%j stored: %s", (answer, stored) => {
     expect(isRegistrationStored(answer)).toBe(stored);
+  });
+});
+
+describe("reading answers", () => {
+  it.each([
+    ['{"name":{"toString":1}}', "name"],
+    ['[{"driver":{"valueOf":{},"toString":"x"}}]', "0"],
+  ])("drops members that would stop an object turning into text: %s", (text, member) => {
+    const answer = parseAnswer(text) as Record<string, Record<string, unknown>>;
+    expect(() => `${answer[member]}${JSON.stringify(answer)}`).not.toThrow();
+    expect(() => String(Object.values(answer[member])[0] ?? "")).not.toThrow();
+  });
+
+  it("parses every other answer as it stands", () => {
+    expect(parseAnswer('{"toStringy":"a","text":"toString"}')).toEqual({ toStringy: "a", text: "toString" });
   });
 });

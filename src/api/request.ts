@@ -86,5 +86,18 @@ export function decodeJson<T>(pending: Promise<HttpResponse>): Promise<T>;
 export async function decodeJson<T>(pending: Promise<HttpResponse>): Promise<T> {
   const response = await pending;
   const text = await response.text();
-  return JSON.parse(text) as T;
+  return parseAnswer(text) as T;
+}
+
+/** Members that would stop an answer's object from turning into text (String(), templates). */
+const CONVERSION_MEMBERS = /"(toString|valueOf)"\s*:/;
+
+/**
+ * JSON.parse for server answers. An object member named `toString` or `valueOf` is dropped: as an
+ * own member it would make every conversion of that object to text throw. Answers without such a
+ * name (all real ones) are parsed as they are.
+ */
+export function parseAnswer(text: string): unknown {
+  if (!CONVERSION_MEMBERS.test(text)) return JSON.parse(text);
+  return JSON.parse(text, (key, value) => (key === "toString" || key === "valueOf" ? undefined : value));
 }
