@@ -138,12 +138,16 @@ export class EncryptedStore implements ProtectedStore {
   }
 }
 
+/** A request with no whole answer after this long fails, so no screen waits for it for ever. */
+export const REQUEST_TIME_LIMIT_MS = 60000;
+
 export const fetchHttp: Http = {
   async send(request) {
     const response = await fetch(request.url, {
       method: request.method,
       headers: request.headers,
       body: request.body,
+      signal: AbortSignal.timeout(REQUEST_TIME_LIMIT_MS),
     });
     return { status: response.status, text: () => response.text() };
   },
