@@ -19,41 +19,44 @@ describe("home map", () => {
     await page.getByLabel("Password").fill("demo");
     await page.getByLabel("Password").press("Enter");
     await scene(page, "homeScreen").waitFor({ timeout: 20000 });
-    await page.locator(".kv-marker").first().waitFor({ timeout: 20000 });
+    await page.locator(".kv-vehicle-buttons button").first().waitFor({ state: "attached", timeout: 20000 });
     expect(await stored(page, "route")).toBe("Route");
 
-    // Vehicles with ignition on stand on the moving ring; every marker has a name and a label.
-    const markers = page.locator(".kv-marker");
-    expect(await markers.count()).toBeGreaterThan(10);
-    expect(await page.locator(".kv-marker .kv-marker-ring").count()).toBeGreaterThan(0);
-    const names = await markers.evaluateAll((list) => list.map((m) => m.getAttribute("aria-label") ?? ""));
+    // One canvas holds every vehicle; each vehicle in view has a button named by name and speed.
+    const layer = page.locator(".kv-vehicles");
+    expect(Number(await layer.getAttribute("data-markers"))).toBeGreaterThan(10);
+    expect(await page.locator(".kv-marker").count()).toBe(0);
+    const buttons = page.locator(".kv-vehicle-buttons button");
+    const names = await buttons.evaluateAll((list) => list.map((m) => m.getAttribute("aria-label") ?? ""));
+    expect(names.length).toBeGreaterThan(0);
     expect(names.every((n) => n.endsWith("km/h"))).toBe(true);
     await page.waitForTimeout(400);
     await app.screenshot("home-map-markers");
     expect(await axeViolations(page)).toEqual([]);
 
-    // A tap on a marker that stands inside the view, not covered by another, opens its pop-up.
-    const inside = await markers.evaluateAll((list) => {
-      const area = document.querySelector(".home-map")!.getBoundingClientRect();
-      return list.findIndex((m) => {
-        const r = m.getBoundingClientRect();
-        const onTop = document
-          .elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
-          ?.closest(".kv-marker");
-        return (
-          onTop === m &&
-          r.top > area.top + 120 &&
-          r.bottom < area.bottom - 200 &&
-          r.left > 40 &&
-          r.right < area.right - 60
-        );
+    // A tap on a vehicle that stands inside the view, with no other vehicle near it, opens its pop-up.
+    const target = await buttons.evaluateAll((list) => {
+      const points = list.map((b) => {
+        const [x, y] = (b.getAttribute("data-at") ?? "").split(",").map(Number);
+        return { x, y, name: (b.getAttribute("aria-label") ?? "").split("   ")[0] };
       });
+      const area = document.querySelector(".home-map-canvas")!.getBoundingClientRect();
+      const alone = points.find(
+        (p) =>
+          p.y > 140 &&
+          p.y < area.height - 200 &&
+          p.x > 60 &&
+          p.x < area.width - 60 &&
+          points.every((q) => q === p || Math.hypot(q.x - p.x, q.y - p.y) > 50),
+      );
+      return alone && { x: area.left + alone.x, y: area.top + alone.y, name: alone.name };
     });
-    expect(inside).toBeGreaterThanOrEqual(0);
-    await markers.nth(inside).click();
+    expect(target).toBeTruthy();
+    await page.mouse.click(target!.x, target!.y);
     const popup = page.locator(".leaflet-popup button.kv-popup-body");
     await popup.waitFor();
     const text = (await popup.textContent()) ?? "";
+    expect(await popup.locator(".kv-popup-title").textContent()).toBe(target!.name);
     expect(text).toContain("Geschwindigkeit:");
     expect(text).toContain("Aktueller KM-Stand:");
     expect(await popup.locator(".kv-popup-box").textContent()).toBe("Route");

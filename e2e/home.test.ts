@@ -67,12 +67,13 @@ describe("home screen and vehicle list", () => {
     await scene(page, "homeScreen").waitFor({ timeout: 20000 });
 
     // The map shows one marker per vehicle (one without a position sits at 0, 0).
+    // (The markers are drawn on one canvas, which counts them.)
     await page.waitForFunction(
-      (n) => document.querySelectorAll(".leaflet-marker-icon").length >= n,
+      (n) => Number(document.querySelector(".kv-vehicles")?.getAttribute("data-markers") ?? "0") >= n,
       vehicles.length,
       { timeout: 20000 },
     );
-    expect(await page.locator(".leaflet-marker-icon").count()).toBe(vehicles.length);
+    expect(Number(await page.locator(".kv-vehicles").getAttribute("data-markers"))).toBe(vehicles.length);
     await app.screenshot("home-map");
 
     // The list drawer: the stored display count of the account (20) makes the first page.

@@ -1,16 +1,12 @@
 import { Suspense, useEffect, useSyncExternalStore } from "react";
 import { AlertLayer } from "../ui/AlertLayer";
 import type { App } from "./boot";
-import { preloadViews, viewOf } from "./scenes";
+import { viewOf } from "./scenes";
 
 /** Fills the window, draws the top of the navigation stack and the alert layer above it. */
 export function RootView({ app }: { app: App }) {
   const { ctx, shell } = app;
   useEffect(() => shell.shown(), [shell]);
-  useEffect(() => {
-    const idle = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 200));
-    idle(() => preloadViews());
-  }, []);
   const top = useSyncExternalStore(
     (l) => ctx.nav.subscribe(l),
     () => ctx.nav.top(),

@@ -81,7 +81,11 @@ export function viewOf(entry: StackEntry): SceneView<AnyScreen> | undefined {
   return (entry.factory as unknown as { view?: SceneView<AnyScreen> }).view;
 }
 
-/** Fetches the code that the next steps are likely to need. */
+/**
+ * Fetches the home screen's code ahead of its entry: called once a sign-in is under way (the
+ * sign-in button was pressed, or stored credentials were found at start), never before, so that
+ * a first start fetches nothing the login screen does not need.
+ */
 export function preloadViews(): void {
   SCENES.homeScreen.load().catch(() => undefined);
 }

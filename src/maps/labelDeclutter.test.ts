@@ -92,6 +92,30 @@ describe("label declutter", () => {
     expect(declutterLabels(candidates)).toEqual(drawn);
   });
 
+  it("a label whose least box already overlaps is left out without its own box being read", () => {
+    const [first] = labels([["A", 0, 0]]);
+    let read = 0;
+    const lazy: LabelCandidate = {
+      key: "B",
+      get x() {
+        read++;
+        return 20;
+      },
+      get width() {
+        read++;
+        return 60;
+      },
+      y: 0,
+      height: 20,
+      moving: false,
+      rank: 5,
+      inner: { x: 40, width: 10 },
+    };
+    const apart: LabelCandidate = { ...labels([["C", 0, 0]])[0], x: 300, inner: { x: 320, width: 10 } };
+    expect(declutterLabels([first, lazy, apart])).toEqual(["A", "C"]);
+    expect(read).toBe(0);
+  });
+
   it("zooming in (the same markers twice as far apart) reveals more labels", () => {
     const spread = (factor: number) =>
       labels(

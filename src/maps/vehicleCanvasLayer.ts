@@ -1,8 +1,8 @@
 // Vehicle markers of a whole fleet on one canvas: the pictures copied out of the picture atlas
 // (pictureAtlas.ts), turned or tinted where asked, a ring coloured by the vehicle's state, and the
 // labels that find room (labelDeclutter.ts). A second, coarser canvas under it holds the halos of
-// the pulsing rings; it pulses by a CSS opacity animation, which the compositor runs without any
-// work on the page's thread.
+// the rings of vehicles with the ignition on; after new vehicles arrived it swells a few times by
+// an opacity animation of that one element, which the compositor runs without redrawing anything.
 //
 // Redrawing follows the map the way Leaflet's own canvas renderer does: during a pan the canvas
 // moves with the map, during a zoom it is scaled by a transform, and it is drawn once when the
@@ -60,6 +60,9 @@ export interface VehicleCanvasOptions {
 const PADDING = 0.15;
 const RING_RADIUS = 22;
 const PULSE_RADIUS = 26;
+/** One swell of the halos, and how many there are after new vehicles arrived. */
+const PULSE_MS = 800;
+const PULSES = 3;
 const LABEL_HEIGHT = 22;
 const LABEL_PADDING = 8;
 const LABEL_MAX_WIDTH = 220;
@@ -70,6 +73,33 @@ const TOUCH = 44;
 /** Pop-up placement, as for the DOM markers. */
 const LABEL_SPACE = 30;
 const PANE = "kvVehicles";
+
+/** Side of the cells of the grid that finds markers hidden under others, in CSS pixels. */
+const COVER_CELL = 4;
+/** The share of a vehicle picture's width that its round, opaque disc fills. */
+const PICTURE_DISC = 0.85;
+
+/** Marker sprites (ring and picture) and pulse halos, by look: the same few hundred on every map. */
+const SPRITES = new Map<string, HTMLCanvasElement>();
+const HALOS = new Map<string, HTMLCanvasElement | undefined>();
+/** Label text widths by font and text. */
+const WIDTHS = new Map<string, number>();
+
+function haloOf(colour: string): HTMLCanvasElement | undefined {
+  if (HALOS.has(colour)) return HALOS.get(colour);
+  const halo = document.createElement("canvas");
+  halo.width = halo.height = 2 * PULSE_RADIUS;
+  const context = context2d(halo);
+  if (context) {
+    context.beginPath();
+    context.arc(PULSE_RADIUS, PULSE_RADIUS, PULSE_RADIUS, 0, Math.PI * 2);
+    context.globalAlpha = 0.45;
+    context.fillStyle = colour;
+    context.fill();
+  }
+  HALOS.set(colour, context ? halo : undefined);
+  return HALOS.get(colour);
+}
 
 type MapInternals = L.Map & {
   _animatingZoom?: boolean;
@@ -99,13 +129,14 @@ export class VehicleCanvasLayer {
   private readonly buttons: HTMLDivElement;
   private readonly buttonOf = new Map<string, HTMLButtonElement>();
   private readonly hits = new HitGrid();
-  private readonly widths = new Map<string, number>();
   private readonly font: string;
   private readonly textColour: string;
   private readonly focusColour: string;
   /** Sorted north to south: southern markers are drawn over northern ones. */
   private vehicles: CanvasVehicle[] = [];
   private byKey = new Map<string, CanvasVehicle>();
+  /** Indices of `vehicles` in label priority order (moving first, then by name). */
+  private priority: number[] = [];
   /** Projected points of the vehicles (x, y pairs) at `projectedZoom`. */
   private projected = new Float64Array(0);
   private projectedZoom = Number.NaN;
@@ -120,6 +151,7 @@ export class VehicleCanvasLayer {
   private focused: string | undefined;
   private popup: L.Popup | undefined;
   private popupKey: string | undefined;
+  private pulsing: Animation | undefined;
   private painted: Array<() => void> = [];
   private ended = false;
   private readonly unregister: () => void;
@@ -179,15 +211,43 @@ export class VehicleCanvasLayer {
     if (this.ended) return;
     this.vehicles = [...vehicles].sort((a, b) => b.position.latitude - a.position.latitude);
     this.byKey = new Map(this.vehicles.map((v) => [v.key, v]));
+    this.priority = this.vehicles
+      .map((_, i) => i)
+      .sort((a, b) => {
+        const va = this.vehicles[a];
+        const vb = this.vehicles[b];
+        return va.moving !== vb.moving ? (va.moving ? -1 : 1) : va.rank - vb.rank;
+      });
     this.projectedZoom = Number.NaN;
     this.container.dataset.markers = String(this.vehicles.length);
     if (this.selected && !this.byKey.has(this.selected)) this.closePopup();
     this.requestDraw();
+    this.pulse();
+  }
+
+  /**
+   * The halos breathe a few times, then rest: a running animation, however light, makes the
+   * browser produce a frame (and tell the page about it) sixty times a second for as long as it
+   * runs, so the rings do not pulse on and on. Not under reduced motion.
+   */
+  private pulse(): void {
+    this.pulsing?.cancel();
+    this.pulsing = undefined;
+    if (typeof this.pulseCanvas.animate !== "function") return;
+    if (typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches) return;
+    if (!this.vehicles.some((v) => v.pulse && v.ring)) return;
+    this.pulsing = this.pulseCanvas.animate([{ opacity: 0.05 }, { opacity: 0.85 }], {
+      duration: PULSE_MS,
+      iterations: PULSES * 2,
+      direction: "alternate",
+      easing: "ease-in-out",
+    });
   }
 
   /** Greys the vehicles out (their state is old) and stops the pulse. */
   setMuted(muted: boolean): void {
     this.container.classList.toggle("kv-vehicles-muted", muted);
+    if (muted) this.pulsing?.cancel();
   }
 
   /** Resolves after the frame that shows the vehicles set last. */
@@ -262,6 +322,7 @@ export class VehicleCanvasLayer {
   remove(): void {
     if (this.ended) return;
     this.ended = true;
+    this.pulsing?.cancel();
     if (this.frame !== undefined) this.view.clock.cancel(this.frame);
     clearTimeout(this.buttonsTimer);
     if (!this.view.destroyed) {
@@ -354,10 +415,12 @@ export class VehicleCanvasLayer {
   }
 
   private textWidth(context: CanvasRenderingContext2D | null, text: string): number {
-    let width = this.widths.get(text);
+    if (!context) return text.length * 7;
+    const key = `${this.font}|${text}`;
+    let width = WIDTHS.get(key);
     if (width === undefined) {
-      width = context ? context.measureText(text).width : text.length * 7;
-      this.widths.set(text, width);
+      width = context.measureText(text).width;
+      WIDTHS.set(key, width);
     }
     return width;
   }
@@ -406,70 +469,40 @@ export class VehicleCanvasLayer {
     }
     this.drawPulse(visible, xs, ys);
 
-    // Rings, one path per colour.
+    // Ring and picture of each marker, copied from its sprite (far cheaper than drawing the
+    // rings as paths: a software canvas fills a path of a thousand circles slowly).
     if (context) {
-      const byColour = new Map<string, number[]>();
-      for (const i of visible) {
-        const colour = this.vehicles[i].ring;
-        if (!colour) continue;
-        const list = byColour.get(colour);
-        if (list) list.push(i);
-        else byColour.set(colour, [i]);
-      }
-      context.lineWidth = 2.5;
-      for (const [colour, list] of byColour) {
-        context.beginPath();
-        for (const i of list) {
-          context.moveTo(xs[i] + RING_RADIUS, ys[i]);
-          context.arc(xs[i], ys[i], RING_RADIUS, 0, Math.PI * 2);
-        }
-        context.globalAlpha = 0.22;
-        context.fillStyle = colour;
-        context.fill();
-        context.globalAlpha = 1;
-        context.strokeStyle = colour;
-        context.stroke();
-      }
-
-      // Pictures.
       const atlas = this.options.atlas;
       const half = picture / 2;
-      if (atlas) {
-        for (const i of visible) {
-          const v = this.vehicles[i];
-          if (!v.picture) continue;
-          const cell = v.tint === "white" ? atlas.whiteCell(v.picture) : atlas.cell(v.picture);
-          if (!cell) continue;
-          if (v.rotation) {
-            context.save();
-            context.translate(xs[i], ys[i]);
-            context.rotate((v.rotation * Math.PI) / 180);
-            context.drawImage(
-              cell.source,
-              cell.x,
-              cell.y,
-              cell.width,
-              cell.height,
-              -half,
-              -half,
-              picture,
-              picture,
-            );
-            context.restore();
-          } else {
-            context.drawImage(
-              cell.source,
-              cell.x,
-              cell.y,
-              cell.width,
-              cell.height,
-              xs[i] - half,
-              ys[i] - half,
-              picture,
-              picture,
-            );
-          }
+      for (const i of this.uncovered(visible, xs, ys, atlas)) {
+        const v = this.vehicles[i];
+        const sprite = this.spriteOf(v, atlas, scale);
+        if (sprite) {
+          // Whole device pixels at the sprite's own size: the canvas copies it without filtering.
+          const size = sprite.width / scale;
+          const x = Math.round((xs[i] - size / 2) * scale) / scale;
+          const y = Math.round((ys[i] - size / 2) * scale) / scale;
+          context.drawImage(sprite, x, y, size, size);
         }
+        if (!v.rotation || !v.picture || !atlas) continue;
+        // A turned picture is drawn on its own, over its ring.
+        const cell = v.tint === "white" ? atlas.whiteCell(v.picture) : atlas.cell(v.picture);
+        if (!cell) continue;
+        context.save();
+        context.translate(xs[i], ys[i]);
+        context.rotate((v.rotation * Math.PI) / 180);
+        context.drawImage(
+          cell.source,
+          cell.x,
+          cell.y,
+          cell.width,
+          cell.height,
+          -half,
+          -half,
+          picture,
+          picture,
+        );
+        context.restore();
       }
     }
 
@@ -491,31 +524,49 @@ export class VehicleCanvasLayer {
     // Labels that find room.
     if (context) context.font = this.font;
     const candidates: LabelCandidate[] = [];
-    const boxes = new Map<string, { x: number; y: number; width: number; text: string; accent: string }>();
+    type LabelBox = { x: number; y: number; width: number; text: string; accent: string };
+    const boxes = new Map<string, LabelBox>();
     const lift = Math.max(picture / 2, RING_RADIUS) + 2 + LABEL_HEIGHT;
-    for (const i of visible) {
-      const v = this.vehicles[i];
-      if (!v.label) continue;
-      let text = v.label.text;
-      const accent = v.label.accent ?? "";
+    /** The label's box, its text measured (and cut to the widest box) on first use. */
+    const boxOf = (v: CanvasVehicle, x: number, y: number): LabelBox => {
+      let box = boxes.get(v.key);
+      if (box) return box;
+      let text = v.label?.text ?? "";
+      const accent = v.label?.accent ?? "";
       const accentWidth = accent ? this.textWidth(context, accent) : 0;
-      let textWidth = this.textWidth(context, text);
-      let boxWidth = textWidth + accentWidth + 2 * LABEL_PADDING;
-      if (boxWidth > LABEL_MAX_WIDTH) {
+      let width = this.textWidth(context, text) + accentWidth + 2 * LABEL_PADDING;
+      if (width > LABEL_MAX_WIDTH) {
         const room = LABEL_MAX_WIDTH - accentWidth - 2 * LABEL_PADDING - this.textWidth(context, "…");
         while (text.length > 0 && this.textWidth(context, text) > room) text = text.slice(0, -1);
         text = `${text}…`;
-        textWidth = this.textWidth(context, text);
-        boxWidth = LABEL_MAX_WIDTH;
+        width = LABEL_MAX_WIDTH;
       }
-      const box = { x: xs[i] - boxWidth / 2, y: ys[i] - lift, width: boxWidth, text, accent };
+      box = { x: x - width / 2, y, width, text, accent };
       boxes.set(v.key, box);
+      return box;
+    };
+    // In priority order, so that the declutter's sort finds them sorted already.
+    const inView = new Uint8Array(this.vehicles.length);
+    for (const i of visible) inView[i] = 1;
+    for (const i of this.priority) {
+      if (!inView[i]) continue;
+      const v = this.vehicles[i];
+      if (!v.label) continue;
+      const x = xs[i];
+      const y = ys[i] - lift;
+      // The speed part alone: a box inside the label's, tested before the name is measured.
+      const least = (v.label.accent ? this.textWidth(context, v.label.accent) : 0) + 2 * LABEL_PADDING;
       candidates.push({
         key: v.key,
-        x: box.x,
-        y: box.y,
-        width: boxWidth,
+        get x() {
+          return boxOf(v, x, y).x;
+        },
+        get width() {
+          return boxOf(v, x, y).width;
+        },
+        y,
         height: LABEL_HEIGHT,
+        inner: { x: x - least / 2, width: least },
         moving: v.moving,
         rank: v.rank,
         selected: v.key === this.selected || v.key === this.focused,
@@ -590,6 +641,114 @@ export class VehicleCanvasLayer {
     );
   }
 
+  /**
+   * The markers not wholly hidden under markers drawn after them, in drawing order. A crowded
+   * fleet seen from afar piles hundreds of markers onto one spot; copying only the visible ones
+   * saves most of the drawing. Taken from the top down, each marker's picture covers the cells of
+   * a grid inside its round picture; a marker whose picture's middle lies on covered cells only
+   * is left out.
+   */
+  private uncovered(
+    visible: readonly number[],
+    xs: Float64Array,
+    ys: Float64Array,
+    atlas: PictureAtlas | undefined,
+  ): number[] {
+    const { x: left, y: top } = this.origin;
+    const cols = Math.ceil(this.size.x / COVER_CELL);
+    const rows = Math.ceil(this.size.y / COVER_CELL);
+    const covered = new Uint8Array(cols * rows);
+    const opaque = (this.options.pictureSize / 2) * PICTURE_DISC * Math.SQRT1_2;
+    // A marker counts as hidden once the middle of its picture is covered: what may still show
+    // of it then is a sliver of its ring between the pictures above it.
+    const reach = opaque;
+    const kept: number[] = [];
+    for (let k = visible.length - 1; k >= 0; k--) {
+      const i = visible[k];
+      const v = this.vehicles[i];
+      const x = xs[i] - left;
+      const y = ys[i] - top;
+      const x0 = Math.max(0, Math.floor((x - reach) / COVER_CELL));
+      const x1 = Math.min(cols - 1, Math.floor((x + reach) / COVER_CELL));
+      const y0 = Math.max(0, Math.floor((y - reach) / COVER_CELL));
+      const y1 = Math.min(rows - 1, Math.floor((y + reach) / COVER_CELL));
+      if (x0 > x1 || y0 > y1) continue;
+      let hidden = true;
+      for (let cy = y0; hidden && cy <= y1; cy++) {
+        for (let cx = x0; cx <= x1; cx++) {
+          if (covered[cy * cols + cx] === 0) {
+            hidden = false;
+            break;
+          }
+        }
+      }
+      if (hidden) continue;
+      kept.push(i);
+      if (!v.picture || v.rotation || v.tint || !atlas?.cell(v.picture)) continue;
+      // Only cells wholly inside the picture's disc count as covered.
+      const c0 = Math.max(0, Math.ceil((x - opaque) / COVER_CELL));
+      const c1 = Math.min(cols - 1, Math.floor((x + opaque) / COVER_CELL) - 1);
+      const r0 = Math.max(0, Math.ceil((y - opaque) / COVER_CELL));
+      const r1 = Math.min(rows - 1, Math.floor((y + opaque) / COVER_CELL) - 1);
+      for (let cy = r0; cy <= r1; cy++) covered.fill(1, cy * cols + c0, cy * cols + c1 + 1);
+    }
+    return kept.reverse();
+  }
+
+  /** The marker's ring with its picture (unless turned), drawn once per look. */
+  private spriteOf(
+    v: CanvasVehicle,
+    atlas: PictureAtlas | undefined,
+    scale: number,
+  ): HTMLCanvasElement | undefined {
+    const turned = Boolean(v.rotation);
+    const cell =
+      v.picture && atlas && !turned
+        ? v.tint === "white"
+          ? atlas.whiteCell(v.picture)
+          : atlas.cell(v.picture)
+        : undefined;
+    if (!v.ring && !cell) return undefined;
+    const picture = this.options.pictureSize;
+    const key = `${scale}|${picture}|${v.ring ?? ""}|${cell ? `${v.picture}|${v.tint ?? ""}` : ""}`;
+    let sprite = SPRITES.get(key);
+    if (sprite) return sprite;
+    const size = Math.max(picture, 2 * RING_RADIUS + 4);
+    sprite = document.createElement("canvas");
+    sprite.width = sprite.height = Math.ceil(size * scale);
+    const context = context2d(sprite);
+    if (!context) return undefined;
+    context.scale(scale, scale);
+    const centre = size / 2;
+    if (v.ring) {
+      context.beginPath();
+      context.arc(centre, centre, RING_RADIUS, 0, Math.PI * 2);
+      context.globalAlpha = 0.22;
+      context.fillStyle = v.ring;
+      context.fill();
+      context.globalAlpha = 1;
+      context.lineWidth = 2.5;
+      context.strokeStyle = v.ring;
+      context.stroke();
+    }
+    if (cell) {
+      context.drawImage(
+        cell.source,
+        cell.x,
+        cell.y,
+        cell.width,
+        cell.height,
+        centre - picture / 2,
+        centre - picture / 2,
+        picture,
+        picture,
+      );
+    }
+    // A picture still on its way: the sprite is made again once it is there.
+    if (cell || !v.picture || turned) SPRITES.set(key, sprite);
+    return sprite;
+  }
+
   private drawPulse(visible: readonly number[], xs: Float64Array, ys: Float64Array): void {
     const context = this.pulseContext;
     if (!context) return;
@@ -615,15 +774,9 @@ export class VehicleCanvasLayer {
       else byColour.set(v.ring, [i]);
     }
     for (const [colour, list] of byColour) {
-      context.beginPath();
-      for (const i of list) {
-        context.moveTo(xs[i] + PULSE_RADIUS, ys[i]);
-        context.arc(xs[i], ys[i], PULSE_RADIUS, 0, Math.PI * 2);
-      }
-      context.fillStyle = colour;
-      context.globalAlpha = 0.45;
-      context.fill();
-      context.globalAlpha = 1;
+      const halo = haloOf(colour);
+      if (!halo) continue;
+      for (const i of list) context.drawImage(halo, xs[i] - PULSE_RADIUS, ys[i] - PULSE_RADIUS);
     }
   }
 
@@ -646,10 +799,13 @@ export class VehicleCanvasLayer {
     const view = this.map.getSize();
     const mapPane = this.map.containerPointToLayerPoint(L.point(0, 0));
     const inView: CanvasVehicle[] = [];
+    const at = new Map<string, string>();
     for (const i of visible) {
       const x = xs[i] - mapPane.x;
       const y = ys[i] - mapPane.y;
-      if (x >= 0 && y >= 0 && x <= view.x && y <= view.y) inView.push(this.vehicles[i]);
+      if (x < 0 || y < 0 || x > view.x || y > view.y) continue;
+      inView.push(this.vehicles[i]);
+      at.set(this.vehicles[i].key, `${Math.round(x)},${Math.round(y)}`);
     }
     inView.sort((a, b) => a.rank - b.rank);
     const wanted = new Set(inView.map((v) => v.key));
@@ -670,6 +826,8 @@ export class VehicleCanvasLayer {
         this.buttonOf.set(v.key, button);
       }
       if (button.getAttribute("aria-label") !== v.title) button.setAttribute("aria-label", v.title);
+      // Where the vehicle stands in the map's element (CSS pixels), for whoever needs to point at it.
+      button.dataset.at = at.get(v.key);
       list.push(button);
     }
     const current = this.buttons.children;

@@ -1,5 +1,6 @@
-// The splash screen's loading animation ("Final Loop"): played by lottie-web's light (SVG-only)
-// player, which is loaded with the animation data only after the first paint.
+// The splash screen's loading animation ("Final Loop"): the animation data and its small player
+// (lightPlayer.ts) are fetched after the first paint; the full Lottie player is fetched only for
+// an animation that the small one cannot draw.
 import { useEffect, useRef } from "react";
 import "./animation.css";
 
@@ -9,10 +10,17 @@ interface Player {
 }
 
 async function play(container: HTMLElement, still: boolean): Promise<Player> {
-  const [{ default: lottie }, { default: animationData }] = await Promise.all([
-    import("lottie-web/build/player/lottie_light"),
+  const [light, { default: animationData }] = await Promise.all([
+    import("./lightPlayer"),
     import("./finalLoop.json"),
   ]);
+  const data = animationData as unknown as import("./lightPlayer").LottieAnimation;
+  if (light.canPlay(data)) {
+    const player = light.playLight(container, data, !still);
+    if (still) player.goToAndStop(39, true);
+    return player;
+  }
+  const { default: lottie } = await import("lottie-web/build/player/lottie_light");
   const player = lottie.loadAnimation({
     container,
     renderer: "svg",

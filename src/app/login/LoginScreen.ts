@@ -98,6 +98,8 @@ export class LoginScreen extends Screen<LoginState> {
       return;
     }
     const { http, config } = this.ctx;
+    // The home screen's code is fetched while the sign-in runs.
+    this.ctx.nav.preload("homeScreen").catch(() => undefined);
     const pending = new TokenApi(http, config.apiUrl, config.client_id, config.client_secret).getToken(
       username,
       password,

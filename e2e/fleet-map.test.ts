@@ -1,0 +1,175 @@
+// The fleet on the home map's canvas: taps, the keyboard way through the vehicles in view, the
+// pop-up kept in view after a zoom, the legend, and a reload without connection.
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { axeViolations, type OpenApp, openApp } from "./harness";
+
+const buttons = (page: Page) => page.locator(".kv-vehicle-buttons button");
+const popup = (page: Page) => page.locator(".leaflet-popup button.kv-popup-body");
+
+/** The vehicle buttons with the point (in the page) where each vehicle stands. */
+function vehiclePoints(page: Page) {
+  return buttons(page).evaluateAll((list) => {
+    const area = document.querySelector(".home-map-canvas")!.getBoundingClientRect();
+    return list.map((b) => {
+      const [x, y] = (b.getAttribute("data-at") ?? "").split(",").map(Number);
+      return {
+        key: (b as HTMLElement).dataset.key ?? "",
+        name: (b.getAttribute("aria-label") ?? "").split("   ")[0],
+        x: area.left + x,
+        y: area.top + y,
+      };
+    });
+  });
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.getByLabel("Username").fill("demo");
+  await page.getByLabel("Password").fill("demo");
+  await page.getByLabel("Password").press("Enter");
+  await buttons(page).first().waitFor({ state: "attached", timeout: 20000 });
+  await page.waitForFunction(() => performance.getEntriesByName("konvoi:markers-painted").length > 0);
+}
+
+describe("fleet map", () => {
+  let app: OpenApp;
+  beforeAll(async () => {
+    app = await openApp({ reducedMotion: true });
+    await signIn(app.page);
+  });
+  afterAll(() => app?.close());
+
+  it("a tap on a vehicle drawn on the canvas opens its pop-up; a tap beside it closes it", async () => {
+    const { page } = app;
+    const points = await vehiclePoints(page);
+    const area = (await page.locator(".home-map-canvas").boundingBox())!;
+    const alone = points.find(
+      (p) =>
+        p.y > area.y + 140 &&
+        p.y < area.y + area.height - 200 &&
+        p.x > area.x + 60 &&
+        p.x < area.x + area.width - 60 &&
+        points.every((q) => q === p || Math.hypot(q.x - p.x, q.y - p.y) > 50),
+    );
+    expect(alone).toBeDefined();
+    await page.touchscreen.tap(alone!.x, alone!.y);
+    await popup(page).waitFor();
+    expect(await popup(page).locator(".kv-popup-title").textContent()).toBe(alone!.name);
+    await page.waitForTimeout(300);
+    await app.screenshot("fleet-map-tap");
+    // Away from every vehicle and label (below it, where nothing else stands).
+    const empty = { x: alone!.x, y: alone!.y + 40 };
+    if (points.every((q) => Math.hypot(q.x - empty.x, q.y - empty.y) > 60)) {
+      await page.touchscreen.tap(empty.x, empty.y);
+      await popup(page).waitFor({ state: "detached" });
+    } else {
+      await page.keyboard.press("Escape");
+      await popup(page).waitFor({ state: "detached" });
+    }
+  });
+
+  it("the keyboard reaches every vehicle in view; Enter opens the pop-up, Escape closes it", async () => {
+    const { page } = app;
+    const keys = await buttons(page).evaluateAll((list) => list.map((b) => (b as HTMLElement).dataset.key));
+    expect(keys.length).toBeGreaterThan(0);
+    expect(new Set(keys).size).toBe(keys.length);
+    // From the header's last button, Tab goes into the map and then through the vehicles.
+    await page.locator('[data-scene="homeScreen"] header button').last().focus();
+    const focusedKey = () => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.key);
+    for (let i = 0; i < 4 && (await focusedKey()) === undefined; i++) await page.keyboard.press("Tab");
+    const visited: Array<string | undefined> = [await focusedKey()];
+    for (let i = 1; i < keys.length; i++) {
+      await page.keyboard.press("Tab");
+      visited.push(await focusedKey());
+    }
+    expect(visited).toEqual(keys);
+    // Past the last vehicle the zoom buttons come.
+    await page.keyboard.press("Tab");
+    expect(await page.evaluate(() => document.activeElement?.className)).toContain("leaflet-control-zoom");
+
+    await page.keyboard.press("Shift+Tab");
+    const last = keys.at(-1)!;
+    expect(await focusedKey()).toBe(last);
+    await page.waitForTimeout(200);
+    await app.screenshot("fleet-map-keyboard-focus");
+    const name = (await page.evaluate(() => document.activeElement?.getAttribute("aria-label"))) ?? "";
+    await page.keyboard.press("Enter");
+    await popup(page).waitFor();
+    expect(await popup(page).locator(".kv-popup-title").textContent()).toBe(name.split("   ")[0]);
+    // The focus moved into the pop-up: Enter there would open the vehicle.
+    expect(await page.evaluate(() => document.activeElement?.classList.contains("kv-popup-body"))).toBe(true);
+    expect(await axeViolations(page)).toEqual([]);
+    await page.keyboard.press("Escape");
+    await popup(page).waitFor({ state: "detached" });
+    expect(await focusedKey()).toBe(last);
+  });
+
+  it("after zooming in, a pop-up that would run past the left edge is panned into view", async () => {
+    const { page } = app;
+    const points = await vehiclePoints(page);
+    const area = (await page.locator(".home-map-canvas").boundingBox())!;
+    const leftmost = points
+      .filter((p) => p.y > area.y + 200 && p.y < area.y + area.height - 200)
+      .sort((a, b) => a.x - b.x)[0];
+    expect(leftmost).toBeDefined();
+    await page.locator(`.kv-vehicle-buttons button[data-key="${leftmost.key}"]`).focus();
+    await page.keyboard.press("Enter");
+    await popup(page).waitFor();
+    for (let i = 0; i < 2; i++) {
+      await page.locator(".leaflet-control-zoom-in").click();
+      await page.waitForTimeout(900);
+    }
+    const box = (await page.locator(".leaflet-popup").boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(area.x);
+    expect(box.x + box.width).toBeLessThanOrEqual(area.x + area.width);
+    expect(await popup(page).locator(".kv-popup-title").textContent()).toBe(leftmost.name);
+    await app.screenshot("fleet-map-zoomed-popup");
+    await page.keyboard.press("Escape");
+    await popup(page).waitFor({ state: "detached" });
+  });
+
+  it("the legend opens by keyboard and names the ring colours", async () => {
+    const { page } = app;
+    const summary = page.locator(".home-map-legend summary");
+    await summary.focus();
+    await page.keyboard.press("Enter");
+    await expect.poll(() => page.locator(".home-map-legend").getAttribute("open")).not.toBeNull();
+    expect(await page.locator(".home-map-legend li").allTextContents()).toEqual([
+      "In Fahrt",
+      "Zündung an, steht",
+      "Geparkt",
+      "Seit 24 Std. kein Signal",
+    ]);
+    await app.screenshot("fleet-map-legend");
+    expect(await axeViolations(page)).toEqual([]);
+    await page.keyboard.press("Enter");
+  });
+
+  it("a reload without connection keeps the last markers, greyed, until a load succeeds", async () => {
+    const { page, context } = app;
+    const count = await page.locator(".kv-vehicles").getAttribute("data-markers");
+    const painted = () => page.evaluate(() => performance.getEntriesByName("konvoi:markers-painted").length);
+    const before = await painted();
+    await context.setOffline(true);
+    // The lost connection is told in a dialog; then the header's reload button.
+    const dialog = page.getByRole("alertdialog");
+    if (await dialog.isVisible().catch(() => false)) await dialog.getByRole("button").first().click();
+    await page.getByRole("button", { name: "Neu laden" }).click();
+    const banner = page.locator(".home-map-offline");
+    await banner.waitFor({ timeout: 10000 });
+    expect(await banner.textContent()).toMatch(/^Offline · Stand \d{1,2}:\d{2}$/);
+    expect(await page.locator(".kv-vehicles").getAttribute("data-markers")).toBe(count);
+    expect(await page.locator(".kv-vehicles").getAttribute("class")).toContain("kv-vehicles-muted");
+    await expect.poll(painted).toBeGreaterThan(before);
+    await page.waitForTimeout(300);
+    await app.screenshot("fleet-map-offline");
+    expect(await axeViolations(page)).toEqual([]);
+
+    await context.setOffline(false);
+    await page.getByRole("button", { name: "Neu laden" }).click();
+    await expect.poll(painted, { timeout: 15000 }).toBeGreaterThan(before + 1);
+    await banner.waitFor({ state: "detached" });
+    expect(await page.locator(".kv-vehicles").getAttribute("class")).not.toContain("kv-vehicles-muted");
+    expect(await page.locator(".kv-vehicles").getAttribute("data-markers")).toBe(count);
+  });
+});
