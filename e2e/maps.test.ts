@@ -172,15 +172,16 @@ describe("maps: route, replay, live tracking and location", () => {
     await pressFooter(page, "Routenanimation");
     const replay = page.getByTestId("replay-map");
     await replay.waitFor({ timeout: 20000 });
-    const counter = async () => Number(await replay.getAttribute("data-counter"));
-    const steps = Number(await replay.getAttribute("data-steps"));
+    const state = replay.getByTestId("replay-controls");
+    const counter = async () => Number(await state.getAttribute("data-counter"));
+    const steps = Number(await state.getAttribute("data-steps"));
     expect(steps).toBeGreaterThan(20);
     await page.clock.runFor(3000);
     await expect.poll(counter).toBeGreaterThanOrEqual(3);
     expect(await page.getByTestId("replay-time").textContent()).toMatch(/^Zeit : \d\d:\d\d$/);
 
     await replay.getByRole("button", { name: "Anhalten" }).click();
-    expect(await replay.getAttribute("data-state")).toBe("paused");
+    expect(await state.getAttribute("data-state")).toBe("paused");
     const paused = await counter();
     await page.clock.runFor(3000);
     expect(await counter()).toBe(paused);
@@ -192,7 +193,7 @@ describe("maps: route, replay, live tracking and location", () => {
     const middle = Math.floor(steps / 2);
     await slideTo(slider, middle);
     expect(await counter()).toBe(middle + 1);
-    expect(await replay.getAttribute("data-state")).toBe("paused");
+    expect(await state.getAttribute("data-state")).toBe("paused");
 
     // Resumed, it goes on from there.
     await replay.getByRole("button", { name: "Abspielen" }).click();
@@ -202,10 +203,10 @@ describe("maps: route, replay, live tracking and location", () => {
     // The slider at its end stops the replay; after a press on pause the button restarts.
     await slideTo(slider, steps - 1);
     await replay.getByRole("button", { name: "Anhalten" }).click();
-    expect(await replay.getAttribute("data-state")).toBe("finished");
+    expect(await state.getAttribute("data-state")).toBe("finished");
     await replay.getByRole("button", { name: "Von vorn abspielen" }).click();
-    expect(await replay.getAttribute("data-state")).toBe("playing");
-    expect(await replay.getAttribute("data-trail-points")).toBe("0");
+    expect(await state.getAttribute("data-state")).toBe("playing");
+    expect(await state.getAttribute("data-trail-points")).toBe("0");
     await page.clock.runFor(2000);
     await expect.poll(counter).toBeGreaterThanOrEqual(1);
     expect(await counter()).toBeLessThan(middle);

@@ -1,8 +1,11 @@
-import { type CSSProperties, useLayoutEffect, useRef } from "react";
+// The replay player's view. The map's layers and the controls that change on every step (the time
+// box, the slider, the state marks) follow the player straight from its change notices: a step
+// then costs a few changes of the page, with no React drawing. React draws what changes seldom
+// (the buttons, the speed, the map type).
+import { type CSSProperties, type RefObject, useLayoutEffect, useRef, useSyncExternalStore } from "react";
 import type { SceneViewProps } from "../app/sceneView";
 import pauseUrl from "../images/pause-two-lines.svg";
 import playUrl from "../images/play-button.svg";
-import { useScreen } from "../ui/useScreen";
 import { popupLabel } from "../vehicles/MapPopupLabels";
 import { vehicleLabelNode } from "../vehicles/vehiclePopup";
 import {
@@ -11,12 +14,12 @@ import {
   REPLAY_SPEEDS,
   type ReplaySpeed,
 } from "./AnimatedRouteView";
-import type { MapMarker, MapPolyline, MarkerOptions, MarkersLayer } from "./MapView";
-import { extendLine, MapTypeButton, pictureOf, pictureUrl, VEHICLE_PICTURE } from "./mapParts";
-import type { LatLng } from "./region";
+import type { MapMarker, MapView, MarkerOptions, MarkersLayer } from "./MapView";
+import { MapTypeButton, pictureOf, pictureUrl, VEHICLE_PICTURE } from "./mapParts";
 import type { ReplayStep } from "./replaySteps";
 import { ownText } from "./texts";
 import { measureSince } from "./timing";
+import { Trail } from "./trail";
 import { useMapHost } from "./useMapHost";
 
 const TRAIL = { color: "#2466d8", width: 5 };
@@ -25,16 +28,23 @@ const SPECIAL_SIZE = { width: 25, height: 25 };
 /** The moving marker above every other. */
 const ON_TOP = 100000;
 
+type Ctx = SceneViewProps<AnimatedRouteView>["ctx"];
+
 interface Drawn {
-  trail: MapPolyline;
+  trail: Trail;
   special: MarkersLayer;
   moving: MarkersLayer;
   marker: MapMarker;
-  points: readonly LatLng[];
   specials: readonly ReplayStep[];
   look: string;
   moved: number;
-  ticks: number;
+}
+
+/** The elements of the controls that change on every step. */
+interface StepElements {
+  state: HTMLDivElement | null;
+  time: HTMLSpanElement | null;
+  slider: HTMLInputElement | null;
 }
 
 function movingLook(s: AnimatedRouteViewState): string {
@@ -54,10 +64,155 @@ function specialOptions(step: ReplayStep): MarkerOptions {
   return { position: step.coordinate, picture: pictureOf(step.picture, SPECIAL_SIZE) };
 }
 
+/** What the per-step controls show for a state. */
+function stepValues(player: AnimatedRouteView, ctx: Ctx) {
+  const s = player.state;
+  const steps = player.steps.length;
+  const last = Math.max(0, steps - 1);
+  const knob = Math.min(s.counter, last);
+  const playing = !s.isToggleOn;
+  return {
+    knob,
+    last,
+    fill: `${last === 0 ? 100 : (knob / last) * 100}%`,
+    valueText: ownText(ctx.i18n, "STEP_OF")
+      .replace("{n}", String(knob + 1))
+      .replace("{total}", String(steps)),
+    time: s.date.slice(11, 16),
+    state: playing ? "playing" : s.isToggleOn && player.finished ? "finished" : "paused",
+  };
+}
+
+/** Writes a state into the per-step controls. */
+function writeStep(elements: StepElements, player: AnimatedRouteView, ctx: Ctx): void {
+  const v = stepValues(player, ctx);
+  const s = player.state;
+  const { state, time, slider } = elements;
+  if (time && time.textContent !== v.time) time.textContent = v.time;
+  if (slider) {
+    if (slider.value !== String(v.knob)) slider.value = String(v.knob);
+    slider.setAttribute("aria-valuetext", v.valueText);
+    slider.style.setProperty("--fill", v.fill);
+  }
+  if (state) {
+    state.dataset.counter = String(s.counter);
+    state.dataset.state = v.state;
+    state.dataset.trailPoints = String(s.trail.length);
+  }
+}
+
+/** Makes the map's layers of a new map view and returns what follows the player's state. */
+function drawLayers(player: AnimatedRouteView, view: MapView): { sync(): void; remove(): void } {
+  const { car_name, markers } = player.params;
+  const st = player.state;
+  const trail = new Trail(view, TRAIL, st.trail);
+  const special = view.addMarkersLayer();
+  special.set(st.special.map(specialOptions));
+  const moving = view.addMarkersLayer();
+  const marker = moving.add({
+    position: st.markerPosition ?? markers[0].coordinate,
+    picture: movingPicture(st),
+    label: st.speed === undefined ? undefined : vehicleLabelNode(car_name, st.speed),
+    title: car_name,
+    zIndex: ON_TOP,
+  });
+  const d: Drawn = {
+    trail,
+    special,
+    moving,
+    marker,
+    specials: st.special,
+    look: movingLook(st),
+    moved: st.move?.serial ?? 0,
+  };
+  const sync = () => {
+    const s = player.state;
+    // The glide first: it reads the map's size, which costs nothing while nothing else has changed
+    // the page since it was last drawn.
+    if (s.move && s.move.serial > d.moved) {
+      d.moved = s.move.serial;
+      view.camera.animateTo(s.move.region, s.move.duration);
+      if (s.move.marker) d.marker.moveTo(s.move.marker, { duration: s.move.duration });
+    }
+    d.trail.set(s.trail);
+    if (s.special !== d.specials) {
+      const last = d.specials.length - 1;
+      const continues =
+        s.special.length >= d.specials.length && (last < 0 || s.special[last] === d.specials[last]);
+      if (continues)
+        for (const step of s.special.slice(d.specials.length)) d.special.add(specialOptions(step));
+      else d.special.set(s.special.map(specialOptions));
+      d.specials = s.special;
+    }
+    const look = movingLook(s);
+    if (look !== d.look) {
+      d.look = look;
+      d.marker.update({
+        picture: movingPicture(s),
+        label: s.speed === undefined ? undefined : vehicleLabelNode(car_name, s.speed),
+      });
+    }
+  };
+  return {
+    sync,
+    remove: () => {
+      moving.remove();
+      special.remove();
+      trail.remove();
+    },
+  };
+}
+
+/**
+ * Follows the player: on each change the map's layers (when the map exists), then the per-step
+ * controls; a tick's measure ends there.
+ */
+function useFollowPlayer(
+  player: AnimatedRouteView,
+  view: MapView | null,
+  elements: RefObject<StepElements>,
+  ctx: Ctx,
+) {
+  const layers = useRef<{ sync(): void; remove(): void } | null>(null);
+  useLayoutEffect(() => {
+    if (!view) return;
+    const drawn = drawLayers(player, view);
+    layers.current = drawn;
+    return () => {
+      layers.current = null;
+      drawn.remove();
+    };
+  }, [view, player]);
+  useLayoutEffect(() => {
+    let ticks = player.state.ticks;
+    writeStep(elements.current, player, ctx);
+    return player.subscribe(() => {
+      layers.current?.sync();
+      writeStep(elements.current, player, ctx);
+      const s = player.state;
+      if (s.ticks !== ticks) {
+        ticks = s.ticks;
+        measureSince("konvoi:replay-tick", player.tickStartedAt, { step: s.counter - 1 });
+      }
+    });
+  }, [player, elements, ctx]);
+}
+
+/** What the seldom-changing controls depend on, as one comparable value. */
+function seldomKey(player: AnimatedRouteView): string {
+  const s = player.state;
+  return `${s.mapType}|${s.isToggleOn}|${s.isToggleOn && player.finished}|${s.speedFactor}`;
+}
+
 /** The replay player: the moving marker, its trail, the flag and stops passed, and the controls. */
 export function AnimatedRouteViewView({ screen: player, ctx }: SceneViewProps<AnimatedRouteView>) {
-  const s = useScreen(player);
-  const { car_name, language, markers } = player.params;
+  // Drawn again only when a seldom-changing control changes; the rest follows useFollowPlayer.
+  useSyncExternalStore(
+    (listener) => player.subscribe(listener),
+    () => seldomKey(player),
+  );
+  const s = player.state;
+  const { markers, language } = player.params;
   const { ref, view } = useMapHost({
     tiles: ctx.config.tiles,
     mapType: s.mapType,
@@ -74,133 +229,76 @@ export function AnimatedRouteViewView({ screen: player, ctx }: SceneViewProps<An
     onRegionChange: (r) => player.regionChanged(r),
     onError: (error) => ctx.log.warn("Map Loading Error!", error),
   });
-  const drawn = useRef<Drawn | null>(null);
+  const elements = useRef<StepElements>({ state: null, time: null, slider: null });
+  useFollowPlayer(player, view, elements, ctx);
 
-  useLayoutEffect(() => {
-    if (!view) return;
-    const st = player.state;
-    const trail = view.addRouteLine({ positions: st.trail, ...TRAIL });
-    const special = view.addMarkersLayer();
-    special.set(st.special.map(specialOptions));
-    const moving = view.addMarkersLayer();
-    const marker = moving.add({
-      position: st.markerPosition ?? markers[0].coordinate,
-      picture: movingPicture(st),
-      label: st.speed === undefined ? undefined : vehicleLabelNode(car_name, st.speed),
-      title: car_name,
-      zIndex: ON_TOP,
-    });
-    drawn.current = {
-      trail,
-      special,
-      moving,
-      marker,
-      points: st.trail,
-      specials: st.special,
-      look: movingLook(st),
-      moved: st.move?.serial ?? 0,
-      ticks: st.ticks,
-    };
-    return () => {
-      moving.remove();
-      special.remove();
-      trail.remove();
-      drawn.current = null;
-    };
-  }, [view, player, markers, car_name]);
-
-  // Each tick: trail, passed flag and stops, the moving marker's look, its glide and the map's.
-  useLayoutEffect(() => {
-    const d = drawn.current;
-    if (!d || !view) return;
-    extendLine(d.trail, d.points, s.trail);
-    d.points = s.trail;
-    if (s.special !== d.specials) {
-      const continues =
-        s.special.length >= d.specials.length && d.specials.every((step, i) => s.special[i] === step);
-      if (continues)
-        for (const step of s.special.slice(d.specials.length)) d.special.add(specialOptions(step));
-      else d.special.set(s.special.map(specialOptions));
-      d.specials = s.special;
-    }
-    const look = movingLook(s);
-    if (look !== d.look) {
-      d.look = look;
-      d.marker.setLabel(s.speed === undefined ? undefined : vehicleLabelNode(car_name, s.speed));
-      d.marker.setPicture(movingPicture(s));
-    }
-    if (s.move && s.move.serial > d.moved) {
-      d.moved = s.move.serial;
-      view.camera.animateTo(s.move.region, s.move.duration);
-      if (s.move.marker) d.marker.moveTo(s.move.marker, { duration: s.move.duration });
-    }
-    if (s.ticks !== d.ticks) {
-      d.ticks = s.ticks;
-      measureSince("konvoi:replay-tick", player.tickStartedAt, { step: s.counter - 1 });
-    }
-  });
-
-  const steps = markers.length;
+  const v = stepValues(player, ctx);
   const playing = !s.isToggleOn;
-  const finished = s.isToggleOn && player.finished;
-  const buttonName = ownText(ctx.i18n, playing ? "PAUSE" : finished ? "RESTART" : "PLAY");
-  const last = Math.max(0, steps - 1);
-  const knob = Math.min(s.counter, last);
-  const fill = last === 0 ? 100 : (knob / last) * 100;
-  const time = s.date.slice(11, 16);
+  const buttonName = ownText(ctx.i18n, playing ? "PAUSE" : v.state === "finished" ? "RESTART" : "PLAY");
   return (
     <section
       className="map-screen replay"
       aria-label={ctx.i18n.strings("ANIMATED_ROUTE")}
       data-testid="replay-map"
-      data-counter={s.counter}
-      data-steps={steps}
-      data-state={playing ? "playing" : finished ? "finished" : "paused"}
-      data-trail-points={s.trail.length}
     >
       <div ref={ref} className="map-screen-canvas" />
-      <div className="replay-top">
-        <MapTypeButton mapType={s.mapType} ctx={ctx} side="left" onPress={() => player.switchMapType()} />
-        <div className="replay-time" data-testid="replay-time">
-          {popupLabel(language, "TIME")} : {time}
-        </div>
-        <label className="replay-speed">
-          <span className="visually-hidden">{ownText(ctx.i18n, "REPLAY_SPEED")}</span>
-          <select
-            value={s.speedFactor}
-            onChange={(event) => player.setSpeed(Number(event.target.value) as ReplaySpeed)}
+      <div
+        className="replay-controls"
+        data-testid="replay-controls"
+        data-steps={markers.length}
+        ref={(element) => {
+          elements.current.state = element;
+        }}
+      >
+        <div className="replay-top">
+          <MapTypeButton mapType={s.mapType} ctx={ctx} side="left" onPress={() => player.switchMapType()} />
+          <div className="replay-time" data-testid="replay-time">
+            {popupLabel(language, "TIME")} :{" "}
+            <span
+              ref={(element) => {
+                elements.current.time = element;
+              }}
+            />
+          </div>
+          <label className="replay-speed">
+            <span className="visually-hidden">{ownText(ctx.i18n, "REPLAY_SPEED")}</span>
+            <select
+              value={s.speedFactor}
+              onChange={(event) => player.setSpeed(Number(event.target.value) as ReplaySpeed)}
+            >
+              {REPLAY_SPEEDS.map((speed) => (
+                <option key={speed} value={speed}>
+                  ×{speed}
+                </option>
+              ))}
+            </select>
+          </label>
+          <button
+            type="button"
+            className="map-overlay-button replay-play"
+            aria-label={buttonName}
+            title={buttonName}
+            onClick={() => player.handleClick()}
           >
-            {REPLAY_SPEEDS.map((speed) => (
-              <option key={speed} value={speed}>
-                ×{speed}
-              </option>
-            ))}
-          </select>
-        </label>
-        <button
-          type="button"
-          className="map-overlay-button replay-play"
-          aria-label={buttonName}
-          title={buttonName}
-          onClick={() => player.handleClick()}
-        >
-          <img src={playing ? pauseUrl : playUrl} width={40} height={40} alt="" draggable={false} />
-        </button>
-      </div>
-      <div className="replay-slider">
-        <input
-          type="range"
-          min={0}
-          max={last}
-          step={1}
-          value={knob}
-          aria-label={ownText(ctx.i18n, "REPLAY_POSITION")}
-          aria-valuetext={ownText(ctx.i18n, "STEP_OF")
-            .replace("{n}", String(knob + 1))
-            .replace("{total}", String(steps))}
-          style={{ "--fill": `${fill}%` } as CSSProperties}
-          onChange={(event) => player.sliderOperation(Number(event.target.value))}
-        />
+            <img src={playing ? pauseUrl : playUrl} width={40} height={40} alt="" draggable={false} />
+          </button>
+        </div>
+        <div className="replay-slider">
+          <input
+            ref={(element) => {
+              elements.current.slider = element;
+            }}
+            type="range"
+            min={0}
+            max={v.last}
+            step={1}
+            defaultValue={v.knob}
+            aria-label={ownText(ctx.i18n, "REPLAY_POSITION")}
+            aria-valuetext={v.valueText}
+            style={{ "--fill": v.fill } as CSSProperties}
+            onInput={(event) => player.sliderOperation(Number(event.currentTarget.value))}
+          />
+        </div>
       </div>
     </section>
   );

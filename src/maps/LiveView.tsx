@@ -8,23 +8,21 @@ import { useScreen } from "../ui/useScreen";
 import { imageFor } from "../vehicles/ImageRegistry";
 import { vehicleLabelNode } from "../vehicles/vehiclePopup";
 import { getRegionForCoordinates, type Live, type LiveState } from "./Live";
-import type { MapMarker, MapPolyline, MarkersLayer, OwnPositionLayer } from "./MapView";
-import { extendLine, MapTypeButton, pictureOf, VEHICLE_PICTURE, vehicleMarkerOptions } from "./mapParts";
-import type { LatLng } from "./region";
+import type { MapMarker, MarkersLayer, OwnPositionLayer } from "./MapView";
+import { MapTypeButton, pictureOf, VEHICLE_PICTURE, vehicleMarkerOptions } from "./mapParts";
 import { ownText } from "./texts";
 import { measureSince } from "./timing";
+import { Trail } from "./trail";
 import { useMapHost } from "./useMapHost";
 
 const POPUP_WIDTH = 250;
 const TRAIL = { color: "#2466d8", width: 5 };
 
 interface Drawn {
-  trail: MapPolyline;
+  trail: Trail;
   markers: MarkersLayer;
   marker: MapMarker;
   own: OwnPositionLayer;
-  /** The trail as drawn last. */
-  points: readonly LatLng[];
   /** What the marker shows: picture, name and speed. */
   look: string;
   /** The serial of the last move made. */
@@ -57,7 +55,7 @@ export function LiveView({ screen: live, ctx }: SceneViewProps<Live>) {
   useLayoutEffect(() => {
     if (!view) return;
     const st = live.state;
-    const trail = view.addRouteLine({ positions: st.polylinePoints, ...TRAIL });
+    const trail = new Trail(view, TRAIL, st.polylinePoints);
     const markers = view.addMarkersLayer();
     const marker = markers.add(
       vehicleMarkerOptions(st.marker!, st.markerPosition!, st.language, {
@@ -75,7 +73,6 @@ export function LiveView({ screen: live, ctx }: SceneViewProps<Live>) {
       markers,
       marker,
       own,
-      points: st.polylinePoints,
       look: lookOf(st),
       moved: st.move?.serial ?? 0,
       measured: live.answeredAt,
@@ -93,8 +90,7 @@ export function LiveView({ screen: live, ctx }: SceneViewProps<Live>) {
   useLayoutEffect(() => {
     const d = drawn.current;
     if (!d || !view) return;
-    extendLine(d.trail, d.points, s.polylinePoints);
-    d.points = s.polylinePoints;
+    d.trail.set(s.polylinePoints);
     const look = lookOf(s);
     if (look !== d.look && s.marker) {
       d.look = look;

@@ -55,17 +55,9 @@ export function RouteMapViewView({ screen: route, ctx }: SceneViewProps<RouteMap
   const { ref, view } = useMapHost({
     tiles: ctx.config.tiles,
     mapType: s.mapType,
-    region: route.region,
+    // No first region of its own: the map is framed on the route as soon as it exists, before it
+    // is first drawn (tiles for a region never shown would be fetched for nothing).
     language: ctx.i18n.current(),
-    beforeCreate: ({ preparePictures }) => {
-      const car = markers.find((m) => m.icon_type === "car");
-      const carUrl = car ? pictureUrl(car.picture) : undefined;
-      return Promise.all([
-        preparePictures([pictureUrl("flag_green")!], FLAG_SIZE),
-        preparePictures([pictureUrl("stop-8")!], STOP_SIZE),
-        carUrl ? preparePictures([carUrl], VEHICLE_PICTURE) : undefined,
-      ]);
-    },
     onError: (error) => ctx.log.warn("Map Loading Error!", error),
   });
   const handles = useRef<Array<Handle | undefined>>([]);
@@ -75,6 +67,10 @@ export function RouteMapViewView({ screen: route, ctx }: SceneViewProps<RouteMap
 
   useLayoutEffect(() => {
     if (!view) return;
+    // Ready: the map takes its frame before the layers are added, so they are placed once.
+    route.mapReady();
+    const fit = route.state.fit;
+    if (fit) view.camera.fitPositions(fit.positions, fit.margins, { duration: 0 });
     const width = Math.min(
       POPUP_WIDTH[ctx.platform.device.platformName()],
       Math.max(200, view.element.clientWidth - POPUP_ROOM),
@@ -126,7 +122,6 @@ export function RouteMapViewView({ screen: route, ctx }: SceneViewProps<RouteMap
     });
     handles.current = list;
     applied.current = { fit: route.state.fit?.serial ?? 0, popup: route.state.popup?.serial ?? 0 };
-    route.mapReady();
     const painted = afterPaint(() => mark("konvoi:route-drawn"));
     return () => {
       painted();

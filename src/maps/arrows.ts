@@ -30,42 +30,153 @@ export interface ArrowsLayerOptions {
 const ARROW_PATH = "M3 9.5h10V4.5l8.5 7.5-8.5 7.5v-5H3z";
 const BOX = 24;
 
-type ArrowInternals = L.CircleMarker & {
-  _renderer: L.Canvas & { _drawing: boolean; _ctx: CanvasRenderingContext2D };
-  _point: L.Point;
-  _empty(): boolean;
-  options: L.CircleMarkerOptions & { bearing: number; size: number };
+interface Placed {
+  latlng: L.LatLng;
+  bearing: number;
+}
+
+type ArrowsPathInternals = L.Path & {
+  _map: L.Map;
+  _renderer: L.Canvas & { _drawing: boolean; _ctx: CanvasRenderingContext2D; _bounds: L.Bounds };
+  _pxBounds: L.Bounds | undefined;
+  _points: L.Point[];
+  _arrows: readonly Placed[];
+  options: L.PathOptions & { size: number; reach: number };
 };
 
 let outline: Path2D | undefined;
 
-/** A circle marker that draws an arrow in its place; the circle is only its area for taps. */
-const CanvasArrow = L.CircleMarker.extend({
-  _updatePath(this: ArrowInternals) {
-    const renderer = this._renderer;
-    if (!renderer._drawing || this._empty()) return;
-    const ctx = renderer._ctx;
-    const { bearing, size } = this.options;
+/** Turns are drawn in steps of this many degrees (finer than the eye tells apart at 11 points). */
+const TURN_STEP = 5;
+/** Room around the arrow in its picture for the turned outline and its edge. */
+const SPRITE_PAD = 3;
+
+/** The side of an arrow's picture: even, so that a picture centred on a whole pixel starts on one. */
+function spriteSide(size: number): number {
+  const side = Math.ceil(size + 2 * SPRITE_PAD);
+  return side % 2 === 0 ? side : side + 1;
+}
+
+/**
+ * The arrow at every turn step, drawn once per size and pixel ratio: a frame then stamps each
+ * arrow as a small picture, which costs far less than filling and stroking its outline.
+ */
+const sprites = new Map<string, HTMLCanvasElement | null>();
+
+function sprite(size: number, turn: number, ratio: number): HTMLCanvasElement | null {
+  const step = Math.round((((turn % 360) + 360) % 360) / TURN_STEP) % (360 / TURN_STEP);
+  const key = `${size}@${ratio}:${step}`;
+  let picture = sprites.get(key);
+  if (picture !== undefined) return picture;
+  const side = spriteSide(size);
+  const canvas = document.createElement("canvas");
+  canvas.width = Math.ceil(side * ratio);
+  canvas.height = Math.ceil(side * ratio);
+  const ctx = canvas.getContext("2d");
+  if (ctx) {
     outline ??= new Path2D(ARROW_PATH);
-    const scale = size / BOX;
-    ctx.save();
-    ctx.translate(this._point.x, this._point.y);
-    ctx.rotate((bearing * Math.PI) / 180);
+    const scale = (size / BOX) * ratio;
+    ctx.translate(canvas.width / 2, canvas.height / 2);
+    ctx.rotate((step * TURN_STEP * Math.PI) / 180);
     ctx.scale(scale, scale);
     ctx.translate(-BOX / 2, -BOX / 2);
-    ctx.globalAlpha = 1;
     ctx.lineJoin = "round";
     ctx.lineWidth = 2.4;
     ctx.strokeStyle = "rgba(15, 28, 54, 0.7)";
-    ctx.stroke(outline);
     ctx.fillStyle = "#ffffff";
+    ctx.stroke(outline);
     ctx.fill(outline);
+    picture = canvas;
+  } else picture = null;
+  sprites.set(key, picture);
+  return picture;
+}
+
+/**
+ * All arrows of a route as one path of the canvas renderer: projected together, stamped as small
+ * pictures in one pass (those outside the drawn area skipped), and hit-tested together, so that the
+ * map keeps one layer for them however many there are.
+ */
+const ArrowsPath = L.Path.extend({
+  initialize(this: ArrowsPathInternals, arrows: readonly Placed[], options: L.PathOptions) {
+    L.Util.setOptions(this, options);
+    this._arrows = arrows;
+    this._points = [];
+  },
+  _project(this: ArrowsPathInternals) {
+    const map = this._map;
+    const reach = this.options.reach;
+    let bounds: L.Bounds | undefined;
+    this._points = this._arrows.map((arrow) => {
+      const point = map.latLngToLayerPoint(arrow.latlng);
+      if (bounds) bounds.extend(point);
+      else bounds = L.bounds(point, point);
+      return point;
+    });
+    this._pxBounds =
+      bounds?.min && bounds.max
+        ? L.bounds(bounds.min.subtract([reach, reach]), bounds.max.add([reach, reach]))
+        : undefined;
+  },
+  _update(this: ArrowsPathInternals & { _updatePath(): void }) {
+    if (this._map) this._updatePath();
+  },
+  _empty(this: ArrowsPathInternals) {
+    return !this._pxBounds || !this._renderer._bounds.intersects(this._pxBounds);
+  },
+  _updatePath(this: ArrowsPathInternals & { _empty(): boolean }) {
+    const renderer = this._renderer;
+    if (!renderer._drawing || this._empty()) return;
+    const ctx = renderer._ctx;
+    const size = this.options.size;
+    const ratio = Math.max(1, Math.min(4, Math.round(ctx.getTransform().a * 2) / 2));
+    const side = spriteSide(size);
+    const half = side / 2;
+    const area = renderer._bounds;
+    const min = area.min!;
+    const max = area.max!;
+    ctx.save();
+    ctx.globalAlpha = 1;
+    // The pictures are drawn at the canvas's own pixel ratio and land on whole pixels: copied, not
+    // resampled.
+    ctx.imageSmoothingEnabled = false;
+    this._points.forEach((point, i) => {
+      if (
+        point.x < min.x - half ||
+        point.x > max.x + half ||
+        point.y < min.y - half ||
+        point.y > max.y + half
+      ) {
+        return;
+      }
+      const picture = sprite(size, this._arrows[i].bearing, ratio);
+      if (picture) ctx.drawImage(picture, Math.round(point.x) - half, Math.round(point.y) - half, side, side);
+    });
     ctx.restore();
   },
+  /** The arrow nearest to a point of the layer, within its tap reach. */
+  _hitAt(this: ArrowsPathInternals, p: L.Point): number {
+    const reach = this.options.reach;
+    let best = -1;
+    let bestDistance = reach * reach;
+    this._points.forEach((point, i) => {
+      const dx = point.x - p.x;
+      const dy = point.y - p.y;
+      const d = dx * dx + dy * dy;
+      if (d <= bestDistance) {
+        best = i;
+        bestDistance = d;
+      }
+    });
+    return best;
+  },
+  _containsPoint(this: ArrowsPathInternals & { _hitAt(p: L.Point): number }, p: L.Point) {
+    return this._hitAt(p) >= 0;
+  },
 }) as unknown as new (
-  latlng: L.LatLngExpression,
-  options: L.CircleMarkerOptions & { bearing: number; size: number },
-) => L.CircleMarker;
+  arrows: readonly Placed[],
+  options: L.PathOptions & { size: number; reach: number },
+) => L.Path & { _hitAt(p: L.Point): number };
 
 /** One arrow of the layer. */
 export interface DirectionArrow {
@@ -75,13 +186,14 @@ export interface DirectionArrow {
 
 export class DirectionArrowsLayer {
   readonly arrows: DirectionArrow[];
-  private readonly shapes: L.CircleMarker[] = [];
   private readonly fallback: MarkersLayer | undefined;
-  private group: L.FeatureGroup | undefined;
+  private path: (L.Path & { _hitAt(p: L.Point): number }) | undefined;
+  private popup: L.Popup | undefined;
+  private openIndex = -1;
 
   constructor(
     private readonly view: BaseMap,
-    list: readonly ArrowOptions[],
+    private readonly list: readonly ArrowOptions[],
     options: ArrowsLayerOptions,
   ) {
     const renderer = canvasRenderer(view.map);
@@ -103,45 +215,29 @@ export class DirectionArrowsLayer {
       );
       return;
     }
-    this.arrows = list.map((arrow) => {
-      const interactive = Boolean(arrow.popup || arrow.onPress);
-      const shape = new CanvasArrow(toLeaflet(arrow.position), {
+    this.arrows = list.map((_arrow, i) => ({
+      openPopup: () => this.openPopup(i),
+      isPopupOpen: () => this.openIndex === i && Boolean(this.popup?.isOpen()),
+    }));
+    if (view.destroyed || list.length === 0) return;
+    const path = new ArrowsPath(
+      list.map((arrow) => ({ latlng: toLeaflet(arrow.position), bearing: arrow.bearing })),
+      {
         renderer,
-        bearing: arrow.bearing,
         size: options.size,
-        // The tap area: a circle a little larger than the arrow.
-        radius: Math.ceil(options.size * 0.75),
-        stroke: true,
-        weight: 12,
-        fill: false,
-        interactive,
+        // The tap area around each arrow: a little larger than the arrow, as a finger needs.
+        reach: Math.max(options.size, 14),
+        interactive: list.some((arrow) => arrow.popup || arrow.onPress),
         bubblingMouseEvents: false,
-      });
-      if (arrow.popup) {
-        const popup = arrow.popup;
-        shape.bindPopup(() => popup.content() as HTMLElement, {
-          maxWidth: popup.width,
-          minWidth: popup.width,
-          className: "kv-popup",
-          autoPanPaddingTopLeft: L.point(12, 76),
-          autoPanPaddingBottomRight: L.point(12, 24),
-        });
-      }
-      if (arrow.onPress) {
-        const press = arrow.onPress;
-        shape.on("click", () => press());
-      }
-      this.shapes.push(shape);
-      return {
-        openPopup: () => {
-          if (!view.destroyed && view.map.hasLayer(shape)) shape.openPopup();
-        },
-        isPopupOpen: () => shape.isPopupOpen(),
-      };
+      },
+    );
+    path.on("click", (event: L.LeafletMouseEvent) => {
+      const i = path._hitAt(event.layerPoint);
+      if (i < 0) return;
+      this.openPopup(i);
+      list[i].onPress?.();
     });
-    if (view.destroyed) return;
-    // One group: Leaflet then adds the arrows to the canvas without a redraw per arrow.
-    this.group = L.featureGroup(this.shapes).addTo(view.map);
+    this.path = path.addTo(view.map);
   }
 
   /** True when the arrows are drawn on the canvas (not as markers). */
@@ -151,6 +247,26 @@ export class DirectionArrowsLayer {
 
   remove(): void {
     this.fallback?.remove();
-    if (this.group && !this.view.destroyed) this.view.map.removeLayer(this.group);
+    if (this.view.destroyed) return;
+    if (this.popup?.isOpen()) this.view.map.closePopup(this.popup);
+    if (this.path) this.view.map.removeLayer(this.path);
+  }
+
+  /** Opens the pop-up of an arrow at the arrow; another open pop-up closes. */
+  private openPopup(i: number): void {
+    const popup = this.list[i]?.popup;
+    if (!popup || this.view.destroyed || !this.path) return;
+    this.popup ??= L.popup({
+      maxWidth: popup.width,
+      minWidth: popup.width,
+      className: "kv-popup",
+      autoPanPaddingTopLeft: L.point(12, 76),
+      autoPanPaddingBottomRight: L.point(12, 24),
+    });
+    this.openIndex = i;
+    this.popup
+      .setLatLng(toLeaflet(this.list[i].position))
+      .setContent(() => popup.content() as HTMLElement)
+      .openOn(this.view.map);
   }
 }

@@ -1,17 +1,22 @@
-// The map contents of the vehicle hub.
+// The map contents of the vehicle hub. Their views come with this module (the hub fetches it when
+// it first shows one of them; Leaflet stays in the map chunk, which the map host loads): a view
+// fetched on its own would arrive after the day's answer and hold the route back.
 import { content } from "../app/content";
-import { lazyView } from "../app/sceneView";
 import { carImageKey } from "../vehicles/ImageRegistry";
 import { AnimatedRouteMap } from "./AnimatedRouteMap";
+import { AnimatedRouteMapView } from "./AnimatedRouteMapView";
 import { Live } from "./Live";
+import { LiveView } from "./LiveView";
 import { LocationMap } from "./LocationMap";
+import { LocationMapView } from "./LocationMapView";
 import { Route } from "./Route";
+import { RouteView } from "./RouteView";
 
 export const MAP_CONTENTS = [
   content({
     key: "LOCATION",
     create: (ctx, hub) => new LocationMap(ctx, { language: hub.language, dvcID: hub.deviceID }),
-    view: lazyView(() => import("./LocationMapView").then((m) => m.LocationMapView)),
+    view: LocationMapView,
   }),
   content({
     key: "ROUTE",
@@ -25,7 +30,7 @@ export const MAP_CONTENTS = [
         cDate: hub.date,
         dvcID: hub.deviceID,
       }),
-    view: lazyView(() => import("./RouteView").then((m) => m.RouteView)),
+    view: RouteView,
   }),
   content({
     key: "ANIMATED_ROUTE",
@@ -39,12 +44,12 @@ export const MAP_CONTENTS = [
         car_image: carImageKey(hub.carType as number | string | null | undefined),
         car_name: hub.carName,
       }),
-    view: lazyView(() => import("./AnimatedRouteMapView").then((m) => m.AnimatedRouteMapView)),
+    view: AnimatedRouteMapView,
   }),
   content({
     key: "LIVE",
     access: "liveAccess",
     create: (ctx, hub) => new Live(ctx, { language: hub.language, dvcID: hub.deviceID }),
-    view: lazyView(() => import("./LiveView").then((m) => m.LiveView)),
+    view: LiveView,
   }),
 ] as const;

@@ -38,8 +38,9 @@ const canvasRenderers = new WeakMap<L.Map, L.Canvas | null>();
 export function canvasRenderer(map: L.Map): L.Canvas | undefined {
   let renderer = canvasRenderers.get(map);
   if (renderer === undefined) {
-    // Half a view of room on each side, so that a pan shows line already drawn.
-    renderer = canDrawOnCanvas() ? L.canvas({ padding: 0.5 }) : null;
+    // A quarter of a view of room on each side, so that a pan shows line already drawn; more
+    // room makes every redraw of a long route (each pan's end, each zoom) dearer.
+    renderer = canDrawOnCanvas() ? L.canvas({ padding: 0.25 }) : null;
     canvasRenderers.set(map, renderer);
   }
   return renderer ?? undefined;

@@ -9,7 +9,7 @@ import satelliteUrl from "../images/satellite.svg";
 import standardUrl from "../images/standart.svg";
 import { imageFor } from "../vehicles/ImageRegistry";
 import { popupNode, type VehicleMarker, vehicleLabelNode, vehiclePopupLines } from "../vehicles/vehiclePopup";
-import type { MapPolyline, MarkerOptions, MarkerPicture } from "./MapView";
+import type { MarkerOptions, MarkerPicture } from "./MapView";
 import { mapText } from "./mapTexts";
 import type { LatLng, MapType } from "./region";
 import { ARROW_PICTURE, FLAG_PICTURE, STOP_PICTURE } from "./routeMarkers";
@@ -97,22 +97,6 @@ export function vehicleMarkerOptions(
       content: () => popupNode(vehiclePopupLines(look.current?.() ?? marker, language, { date: look.date })),
     },
   };
-}
-
-/**
- * Extends a drawn line by the points added since, or draws it anew. The lists only ever grow by
- * appending (or start afresh), so the ends tell whether `next` continues `drawn`.
- */
-export function extendLine(line: MapPolyline, drawn: readonly LatLng[], next: readonly LatLng[]): void {
-  if (next === drawn) return;
-  const last = drawn.length - 1;
-  const continues =
-    next.length >= drawn.length && (last < 0 || (next[0] === drawn[0] && next[last] === drawn[last]));
-  if (!continues) {
-    line.setPositions(next);
-    return;
-  }
-  for (let i = drawn.length; i < next.length; i++) line.addPosition(next[i]);
 }
 
 /** What a day of signals without a single position shows in place of the map. */

@@ -174,6 +174,42 @@ export class MapMarker {
     this.redraw();
   }
 
+  /**
+   * Changes picture and label together. Where only the label's text or the picture's turn differ,
+   * the marker's element is changed in place (a marker that moves on every step, as in a replay);
+   * otherwise it is drawn anew, once.
+   */
+  update(look: { picture?: MarkerPicture; label?: string | Node }): void {
+    const before = this.options;
+    this.options = { ...before, picture: look.picture, label: look.label };
+    const element = this.leaflet.getElement();
+    const hadLabel = before.label !== undefined && before.label !== "";
+    const samePicture =
+      before.picture?.url === look.picture?.url &&
+      before.picture?.width === look.picture?.width &&
+      before.picture?.height === look.picture?.height &&
+      before.picture?.tint === look.picture?.tint;
+    const img = element?.querySelector<HTMLImageElement>(".kv-marker-picture");
+    const box = element?.querySelector<HTMLElement>(".kv-marker-label");
+    if (
+      !element ||
+      !samePicture ||
+      hadLabel !== this.hasLabel() ||
+      (look.picture && !img) ||
+      (hadLabel && !box)
+    ) {
+      this.redraw();
+      return;
+    }
+    if (img && (before.picture?.rotation ?? 0) !== (look.picture?.rotation ?? 0)) {
+      img.style.transform = look.picture?.rotation ? `rotate(${look.picture.rotation}deg)` : "";
+    }
+    if (box && look.label !== undefined && look.label !== before.label) {
+      if (typeof look.label === "string") box.textContent = look.label;
+      else box.replaceChildren(look.label.cloneNode(true));
+    }
+  }
+
   setPopup(popup: PopupOptions | undefined): void {
     this.leaflet.unbindPopup();
     this.options = { ...this.options, popup };

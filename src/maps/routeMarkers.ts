@@ -62,8 +62,8 @@ function text(value: unknown): string {
 
 /** A coordinate as a number; 0 (no position) for anything that is not a finite number. */
 function coordinate(value: unknown): number {
-  const n =
-    typeof value === "number" ? value : typeof value === "string" && value.trim() !== "" ? Number(value) : 0;
+  if (typeof value === "number") return value - value === 0 ? value : 0;
+  const n = typeof value === "string" && value.trim() !== "" ? Number(value) : 0;
   return Number.isFinite(n) ? n : 0;
 }
 
@@ -112,6 +112,37 @@ export function arrowBearing(from: LatLng, to: LatLng): number {
   return 360 - DEGREES_PER_RADIAN * Math.atan2(to.latitude - from.latitude, to.longitude - from.longitude);
 }
 
+/**
+ * A marker of a signal, with every field of every kind (those of other kinds left undefined), so
+ * that all markers share one shape. Most signals only add to the line: this is made only for those
+ * that get a marker.
+ */
+function markerOf(
+  signal: Signal,
+  coordinate: LatLng,
+  icon_type: RouteIconType,
+  picture: string,
+  vehicle: RouteVehicle,
+): RouteMarker {
+  return {
+    coordinate,
+    icon_type,
+    picture,
+    bearing: 0,
+    speed_km: undefined,
+    name: undefined,
+    total_stop: undefined,
+    date: changeDateFormat(signal.geocode_sent_at),
+    signal_type: signal.signal_type,
+    address: text(signal.address),
+    geocode_sent_at: findAndReplace(signal.geocode_sent_at),
+    driver_name: vehicle.driver_name,
+    stop_time: undefined,
+    start_time: undefined,
+    waiting_time: undefined,
+  };
+}
+
 /** The first signal after `index` that has a position. */
 function nextPosition(signals: readonly Signal[], index: number): LatLng | undefined {
   for (let i = index + 1; i < signals.length; i++) {
@@ -136,59 +167,46 @@ export function routeOf(signals: readonly Signal[], vehicle: RouteVehicle): Rout
   let stops = 0;
   for (let f = 0; f <= n - 2; f++) {
     const signal = signals[f];
-    const position = signalPosition(signal);
-    if (!position) continue;
+    const latitude = coordinate(signal.dec_lat);
+    const longitude = coordinate(signal.dec_long);
+    if (latitude === 0 || longitude === 0) continue;
+    const position = { latitude, longitude };
     positions.push(position);
-    const signalType = Number(signal.signal_type);
+    const signalType =
+      typeof signal.signal_type === "number" ? signal.signal_type : Number(signal.signal_type);
     if (signalType === 0) kindZero++;
-    const base = {
-      coordinate: position,
-      bearing: 0,
-      date: changeDateFormat(signal.geocode_sent_at),
-      signal_type: signal.signal_type,
-      address: text(signal.address),
-      geocode_sent_at: findAndReplace(signal.geocode_sent_at),
-      driver_name: vehicle.driver_name,
-    };
     if (kindZero === 1 && !flagPlaced) {
       flagPlaced = true;
-      markers.push({ ...base, icon_type: "flag", picture: FLAG_PICTURE, speed_km: signal.speed_km });
+      const flag = markerOf(signal, position, "flag", FLAG_PICTURE, vehicle);
+      flag.speed_km = signal.speed_km;
+      markers.push(flag);
     } else if (f === n - 2) {
-      markers.push({
-        ...base,
-        icon_type: "car",
-        picture: vehicle.carImage,
-        name: vehicle.name,
-        speed_km: signal.speed_km,
-        total_stop: stops,
-      });
+      const car = markerOf(signal, position, "car", vehicle.carImage, vehicle);
+      car.name = vehicle.name;
+      car.speed_km = signal.speed_km;
+      car.total_stop = stops;
+      markers.push(car);
     } else if (Number(signal.signal_mode) === STOP_MODE) {
       stops++;
-      markers.push({
-        ...base,
-        icon_type: "stop",
-        picture: STOP_PICTURE,
-        stop_time: stopClock(signal.stop_time),
-        start_time: stopClock(signal.start_time),
-        waiting_time: waitingClock(signal.waiting_time),
-      });
+      const stop = markerOf(signal, position, "stop", STOP_PICTURE, vehicle);
+      stop.stop_time = stopClock(signal.stop_time);
+      stop.start_time = stopClock(signal.start_time);
+      stop.waiting_time = waitingClock(signal.waiting_time);
+      markers.push(stop);
     } else if (signalType !== 1 && f % ARROW_EVERY === 0) {
       // Towards the next signal; when that one has no position, towards the next that has one
       // (halfway to latitude 0, longitude 0 would put the arrow far off the route). No later
       // position at all: no direction to show.
       const next = nextPosition(signals, f);
       if (!next) continue;
-      markers.push({
-        ...base,
-        coordinate: {
-          latitude: (position.latitude + next.latitude) / 2,
-          longitude: (position.longitude + next.longitude) / 2,
-        },
-        icon_type: "arrow",
-        picture: ARROW_PICTURE,
-        bearing: arrowBearing(position, next),
-        speed_km: signal.speed_km,
-      });
+      const halfway = {
+        latitude: (position.latitude + next.latitude) / 2,
+        longitude: (position.longitude + next.longitude) / 2,
+      };
+      const arrow = markerOf(signal, halfway, "arrow", ARROW_PICTURE, vehicle);
+      arrow.bearing = arrowBearing(position, next);
+      arrow.speed_km = signal.speed_km;
+      markers.push(arrow);
     }
   }
   return { markers, positions };
