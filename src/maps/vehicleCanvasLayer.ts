@@ -73,6 +73,8 @@ const TOUCH = 44;
 /** Pop-up placement, as for the DOM markers. */
 const LABEL_SPACE = 30;
 const PANE = "kvVehicles";
+/** Longest wait for idle time before the vehicle buttons follow a drawing. */
+const BUTTONS_WAIT_MS = 1000;
 
 /** Side of the cells of the grid that finds markers hidden under others, in CSS pixels. */
 const COVER_CELL = 4;
@@ -146,7 +148,8 @@ export class VehicleCanvasLayer {
   private drawnCenter: L.LatLng | undefined;
   private drawnZoom = 0;
   private frame: number | undefined;
-  private buttonsTimer: ReturnType<typeof setTimeout> | undefined;
+  private buttonsTimer: { idle: number } | { timer: ReturnType<typeof setTimeout> } | undefined;
+  private pendingHits: (() => void) | undefined;
   private selected: string | undefined;
   private focused: string | undefined;
   private popup: L.Popup | undefined;
@@ -305,7 +308,7 @@ export class VehicleCanvasLayer {
   /** The vehicle drawn at a point of the map's element (CSS pixels from its top left), if any. */
   vehicleAt(x: number, y: number): string | undefined {
     const point = this.map.containerPointToLayerPoint(L.point(x, y));
-    return this.hits.hit(point.x, point.y);
+    return this.hitAt(point.x, point.y);
   }
 
   /** Where a vehicle stands in the map's element (CSS pixels from its top left). */
@@ -324,7 +327,7 @@ export class VehicleCanvasLayer {
     this.ended = true;
     this.pulsing?.cancel();
     if (this.frame !== undefined) this.view.clock.cancel(this.frame);
-    clearTimeout(this.buttonsTimer);
+    this.cancelButtons();
     if (!this.view.destroyed) {
       this.map.off(this.events);
       if (this.popup) this.map.closePopup(this.popup);
@@ -604,30 +607,49 @@ export class VehicleCanvasLayer {
       }
     }
 
-    // What a tap can hit: the markers from north to south, then the labels on top.
-    this.hits.clear();
-    for (const i of visible) {
-      this.hits.add({
-        key: this.vehicles[i].key,
-        x: xs[i] - TOUCH / 2,
-        y: ys[i] - TOUCH / 2,
-        width: TOUCH,
-        height: TOUCH,
-      });
-    }
-    for (const key of shown) {
-      const b = boxes.get(key)!;
-      this.hits.add({ key, x: b.x, y: b.y, width: b.width, height: LABEL_HEIGHT });
-    }
+    // What a tap can hit: the markers from north to south, then the labels on top. The grid is
+    // filled when it is first asked (most drawings end before anyone taps).
+    const labelBoxes = shown.map((key) => ({ key, box: boxes.get(key)! }));
+    this.pendingHits = () => {
+      this.hits.clear();
+      for (const i of visible) {
+        const key = this.vehicles[i].key;
+        this.hits.add({ key, x: xs[i] - TOUCH / 2, y: ys[i] - TOUCH / 2, width: TOUCH, height: TOUCH });
+      }
+      for (const { key, box } of labelBoxes) {
+        this.hits.add({ key, x: box.x, y: box.y, width: box.width, height: LABEL_HEIGHT });
+      }
+    };
     this.lastDrawMs = performance.now() - started;
     this.container.dataset.labels = String(shown.length);
 
     this.afterFrame();
-    // After the frame: the buttons follow, so that they never hold up the drawing.
-    this.view.clock.request(() => {
-      clearTimeout(this.buttonsTimer);
-      this.buttonsTimer = setTimeout(() => this.syncButtons(xs, ys, visible), 0);
-    });
+    // The buttons follow when the page is idle, so that they never hold up a drawing.
+    this.cancelButtons();
+    const sync = () => {
+      this.buttonsTimer = undefined;
+      this.syncButtons(xs, ys, visible);
+    };
+    this.buttonsTimer =
+      typeof requestIdleCallback === "function"
+        ? { idle: requestIdleCallback(sync, { timeout: BUTTONS_WAIT_MS }) }
+        : { timer: setTimeout(sync, 0) };
+  }
+
+  private cancelButtons(): void {
+    const pending = this.buttonsTimer;
+    if (pending && "idle" in pending) cancelIdleCallback(pending.idle);
+    else if (pending) clearTimeout(pending.timer);
+    this.buttonsTimer = undefined;
+  }
+
+  /** The hit grid of the last drawing. */
+  private hitAt(x: number, y: number): string | undefined {
+    if (this.pendingHits) {
+      this.pendingHits();
+      this.pendingHits = undefined;
+    }
+    return this.hits.hit(x, y);
   }
 
   /** Resolves the waiting whenPainted calls once the next frame has been painted. */
@@ -784,12 +806,12 @@ export class VehicleCanvasLayer {
   // Taps, keyboard and screen readers
 
   private tap(event: L.LeafletMouseEvent): void {
-    const key = this.hits.hit(event.layerPoint.x, event.layerPoint.y);
+    const key = this.hitAt(event.layerPoint.x, event.layerPoint.y);
     if (key !== undefined) void this.select(key);
   }
 
   private hover(event: L.LeafletMouseEvent): void {
-    const over = this.hits.hit(event.layerPoint.x, event.layerPoint.y) !== undefined;
+    const over = this.hitAt(event.layerPoint.x, event.layerPoint.y) !== undefined;
     this.view.element.classList.toggle("kv-vehicle-hover", over);
   }
 
@@ -807,14 +829,19 @@ export class VehicleCanvasLayer {
       inView.push(this.vehicles[i]);
       at.set(this.vehicles[i].key, `${Math.round(x)},${Math.round(y)}`);
     }
-    inView.sort((a, b) => a.rank - b.rank);
-    const wanted = new Set(inView.map((v) => v.key));
+    // The button with the focus, and that of the open pop-up (Escape goes back to it), stay.
+    const active = document.activeElement;
     for (const [key, button] of this.buttonOf) {
-      if (wanted.has(key)) continue;
-      if (button === document.activeElement) continue;
+      if (at.has(key)) continue;
+      const vehicle = this.byKey.get(key);
+      if (vehicle && (button === active || key === this.popupKey)) {
+        inView.push(vehicle);
+        continue;
+      }
       button.remove();
       this.buttonOf.delete(key);
     }
+    inView.sort((a, b) => a.rank - b.rank);
     const list: HTMLButtonElement[] = [];
     for (const v of inView) {
       let button = this.buttonOf.get(v.key);
@@ -830,10 +857,16 @@ export class VehicleCanvasLayer {
       button.dataset.at = at.get(v.key);
       list.push(button);
     }
-    const current = this.buttons.children;
-    let same = current.length === list.length;
-    for (let i = 0; same && i < list.length; i++) same = current[i] === list[i];
-    if (!same) this.buttons.replaceChildren(...list);
+    // Only what changed is moved: a button taken out of the document, even for a moment, loses
+    // the focus. The buttons stay in name order, so the ones kept never need to move.
+    const wanted = new Set(list);
+    for (const child of [...this.buttons.children])
+      if (!wanted.has(child as HTMLButtonElement)) child.remove();
+    let cursor = this.buttons.firstElementChild;
+    for (const button of list) {
+      if (button === cursor) cursor = cursor.nextElementSibling;
+      else this.buttons.insertBefore(button, cursor);
+    }
   }
 
   private readonly onButton = (event: MouseEvent) => {
@@ -859,9 +892,11 @@ export class VehicleCanvasLayer {
     if (event.key !== "Escape" || !this.popup?.isOpen()) return;
     const key = this.popupKey;
     event.stopPropagation();
-    this.closePopup();
+    // The focus moves before the pop-up goes, so that it is never lost on the way.
     const button = key === undefined ? undefined : this.buttonOf.get(key);
     if (button?.isConnected) button.focus();
+    else this.view.element.focus();
+    this.closePopup();
   };
 
   /** After a zoom, a pop-up that runs past an edge of the map is panned into view. */
