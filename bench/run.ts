@@ -32,6 +32,11 @@ const SUITES: Suite[] = [
     file: "vehicle-list.bench.ts",
     exportName: "benchVehicleList",
   },
+  {
+    title: "Route map, replay and live tracking (5000 signals; Chromium, 4× CPU throttling)",
+    file: "route.bench.ts",
+    exportName: "benchRoute",
+  },
 ];
 
 printTable("Bundle (production build)", benchBundle(join(root, "dist")));

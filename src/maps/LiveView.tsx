@@ -68,7 +68,7 @@ export function LiveView({ screen: live, ctx }: SceneViewProps<Live>) {
     const own = view.addOwnPosition();
     own.set(st.phone ?? null);
     // The map is built on the frame of the moment: moves decided before it was built are past.
-    drawn.current = {
+    const d: Drawn = {
       trail,
       markers,
       marker,
@@ -77,8 +77,32 @@ export function LiveView({ screen: live, ctx }: SceneViewProps<Live>) {
       moved: st.move?.serial ?? 0,
       measured: live.answeredAt,
     };
+    drawn.current = d;
+    // Every answer changes the map straight from the screen's notice, before React draws: the
+    // glide first (it reads the map's size, free while nothing else has changed the page), then
+    // the marker's look, the trail and the phone's mark.
+    const sync = () => {
+      const s = live.state;
+      if (s.move && s.move.serial > d.moved) {
+        d.moved = s.move.serial;
+        view.camera.animateTo(s.move.region, s.move.duration);
+        if (s.move.marker) d.marker.moveTo(s.move.marker, { duration: s.move.duration });
+      }
+      const look = lookOf(s);
+      if (look !== d.look && s.marker) {
+        d.look = look;
+        d.marker.update({
+          picture: pictureOf(s.picture, { width: VEHICLE_PICTURE, height: VEHICLE_PICTURE }),
+          label: vehicleLabelNode(s.marker.name, s.marker.speed_km),
+        });
+      }
+      d.trail.set(s.polylinePoints);
+      d.own.set(s.phone ?? null);
+    };
+    const unsubscribe = live.subscribe(sync);
     live.mapLaidOut();
     return () => {
+      unsubscribe();
       markers.remove();
       trail.remove();
       own.remove();
@@ -86,27 +110,12 @@ export function LiveView({ screen: live, ctx }: SceneViewProps<Live>) {
     };
   }, [view, live]);
 
-  // Every answer: the trail, the marker's picture and label, the glides.
+  // An answer's work ends with this drawing.
   useLayoutEffect(() => {
     const d = drawn.current;
-    if (!d || !view) return;
-    d.trail.set(s.polylinePoints);
-    const look = lookOf(s);
-    if (look !== d.look && s.marker) {
-      d.look = look;
-      d.marker.setLabel(vehicleLabelNode(s.marker.name, s.marker.speed_km));
-      d.marker.setPicture(pictureOf(s.picture, { width: VEHICLE_PICTURE, height: VEHICLE_PICTURE }));
-    }
-    d.own.set(s.phone ?? null);
-    if (s.move && s.move.serial > d.moved) {
-      d.moved = s.move.serial;
-      view.camera.animateTo(s.move.region, s.move.duration);
-      if (s.move.marker) d.marker.moveTo(s.move.marker, { duration: s.move.duration });
-    }
-    if (live.answeredAt > d.measured) {
-      d.measured = live.answeredAt;
-      measureSince("konvoi:live-reload", live.answeredAt, { points: s.polylinePoints.length });
-    }
+    if (!d || live.answeredAt <= d.measured) return;
+    d.measured = live.answeredAt;
+    measureSince("konvoi:live-reload", live.answeredAt, { points: s.polylinePoints.length });
   });
 
   const title = ctx.i18n.strings("LIVE");

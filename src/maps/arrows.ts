@@ -72,7 +72,7 @@ function sprite(size: number, turn: number, ratio: number): HTMLCanvasElement | 
   const canvas = document.createElement("canvas");
   canvas.width = Math.ceil(side * ratio);
   canvas.height = Math.ceil(side * ratio);
-  const ctx = canvas.getContext("2d");
+  const ctx = typeof Path2D === "undefined" ? null : canvas.getContext("2d");
   if (ctx) {
     outline ??= new Path2D(ARROW_PATH);
     const scale = (size / BOX) * ratio;

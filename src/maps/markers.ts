@@ -206,7 +206,7 @@ export class MapMarker {
     }
     if (box && look.label !== undefined && look.label !== before.label) {
       if (typeof look.label === "string") box.textContent = look.label;
-      else box.replaceChildren(look.label.cloneNode(true));
+      else if (!sameTextShape(box, look.label)) box.replaceChildren(look.label.cloneNode(true));
     }
   }
 
@@ -277,6 +277,27 @@ export class MapMarker {
   private icon(): L.Icon {
     return new MarkerIcon({ element: markerElement(this.options) });
   }
+}
+
+/**
+ * Gives a label box the texts of a label node of the same shape (the same children, each a text or
+ * an element holding one text), changing only the texts that differ; false when the shapes differ.
+ */
+function sameTextShape(box: HTMLElement, label: Node): boolean {
+  const now = box.childNodes;
+  const next = label.childNodes;
+  if (now.length !== next.length) return false;
+  for (let i = 0; i < next.length; i++) {
+    const a = now[i];
+    const b = next[i];
+    if (a.nodeName !== b.nodeName || a.childNodes.length > 1 || b.childNodes.length > 1) return false;
+    if (a instanceof Element && b instanceof Element && a.className !== b.className) return false;
+  }
+  for (let i = 0; i < next.length; i++) {
+    const text = next[i].textContent;
+    if (now[i].textContent !== text) now[i].textContent = text;
+  }
+  return true;
 }
 
 /** An icon whose element is built beforehand: the marker element itself, with no wrapper. */

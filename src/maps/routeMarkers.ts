@@ -167,8 +167,11 @@ export function routeOf(signals: readonly Signal[], vehicle: RouteVehicle): Rout
   let stops = 0;
   for (let f = 0; f <= n - 2; f++) {
     const signal = signals[f];
-    const latitude = coordinate(signal.dec_lat);
-    const longitude = coordinate(signal.dec_long);
+    const lat = signal.dec_lat;
+    const lng = signal.dec_long;
+    // Numbers (what the server sends) without a call; anything else through the full check.
+    const latitude = typeof lat === "number" && lat - lat === 0 ? lat : coordinate(lat);
+    const longitude = typeof lng === "number" && lng - lng === 0 ? lng : coordinate(lng);
     if (latitude === 0 || longitude === 0) continue;
     const position = { latitude, longitude };
     positions.push(position);

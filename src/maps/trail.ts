@@ -4,7 +4,7 @@ import type { LineStyle, MapPolyline, MapView } from "./MapView";
 import type { LatLng } from "./region";
 
 /** Positions per piece: the work of one added position stays this small however long the trail. */
-const PIECE = 128;
+const PIECE = 32;
 
 export class Trail {
   private pieces: MapPolyline[] = [];
