@@ -253,12 +253,15 @@ export function AnimatedRouteViewView({ screen: player, ctx }: SceneViewProps<An
         <div className="replay-top">
           <MapTypeButton mapType={s.mapType} ctx={ctx} side="left" onPress={() => player.switchMapType()} />
           <div className="replay-time" data-testid="replay-time">
-            {popupLabel(language, "TIME")} :{" "}
-            <span
-              ref={(element) => {
-                elements.current.time = element;
-              }}
-            />
+            {/* One run of text: the box lays its content out as a flex item, which would drop the space. */}
+            <span>
+              {popupLabel(language, "TIME")} :{" "}
+              <span
+                ref={(element) => {
+                  elements.current.time = element;
+                }}
+              />
+            </span>
           </div>
           <label className="replay-speed">
             <span className="visually-hidden">{ownText(ctx.i18n, "REPLAY_SPEED")}</span>

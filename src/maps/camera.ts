@@ -15,6 +15,9 @@ export interface EdgeMargins {
   left: number;
 }
 
+/** Zoom differences smaller than this (under 4 % of scale) count as none in a glide. */
+const SAME_ZOOM = 0.05;
+
 export const NO_MARGINS: Readonly<EdgeMargins> = Object.freeze({ top: 0, right: 0, bottom: 0, left: 0 });
 
 export interface FitOptions extends MoveOptions {
@@ -147,6 +150,10 @@ export class MapCamera {
     }
     const fromCenter = this.map.getCenter();
     const fromZoom = this.map.getZoom();
+    // A glide that barely changes the zoom (following a vehicle at the same spans, where only the
+    // latitude's scale differs) keeps it: each frame then pans, and the tiles shown stay. A frame
+    // that changes the zoom makes the tile layers start afresh.
+    const toZoom = Math.abs(zoom - fromZoom) < SAME_ZOOM ? fromZoom : zoom;
     // The move counts as the code's own from its first frame until it ends or is stopped.
     this.ownMoves++;
     this.tween = new Tween(
@@ -157,7 +164,7 @@ export class MapCamera {
           fromCenter.lat + (center.lat - fromCenter.lat) * t,
           fromCenter.lng + (center.lng - fromCenter.lng) * t,
         );
-        this.map.setView(c, fromZoom + (zoom - fromZoom) * t, { animate: false });
+        this.map.setView(c, fromZoom + (toZoom - fromZoom) * t, { animate: false });
       },
       easeInOut,
       () => {
