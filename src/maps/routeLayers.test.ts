@@ -9,8 +9,8 @@ import { Trail } from "./trail";
 const BERLIN = { latitude: 52.52, longitude: 13.4, latitudeDelta: 0.2, longitudeDelta: 0.2 };
 let views: MapView[] = [];
 
-function makeView() {
-  const view = new MapView(sizedElement(), { tiles: TILES, region: BERLIN }, new ManualClock());
+function makeView(clock = new ManualClock()) {
+  const view = new MapView(sizedElement(), { tiles: TILES, region: BERLIN }, clock);
   views.push(view);
   return view;
 }
@@ -42,6 +42,26 @@ describe("marker update", () => {
     expect(marker.element).not.toBe(element);
     expect(marker.element?.querySelector(".kv-marker-label")).toBeNull();
     expect(marker.element?.querySelector("img")?.getAttribute("src")).toBe("/flag.svg");
+  });
+});
+
+describe("glides", () => {
+  it("keep the zoom when it would barely change (the tiles stay), and change it when it would", () => {
+    const clock = new ManualClock();
+    const view = makeView(clock);
+    const follow = { ...BERLIN, latitudeDelta: 0.015, longitudeDelta: 0.005 };
+    view.camera.setRegion(follow);
+    const zoom = view.map.getZoom();
+    const zooms: number[] = [];
+    view.map.on("move", () => zooms.push(view.map.getZoom()));
+    // Further north the same spans need a slightly different zoom.
+    view.camera.animateTo({ ...follow, latitude: follow.latitude + 0.05 }, 1000);
+    clock.advance(1100);
+    expect(new Set(zooms)).toEqual(new Set([zoom]));
+    expect(view.map.getCenter().lat).toBeCloseTo(follow.latitude + 0.05, 4);
+    view.camera.animateTo({ ...follow, latitudeDelta: 0.2, longitudeDelta: 0.2 }, 1000);
+    clock.advance(1100);
+    expect(view.map.getZoom()).toBeLessThan(zoom - 1);
   });
 });
 
