@@ -290,7 +290,13 @@ async function inBrowser(url: string, vehicleName: string, deviceId: number): Pr
     await page.locator('[data-testid="live-map"]').waitFor({ timeout: 60000 });
     await page.waitForTimeout(16000);
     const reloads = await measures(page, "konvoi:live-reload");
-    rows.push(row(`app: live reload: median of ${reloads.length}`, median(reloads), 16));
+    rows.push(
+      row(
+        `app: live reload (answer in hand → map and view updated): median of ${reloads.length}`,
+        median(reloads),
+        16,
+      ),
+    );
     rows.push(row("app: live reload: longest", Math.max(...reloads), 16));
     await context.close();
   } finally {

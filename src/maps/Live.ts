@@ -13,7 +13,7 @@ import { liveCarImageKey } from "../vehicles/ImageRegistry";
 import { type VehicleMarker, vehicleMarkerOf } from "../vehicles/vehiclePopup";
 import { firstVehicle } from "./LocationMap";
 import { type LatLng, type MapType, positionOf, type Region } from "./region";
-import { now, onArrival } from "./timing";
+import { now } from "./timing";
 
 export interface LiveParams extends SceneParams {
   dvcID: string;
@@ -98,7 +98,7 @@ export function getRegionForCoordinates(points: readonly LatLng[]): Region {
 
 export class Live extends Screen<LiveState, LiveParams> {
   private moves = 0;
-  /** When the last applied answer arrived (performance time), for the reload's measure. */
+  /** When the last applied answer was in hand (performance time), for the reload's measure. */
   answeredAt = 0;
 
   constructor(ctx: AppContext, params: LiveParams) {
@@ -136,14 +136,10 @@ export class Live extends Screen<LiveState, LiveParams> {
 
   /** One load of the vehicle's present state. Each answer is applied as it arrives. */
   async onVehicleInfoLoad(): Promise<void> {
-    let arrived = 0;
     const outcome = await callApi(
       this.ctx,
       VehicleApi,
-      (api) =>
-        onArrival(api.getVehicleInformation(this.params.dvcID), () => {
-          arrived = now();
-        }),
+      (api) => api.getVehicleInformation(this.params.dvcID),
       { warning: "Vehicle Information Error!", accept: firstVehicle },
     );
     if (!outcome.ok || this.closed) return;
@@ -153,7 +149,7 @@ export class Live extends Screen<LiveState, LiveParams> {
       this.ctx.log.warn("Vehicle Information Error!", new TypeError("the answer holds no position"));
       return;
     }
-    this.answeredAt = arrived;
+    this.answeredAt = now();
     const s = this.state;
     const patch: Partial<LiveState> = {
       data,
