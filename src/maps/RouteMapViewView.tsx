@@ -9,7 +9,6 @@ import {
   FLAG_SIZE,
   MapTypeButton,
   pictureOf,
-  pictureUrl,
   STOP_SIZE,
   VEHICLE_PICTURE,
 } from "./mapParts";
