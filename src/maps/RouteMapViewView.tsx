@@ -4,14 +4,7 @@ import { useScreen } from "../ui/useScreen";
 import { popupLabel } from "../vehicles/MapPopupLabels";
 import { vehicleLabelNode } from "../vehicles/vehiclePopup";
 import type { ArrowOptions, DirectionArrow, MapMarker, MarkerOptions } from "./MapView";
-import {
-  arrowUrl,
-  FLAG_SIZE,
-  MapTypeButton,
-  pictureOf,
-  STOP_SIZE,
-  VEHICLE_PICTURE,
-} from "./mapParts";
+import { arrowUrl, FLAG_SIZE, MapTypeButton, pictureOf, STOP_SIZE, VEHICLE_PICTURE } from "./mapParts";
 import type { RouteMapView } from "./RouteMapView";
 import type { RouteMarker } from "./routeMarkers";
 import { routePopupNode } from "./routePopup";
