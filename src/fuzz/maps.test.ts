@@ -161,10 +161,7 @@ describe("route of a day", () => {
   // A day whose signals hold an element that is not a record (null, a number) stops the route
   // screen in its loading state: the route reads a field of every element. Such days are left out
   // here until it copes; the replay below gets them.
-  const routeDays = answerOf(signalsAnswer).filter((wire) => {
-    const signals = daySignals(wire);
-    return signals === undefined || signals.every((s) => typeof s === "object" && s !== null);
-  });
+  const routeDays = answerOf(signalsAnswer);
 
   it(
     "draws the route of a signals answer, shows the location for a day of one signal, and a stop's address",
@@ -183,7 +180,10 @@ describe("route of a day", () => {
               new Route(app.ctx, { dvcID: DEVICE, cDate: DAY, driver_name: "Ann", language: "tr" }),
             );
             await flush();
-            const signals = daySignals(signalsWire);
+            // The route counts only the records among the signals.
+            const signals = daySignals(signalsWire)?.filter(
+              (s) => typeof s === "object" && s !== null && !Array.isArray(s),
+            );
             const shown = route.state.shown;
             if (signals === undefined) assert.equal(shown.kind, "loading");
             else if (signals.length <= 1) {
@@ -255,7 +255,9 @@ describe("replay of a day", () => {
               }),
             );
             await flush();
-            const signals = daySignals(signalsWire);
+            const signals = daySignals(signalsWire)?.filter(
+              (s) => typeof s === "object" && s !== null && !Array.isArray(s),
+            );
             const shown = replay.state.shown;
             if (signals === undefined) assert.equal(shown.kind, "loading");
             else if (signals.length <= 1) assert.equal(shown.kind, "location");

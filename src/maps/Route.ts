@@ -68,7 +68,10 @@ export async function loadDay(
   if (!outcome.ok) return undefined;
   const first: unknown = outcome.answer[0];
   const record = typeof first === "object" && first !== null ? (first as Partial<DeviceSignals>) : {};
-  const signals = Array.isArray(record.signals) ? record.signals : [];
+  // Only records count as signals: anything else in the list (null, a number) is left out.
+  const signals = Array.isArray(record.signals)
+    ? record.signals.filter((s): s is Signal => typeof s === "object" && s !== null && !Array.isArray(s))
+    : [];
   return { record, signals };
 }
 
