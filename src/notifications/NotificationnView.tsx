@@ -4,9 +4,15 @@ import { IconButton } from "../ui/IconButton";
 import { Icon } from "../ui/icons";
 import { Spinner } from "../ui/Spinner";
 import { useScreen } from "../ui/useScreen";
-import type { NotificationEntry, Notificationn } from "./Notificationn";
+import { type NotificationEntry, type Notificationn, READ_GROUND, UNREAD_GROUND } from "./Notificationn";
 import { ownText } from "./notificationTexts";
 import "./notifications.css";
+
+/** The entry's ground as a colour of the theme, so that the dark scheme has dark grounds too. */
+const THEMED_GROUNDS: Record<string, string> = {
+  [UNREAD_GROUND]: "var(--c-row-unread)",
+  [READ_GROUND]: "var(--c-surface)",
+};
 
 function Entry({
   entry,
@@ -21,7 +27,10 @@ function Entry({
   return (
     <li
       className="notification-entry"
-      style={{ backgroundColor: entry.backgroundC, fontWeight: entry.fontW }}
+      style={{
+        backgroundColor: THEMED_GROUNDS[entry.backgroundC] ?? entry.backgroundC,
+        fontWeight: entry.fontW,
+      }}
       data-read={entry.fontW === "bold" ? "false" : "true"}
     >
       {sent && (

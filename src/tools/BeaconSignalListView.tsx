@@ -8,7 +8,10 @@ import type { BeaconCard, BeaconSignalList } from "./BeaconSignalList";
 import { ownText } from "./texts";
 import "./tools.css";
 
-/** Band colours light enough that white text on them would be hard to read get dark text. */
+/**
+ * Band colours light enough that white text on them would be hard to read get dark text; the bands
+ * keep their colours in the dark scheme, so that text stays dark there too.
+ */
 const DARK_TEXT_BANDS = new Set(["#00a000", "#00e200", "#e07e00"]);
 
 function Line({ name, children }: { name: string; children: ReactNode }) {
@@ -74,7 +77,7 @@ function BeaconCardView({ card, ctx }: { card: BeaconCard; ctx: SceneViewProps<B
             className="beacon-band"
             style={{
               background: card.band.color,
-              color: DARK_TEXT_BANDS.has(card.band.color) ? "var(--c-text)" : "#fff",
+              color: DARK_TEXT_BANDS.has(card.band.color) ? "var(--c-ink)" : "#fff",
             }}
           >
             {i18n.strings(card.band.key)} - {card.strength} dBM
