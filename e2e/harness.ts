@@ -51,6 +51,8 @@ export interface OpenAppOptions {
   headed?: boolean;
   /** Emulate the "reduce motion" preference (CSS animations stop, so elements hold still for clicks). */
   reducedMotion?: boolean;
+  /** The colour scheme the page is told the reader prefers (light unless given). */
+  colorScheme?: "light" | "dark";
 }
 
 export async function openApp(options: OpenAppOptions = {}): Promise<OpenApp> {
@@ -66,6 +68,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenApp> {
     locale: "de-DE",
     timezoneId: "Europe/Berlin",
     reducedMotion: options.reducedMotion ? "reduce" : "no-preference",
+    colorScheme: options.colorScheme ?? "light",
   });
   const page = await context.newPage();
   if (options.clock) await page.clock.install();

@@ -58,6 +58,26 @@ describe("the built client", () => {
     expect(response.headers.get("strict-transport-security")).toBeNull();
   });
 
+  it("names a dark tile template of its own origin, whose tiles the policy lets in", async () => {
+    const config = (await fetch(`${sim.url}/config.json`).then((r) => r.json())) as {
+      tiles: Record<string, string>;
+    };
+    expect(config.tiles.dark).toBe(`${sim.url}/tiles/dark/{z}/{x}/{y}.png`);
+    const tiles = await Promise.all(
+      ["standard", "dark"].map((kind) =>
+        fetch(config.tiles[kind].replace("{z}/{x}/{y}", "3/4/2")).then(async (r) => ({
+          type: r.headers.get("content-type"),
+          bytes: Buffer.from(await r.arrayBuffer()),
+        })),
+      ),
+    );
+    for (const tile of tiles) {
+      expect(tile.type).toBe("image/png");
+      expect(tile.bytes.subarray(1, 4).toString("ascii")).toBe("PNG");
+    }
+    expect(tiles[1].bytes.equals(tiles[0].bytes)).toBe(false);
+  });
+
   it("leaves the API, config.json and the relay without the page's policy", async () => {
     for (const path of [
       "/config.json",
@@ -78,6 +98,7 @@ describe("the policy", () => {
       tiles: {
         standard: "https://{s}.tiles.example.org/{z}/{x}/{y}.png",
         hybrid: "https://sat.example.org/{z}/{x}/{y}.jpg?key=abc",
+        dark: "https://night.example.org/{z}/{x}/{y}.png",
       },
     };
     const policy = policyOf(config);
@@ -87,8 +108,12 @@ describe("the policy", () => {
       "blob:",
       "https://*.tiles.example.org",
       "https://sat.example.org",
+      "https://night.example.org",
       "http://192.168.1.20:8080",
     ]);
+    // Without a dark template the policy names the other hosts only.
+    const { dark: _, ...lightOnly } = config.tiles;
+    expect(policyOf({ ...config, tiles: lightOnly })["img-src"]).not.toContain("https://night.example.org");
     expect(policy["connect-src"]).toEqual([
       "'self'",
       "data:",

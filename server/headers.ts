@@ -9,7 +9,7 @@ import type { FastifyHelmetOptions } from "@fastify/helmet";
 export interface ClientAddresses {
   apiUrl: string;
   pushRelayUrl: string;
-  tiles: { standard: string; hybrid: string };
+  tiles: { standard: string; hybrid: string; dark?: string };
 }
 
 /**
@@ -42,7 +42,12 @@ export function policyOf(config: ClientAddresses): Record<string, string[]> {
       "'self'",
       "data:",
       "blob:",
-      ...sources([config.tiles.standard, config.tiles.hybrid, config.apiUrl]),
+      ...sources([
+        config.tiles.standard,
+        config.tiles.hybrid,
+        ...(config.tiles.dark ? [config.tiles.dark] : []),
+        config.apiUrl,
+      ]),
     ],
     // The marker drawer reads its pictures with fetch, the small ones inlined as data: addresses.
     "connect-src": ["'self'", "data:", ...sources([config.apiUrl, config.pushRelayUrl])],

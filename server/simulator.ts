@@ -73,6 +73,7 @@ export function clientConfigFor(origin: string, options: SimulatorOptions): AppC
     tiles: {
       standard: `${origin}/tiles/standard/{z}/{x}/{y}.png`,
       hybrid: `${origin}/tiles/hybrid/{z}/{x}/{y}.png`,
+      dark: `${origin}/tiles/dark/{z}/{x}/{y}.png`,
     },
     pushRelayUrl: `${origin}/push/`,
     displayName: "Konvoi",

@@ -88,6 +88,8 @@ function tile(ground: [number, number, number], grid: [number, number, number]):
 const TILES: Record<string, Buffer> = {
   standard: tile([238, 240, 230], [222, 226, 212]),
   hybrid: tile([58, 74, 58], [72, 90, 70]),
+  // The standard map for a page in the dark colour scheme.
+  dark: tile([38, 42, 48], [54, 60, 68]),
 };
 
 const PAGES: Record<string, { title: string; text: string }> = {

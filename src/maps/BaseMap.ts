@@ -14,8 +14,11 @@ import "./MapView.css";
 export const MAX_ZOOM = 20;
 
 export interface MapViewOptions {
-  /** Tile address templates with {z}/{x}/{y} (and optionally {s}). */
-  tiles: { standard: string; hybrid: string };
+  /**
+   * Tile address templates with {z}/{x}/{y} (and optionally {s}); `dark`, when given, draws the
+   * standard map while the page prefers the dark colour scheme.
+   */
+  tiles: { standard: string; hybrid: string; dark?: string };
   mapType?: MapType;
   /** The first region shown; without one the whole world at zoom 2. */
   region?: Region;
@@ -38,10 +41,13 @@ function groundTile(fill: string, line: string): string {
   return `data:image/svg+xml,${encodeURIComponent(svg)}`;
 }
 
-const GROUND: Record<MapType, string> = {
+const GROUND: Record<MapType | "dark", string> = {
   standard: groundTile("#eef0ea", "#e2e5dc"),
   hybrid: groundTile("#46533f", "#3e4a38"),
+  dark: groundTile("#262a30", "#30353c"),
 };
+
+const DARK_SCHEME = "(prefers-color-scheme: dark)";
 
 /** Attribution is given as plain text: it is escaped before Leaflet sets it as markup. */
 function escapeText(text: string): string {
@@ -54,6 +60,10 @@ export class BaseMap {
   readonly texts: MapControlTexts;
   readonly camera: MapCamera;
   private readonly tiles: Record<MapType, L.TileLayer>;
+  /** The standard map's dark tiles, when the configuration has a dark template. */
+  private readonly darkTiles: L.TileLayer | undefined;
+  /** The page prefers the dark colour scheme (followed while the map lives). */
+  private prefersDark = false;
   private type: MapType;
   private readonly resizeObserver: ResizeObserver | undefined;
   private readonly cleanups = new Set<() => void>();
@@ -88,7 +98,7 @@ export class BaseMap {
       this.map.attributionControl.setPrefix(false);
       this.map.attributionControl.addAttribution(escapeText(options.attribution));
     }
-    const tileOptions = (type: MapType): L.TileLayerOptions => ({
+    const tileOptions = (type: MapType | "dark"): L.TileLayerOptions => ({
       maxZoom,
       maxNativeZoom: 19,
       errorTileUrl: GROUND[type],
@@ -98,8 +108,12 @@ export class BaseMap {
       standard: L.tileLayer(options.tiles.standard, tileOptions("standard")),
       hybrid: L.tileLayer(options.tiles.hybrid, tileOptions("hybrid")),
     };
+    if (options.tiles.dark) {
+      this.darkTiles = L.tileLayer(options.tiles.dark, tileOptions("dark"));
+      this.followColourScheme();
+    }
     this.type = options.mapType ?? "standard";
-    this.tiles[this.type].addTo(this.map);
+    this.layerFor(this.type).addTo(this.map);
     element.dataset.mapType = this.type;
 
     if (options.zoomButtons !== false) {
@@ -146,10 +160,33 @@ export class BaseMap {
 
   setMapType(type: MapType): void {
     if (type === this.type || this.ended) return;
-    this.tiles[this.type].remove();
+    this.layerFor(this.type).remove();
     this.type = type;
-    this.tiles[type].addTo(this.map);
+    this.layerFor(type).addTo(this.map);
     this.element.dataset.mapType = type;
+  }
+
+  /** The tiles a map type is drawn with now: the standard map's dark ones in the dark scheme. */
+  private layerFor(type: MapType): L.TileLayer {
+    return type === "standard" && this.prefersDark && this.darkTiles ? this.darkTiles : this.tiles[type];
+  }
+
+  /** Reads the colour scheme the page prefers and swaps the standard map's tiles when it changes. */
+  private followColourScheme(): void {
+    if (typeof matchMedia !== "function") return;
+    const query = matchMedia(DARK_SCHEME);
+    this.prefersDark = query.matches;
+    const changed = (event: MediaQueryListEvent) => {
+      if (this.ended || event.matches === this.prefersDark) return;
+      const before = this.layerFor(this.type);
+      this.prefersDark = event.matches;
+      const after = this.layerFor(this.type);
+      if (after === before) return;
+      before.remove();
+      after.addTo(this.map);
+    };
+    query.addEventListener("change", changed);
+    this.cleanups.add(() => query.removeEventListener("change", changed));
   }
 
   /** The region shown now. */

@@ -1,0 +1,122 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BaseMap } from "./BaseMap";
+import { ManualClock, sizedElement, TILES } from "./mapTestKit";
+import { regionForCoordinates } from "./region";
+
+const DARK_TILES = { ...TILES, dark: "http://127.0.0.1:9/d/{z}/{x}/{y}.png" };
+
+/** The page's colour-scheme preference, switched by the test as a reader would in the phone's settings. */
+class SchemePreference {
+  matches: boolean;
+  private readonly listeners = new Set<(event: MediaQueryListEvent) => void>();
+  constructor(dark: boolean) {
+    this.matches = dark;
+  }
+  get listening(): number {
+    return this.listeners.size;
+  }
+  query = (media: string) => {
+    expect(media).toBe("(prefers-color-scheme: dark)");
+    return {
+      media,
+      get matches() {
+        return preference.matches;
+      },
+      addEventListener: (_: "change", listener: (event: MediaQueryListEvent) => void) =>
+        this.listeners.add(listener),
+      removeEventListener: (_: "change", listener: (event: MediaQueryListEvent) => void) =>
+        this.listeners.delete(listener),
+    };
+  };
+  set(dark: boolean): void {
+    this.matches = dark;
+    for (const listener of [...this.listeners]) listener({ matches: dark, media: "" } as MediaQueryListEvent);
+  }
+}
+
+let preference: SchemePreference;
+let maps: BaseMap[] = [];
+
+function prefer(dark: boolean): void {
+  preference = new SchemePreference(dark);
+  vi.stubGlobal("matchMedia", preference.query);
+}
+
+function makeMap(tiles: { standard: string; hybrid: string; dark?: string }) {
+  const element = sizedElement();
+  const map = new BaseMap(
+    element,
+    { tiles, region: regionForCoordinates([{ latitude: 50, longitude: 10 }]) },
+    new ManualClock(),
+  );
+  maps.push(map);
+  /** Which template the tiles on the map come from: s(tandard), h(ybrid) or d(ark). */
+  const drawn = () => {
+    const kinds = new Set(
+      [...element.querySelectorAll<HTMLImageElement>("img.leaflet-tile")].map(
+        (i) => /\/(\w)\/\d/.exec(i.src)?.[1],
+      ),
+    );
+    expect(kinds.size).toBe(1);
+    return [...kinds][0];
+  };
+  return { map, drawn };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  for (const map of maps) map.destroy();
+  maps = [];
+  document.body.replaceChildren();
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+describe("tiles in the page's colour scheme", () => {
+  it.each([
+    { dark: true, tiles: DARK_TILES, standard: "d" },
+    { dark: false, tiles: DARK_TILES, standard: "s" },
+    { dark: true, tiles: TILES, standard: "s" },
+  ])(
+    "prefers dark $dark, dark template $tiles.dark: standard draws $standard, hybrid stays",
+    ({ dark, tiles, standard }) => {
+      prefer(dark);
+      const { map, drawn } = makeMap(tiles);
+      expect(drawn()).toBe(standard);
+      map.setMapType("hybrid");
+      expect(drawn()).toBe("h");
+      map.setMapType("standard");
+      expect(drawn()).toBe(standard);
+    },
+  );
+
+  it("follows a change of the preference while the map is shown, on the standard map only", () => {
+    prefer(false);
+    const { map, drawn } = makeMap(DARK_TILES);
+    expect(drawn()).toBe("s");
+    preference.set(true);
+    expect(drawn()).toBe("d");
+    preference.set(false);
+    expect(drawn()).toBe("s");
+
+    map.setMapType("hybrid");
+    preference.set(true);
+    expect(drawn()).toBe("h");
+    // Back on the standard map, the scheme of the moment counts.
+    map.setMapType("standard");
+    expect(drawn()).toBe("d");
+  });
+
+  it("listens only when there is a dark template, and no longer once destroyed", () => {
+    prefer(true);
+    makeMap(TILES);
+    expect(preference.listening).toBe(0);
+    const { map } = makeMap(DARK_TILES);
+    expect(preference.listening).toBe(1);
+    map.destroy();
+    expect(preference.listening).toBe(0);
+    // A change after the end touches nothing.
+    expect(() => preference.set(false)).not.toThrow();
+  });
+});
