@@ -37,23 +37,6 @@ function listed(wire: Wire): unknown[] | undefined {
   return Array.isArray(results) ? results : undefined;
 }
 
-/**
- * Whether two records of the answer have identifiers that are not the same value but read alike
- * (5 and "5", or two lists): the map keys its vehicles by the identifier's text, so one of them
- * would not be drawn. Such answers are left out here until the keys tell them apart.
- */
-function alikeIdentifiers(wire: Wire): boolean {
-  const seen = new Map<string, unknown>();
-  for (const record of (listed(wire) ?? []).filter(isRecord)) {
-    const id = record.device_id;
-    const text = String(id);
-    // Objects never match one another as values: each counts as a value of its own.
-    if (seen.has(text) && ((typeof id === "object" && id !== null) || seen.get(text) !== id)) return true;
-    seen.set(text, id);
-  }
-  return false;
-}
-
 describe("home map", () => {
   const app = fuzzApp();
   afterAll(() => {
@@ -64,40 +47,37 @@ describe("home map", () => {
     "puts a vehicle on the map for every record of a list answer and keeps the busy indicator without one",
     async () => {
       await fc.assert(
-        fc.asyncProperty(
-          answerOf(vehicleList).filter((wire) => !alikeIdentifiers(wire)),
-          async (wire) => {
-            await app.reset({ token: "tok-1", flag: "de" });
-            // The map keeps the account's last fleet per http port: a port of its own for each run.
-            app.ctx.http = { send: (request) => app.http.send(request) };
-            app.http.script(LIST, wire);
-            const map = show(new HomeMap(app.ctx, {}));
-            await flush();
-            // The map takes a list answer only (not an object that holds a list under "0").
-            const records = listed(wire);
-            const s = map.state;
-            assert.equal(s.vehicles.length, records ? records.filter(isRecord).length : 0);
-            assert.equal(new Set(s.vehicles.map((v) => v.key)).size, s.vehicles.length);
-            assert.ok(s.positions.length > 0);
-            assert.equal(
-              s.positions.every((p) => Number.isFinite(p.latitude) && Number.isFinite(p.longitude)),
-              true,
-            );
-            assert.equal(Object.values(s.region).some(Number.isNaN), false);
-            map.switchMapType();
-            const first = s.vehicles[0];
-            if (first) {
-              const marker = await map.markerOf(first.key);
-              assert.notEqual(marker, undefined);
-              if (marker) {
-                vehiclePopupLines(marker, s.language, { box: "Route" });
-                map.passVehicleInformation(marker);
-                expect(app.entered.at(-1)?.params).toMatchObject({ dvcID: String(marker.device_id) });
-              }
+        fc.asyncProperty(answerOf(vehicleList), async (wire) => {
+          await app.reset({ token: "tok-1", flag: "de" });
+          // The map keeps the account's last fleet per http port: a port of its own for each run.
+          app.ctx.http = { send: (request) => app.http.send(request) };
+          app.http.script(LIST, wire);
+          const map = show(new HomeMap(app.ctx, {}));
+          await flush();
+          // The map takes a list answer only (not an object that holds a list under "0").
+          const records = listed(wire);
+          const s = map.state;
+          assert.equal(s.vehicles.length, records ? records.filter(isRecord).length : 0);
+          assert.equal(new Set(s.vehicles.map((v) => v.key)).size, s.vehicles.length);
+          assert.ok(s.positions.length > 0);
+          assert.equal(
+            s.positions.every((p) => Number.isFinite(p.latitude) && Number.isFinite(p.longitude)),
+            true,
+          );
+          assert.equal(Object.values(s.region).some(Number.isNaN), false);
+          map.switchMapType();
+          const first = s.vehicles[0];
+          if (first) {
+            const marker = await map.markerOf(first.key);
+            assert.notEqual(marker, undefined);
+            if (marker) {
+              vehiclePopupLines(marker, s.language, { box: "Route" });
+              map.passVehicleInformation(marker);
+              expect(app.entered.at(-1)?.params).toMatchObject({ dvcID: String(marker.device_id) });
             }
-            await finish(map);
-          },
-        ),
+          }
+          await finish(map);
+        }),
         fuzzParameters(RUNS),
       );
     },

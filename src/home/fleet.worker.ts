@@ -11,9 +11,6 @@ const scope = self as unknown as {
   postMessage(answer: FleetAnswer): void;
 };
 
-/** Answers are read in the order the requests came; each request goes out as soon as it comes. */
-let queue: Promise<unknown> = Promise.resolve();
-
 type Fetched = { ok: true; text: string } | { ok: false; message: string };
 
 function send(url: string): Promise<Fetched> {
@@ -44,11 +41,10 @@ function read(request: Extract<FleetRequest, { kind: "load" }>, fetched: Fetched
 scope.onmessage = (event) => {
   const request = event.data;
   if (request.kind === "load") {
-    const fetched = send(request.url);
-    queue = queue.then(async () => scope.postMessage(read(request, await fetched)));
+    // Each request goes out as soon as it comes and its answer is read as soon as it arrives: an
+    // answer that never comes holds up no later one.
+    void send(request.url).then((fetched) => scope.postMessage(read(request, fetched)));
   } else {
-    queue = queue.then(() =>
-      scope.postMessage({ kind: "record", id: request.id, record: diff.record(request.key) }),
-    );
+    scope.postMessage({ kind: "record", id: request.id, record: diff.record(request.key) });
   }
 };

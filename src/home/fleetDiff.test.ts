@@ -86,6 +86,26 @@ describe("fleet changes between answers", () => {
     expect(diff.record("1#2")?.name).toBe("A again");
   });
 
+  it('identifiers that read alike (5 and "5") are keyed apart, each record drawn once', () => {
+    const diff = new FleetDiff();
+    const records = readVehicleList(
+      '[{"results":[{"device_id":5,"name":"A"},{"device_id":"5","name":"B"}]}]',
+    );
+    const changes = diff.apply(records, "tok", 0, NOW);
+    expect(changes.order).toEqual(["5", "5#2"]);
+    expect(changes.changed.map((v) => [v.key, v.name])).toEqual([
+      ["5", "A"],
+      ["5#2", "B"],
+    ]);
+  });
+
+  it("drops own toString/valueOf members so that a record's text can be formed", () => {
+    const records = readVehicleList('[{"results":[{"device_id":{"toString":1},"name":{"valueOf":2}}]}]');
+    const changes = new FleetDiff().apply(records, "tok", 0, NOW);
+    expect(changes.changed).toHaveLength(1);
+    expect(changes.order).toEqual(["[object Object]"]);
+  });
+
   it("reads the records of the first element's results and refuses anything else", () => {
     expect(readVehicleList(JSON.stringify([{ results: [a, 5, null, b] }])).map((v) => v.device_id)).toEqual([
       1, 2,

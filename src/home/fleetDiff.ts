@@ -2,6 +2,7 @@
 // the fleet worker (fleet.worker.ts) and, where no worker can run, on the page's thread: it reads
 // the answer, keeps every record of it, and hands out only the vehicles whose drawn state changed.
 import type { Vehicle } from "../api/records";
+import { parseAnswer } from "../api/request";
 import { type LatLng, positionOf } from "../maps/region";
 
 /** What a vehicle's ring on the map shows. */
@@ -98,7 +99,7 @@ function isRecord(value: unknown): value is Vehicle {
 
 /** The records of a vehicle list answer (`results` of its first element); throws on any other text. */
 export function readVehicleList(text: string): Vehicle[] {
-  const answer: unknown = JSON.parse(text);
+  const answer: unknown = parseAnswer(text);
   const results = Array.isArray(answer)
     ? (answer[0] as { results?: unknown } | undefined)?.results
     : undefined;
@@ -120,15 +121,20 @@ export class FleetDiff {
    */
   apply(records: readonly Vehicle[], account: string, since: number, now: number): FleetChanges {
     const full = account !== this.account || since !== this.version || this.version === 0;
-    const seen = new Map<number, number>();
+    const seen = new Map<string, number>();
+    const used = new Set<string>();
     const order: string[] = [];
     const changed: MapVehicle[] = [];
     const signatures = new Map<string, string>();
     const kept = new Map<string, Vehicle>();
     for (const record of records) {
-      const times = (seen.get(record.device_id) ?? 0) + 1;
-      seen.set(record.device_id, times);
-      const key = times === 1 ? String(record.device_id) : `${record.device_id}#${times}`;
+      // Identifiers are told apart by their text (5 and "5" are the same vehicle key).
+      const id = String(record.device_id);
+      let times = seen.get(id) ?? 0;
+      let key = id;
+      while (used.has(key)) key = `${id}#${++times + 1}`;
+      seen.set(id, times);
+      used.add(key);
       const vehicle = mapVehicleOf(record, key, now);
       const sig = signature(vehicle);
       if (full || this.signatures.get(key) !== sig) changed.push(vehicle);

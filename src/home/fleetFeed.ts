@@ -141,8 +141,9 @@ export interface FleetLoad {
 
 export class FleetFeed {
   private snapshot: FleetSnapshot | undefined;
-  /** Answers are taken in the order the requests went out. */
-  private queue: Promise<unknown> = Promise.resolve();
+  /** Number of the last load sent, and of the newest load whose answer was taken in. */
+  private sent = 0;
+  private taken = 0;
 
   constructor(
     private source: FleetSource,
@@ -152,10 +153,20 @@ export class FleetFeed {
   /** Sends the request now and merges its answer into the account's fleet. */
   load(request: HttpRequest, account: string): Promise<FleetLoad> {
     const known = this.snapshot?.account === account ? this.snapshot : undefined;
-    const pending = this.loadWith(this.source, request, account, known?.version ?? 0);
-    const merged = this.queue.then(() => pending).then((changes) => this.merge(changes, account));
-    this.queue = merged.catch(() => undefined);
-    return merged;
+    const number = ++this.sent;
+    // Each answer is taken in as it arrives, never behind an earlier one that may never come; an
+    // answer older than one already taken in changes nothing (the latest answer wins).
+    return this.loadWith(this.source, request, account, known?.version ?? 0).then((changes) => {
+      if (number < this.taken && this.snapshot?.account === account) return this.current(this.snapshot);
+      this.taken = number;
+      return this.merge(changes, account);
+    });
+  }
+
+  /** The fleet as it stands, for an answer that came after a newer one. */
+  private current(snapshot: FleetSnapshot): FleetLoad {
+    const vehicles = snapshot.order.flatMap((key) => snapshot.vehicles.get(key) ?? []);
+    return { vehicles, changed: new Set(), reload: true, mainMs: 0, updatedAt: snapshot.updatedAt };
   }
 
   private async loadWith(

@@ -1,0 +1,36 @@
+import { describe, expect, it } from "vitest";
+import type { HttpRequest, HttpResponse } from "../platform/ports";
+import { vehicleRecord as vehicle } from "../testing/fleetServer";
+import { FleetFeed, InThreadFleetSource } from "./fleetFeed";
+
+const REQUEST: HttpRequest = { method: "GET", url: "/user/devices/all_info/" };
+
+function answer(...names: string[]): HttpResponse {
+  const text = JSON.stringify([{ results: names.map((name, i) => vehicle(i + 1, { name })) }]);
+  return { status: 200, text: async () => text } as HttpResponse;
+}
+
+/** An http port whose answers the test hands out one request at a time. */
+function scriptedHttp() {
+  const pending: ((response: HttpResponse) => void)[] = [];
+  const http = { send: () => new Promise<HttpResponse>((resolve) => pending.push(resolve)) };
+  return { http, answer: (i: number, response: HttpResponse) => pending[i](response) };
+}
+
+describe("fleet feed loads", () => {
+  it("a load whose answer never comes holds up no later load; its late answer changes nothing", async () => {
+    const { http, answer: reply } = scriptedHttp();
+    const feed = new FleetFeed(new InThreadFleetSource(http), () => new InThreadFleetSource(http));
+    const hanging = feed.load(REQUEST, "tok");
+    const second = feed.load(REQUEST, "tok");
+    reply(1, answer("B"));
+    expect((await second).vehicles.map((v) => v.name)).toEqual(["B"]);
+    const third = feed.load(REQUEST, "tok");
+    reply(2, answer("C"));
+    expect((await third).vehicles.map((v) => v.name)).toEqual(["C"]);
+    // The first request answers at last: older than what is shown, it is not taken in.
+    reply(0, answer("A"));
+    expect((await hanging).changed.size).toBe(0);
+    expect(feed.last("tok")?.vehicles.map((v) => v.name)).toEqual(["C"]);
+  });
+});
