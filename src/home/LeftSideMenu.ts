@@ -7,6 +7,9 @@ import { VehicleApi } from "../api/vehicle";
 import type { AppContext } from "../app/core/context";
 import { type SceneParams, Screen } from "../app/core/screen";
 import { type StoreKey, toListForm } from "../app/core/store";
+import type { Http, HttpRequest, HttpResponse } from "../platform/ports";
+import { fetchHttp } from "../platform/web";
+import { type RecordFeed, recordFeedOf } from "./fleetFeed";
 import {
   canCall,
   dialNumber,
@@ -78,6 +81,8 @@ export class LeftSideMenu extends Screen<LeftSideMenuState, SceneParams> {
   private committedField = "0";
   private started = false;
   private busyPause: ReturnType<typeof setTimeout> | undefined;
+  /** The last page handed to the store, and its text. */
+  private pageText: { page: VehicleRecord[]; text: string } | undefined;
 
   constructor(ctx: AppContext, params: SceneParams = {}) {
     super(ctx, params, {
@@ -136,6 +141,11 @@ export class LeftSideMenu extends Screen<LeftSideMenuState, SceneParams> {
       this.ctx.log.warn("Vehicle Information Error!", error);
       return;
     }
+    const feed = recordFeedOf(this.ctx.http, this.ctx.http === fetchHttp);
+    if (feed) {
+      await this.loadThroughWorker(feed, sortType ?? "");
+      return;
+    }
     const ticket = this.answers.ticket();
     const outcome = await callApi(this.ctx, VehicleApi, (api) => api.getVehicleInfo(sortType ?? ""), {
       warning: "Vehicle Information Error!",
@@ -148,10 +158,44 @@ export class LeftSideMenu extends Screen<LeftSideMenuState, SceneParams> {
     this.applyLoad(records);
   }
 
+  /**
+   * The same load with the answer read off the page's thread: the worker hands over only the
+   * records that changed, and the unchanged ones keep their objects (their rows are not drawn again).
+   */
+  private async loadThroughWorker(feed: RecordFeed, sortType: string): Promise<void> {
+    const warning = "Vehicle Information Error!";
+    let token: string | null;
+    try {
+      token = await this.ctx.store.get("token");
+    } catch (error) {
+      this.ctx.log.warn(warning, error);
+      return;
+    }
+    if (!token) return;
+    const key = token;
+    const request = requestOf((http) =>
+      new VehicleApi(http, this.ctx.config.apiUrl, key).getVehicleInfo(sortType),
+    );
+    const ticket = this.answers.ticket();
+    let records: VehicleRecord[] | undefined;
+    try {
+      records = (await feed.load(request)) as VehicleRecord[] | undefined;
+    } catch (error) {
+      this.ctx.log.warn(warning, error);
+      return;
+    }
+    if (!records || !ticket.apply()) return;
+    const started = performance.now();
+    this.applyLoad(records);
+    markReload(performance.now() - started);
+  }
+
   private applyLoad(records: VehicleRecord[]): void {
     const s = this.state;
     const total = records.length;
-    const patch: Partial<LeftSideMenuState> = { dataSource: records };
+    const patch: Partial<LeftSideMenuState> = {
+      dataSource: sameRecords(records, s.dataSource) ? s.dataSource : records,
+    };
     if (s.arrayholder_length === 0) {
       // Without a stored count the page spans every vehicle for as long as the count in force is
       // still 0, so an account that had no vehicles at first shows them once they come.
@@ -190,12 +234,18 @@ export class LeftSideMenu extends Screen<LeftSideMenuState, SceneParams> {
         : shown,
       fleetMatches: this.matchesBeyond(shown, this.state.text),
     });
-    this.ctx.store.set("@MySuperStore:key", JSON.stringify(page)).catch((error) => {
+    // A page of the same records is the same text: it is not formed again.
+    if (!this.pageText || !sameRecords(page, this.pageText.page)) {
+      this.pageText = { page, text: JSON.stringify(page) };
+    }
+    this.ctx.store.set("@MySuperStore:key", this.pageText.text).catch((error) => {
       this.ctx.log.warn("Saving Vehicle Page Error!", error);
     });
     // One pause at a time, so a reload that makes the page again never cuts a paging pause short.
     this.scope.clearTimeout(this.busyPause);
-    this.busyPause = this.scope.setTimeout(() => this.setState({ loading: false }), BUSY_PAUSE_MS);
+    this.busyPause = this.scope.setTimeout(() => {
+      if (this.state.loading) this.setState({ loading: false });
+    }, BUSY_PAUSE_MS);
   }
 
   private searched(page: VehicleRecord[], text: string): VehicleRecord[] {
@@ -378,6 +428,29 @@ export class LeftSideMenu extends Screen<LeftSideMenuState, SceneParams> {
     if (trigger === "beacons") params.page = 11;
     this.ctx.nav.refresh({ page: 0 });
     this.ctx.nav.enter("vehicleInformationScreen", params);
+  }
+}
+
+/** The request a client method builds, taken without sending it. */
+function requestOf(build: (http: Http) => unknown): HttpRequest {
+  let taken: HttpRequest | undefined;
+  build({
+    send(request) {
+      taken = request;
+      return new Promise<HttpResponse>(() => undefined);
+    },
+  });
+  if (!taken) throw new Error("no request was built");
+  return taken;
+}
+
+/** The page thread's time for taking one list answer in, as a User Timing mark. */
+function markReload(ms: number): void {
+  if (typeof performance === "undefined" || typeof performance.mark !== "function") return;
+  try {
+    performance.mark("konvoi:vehicle-list-reload", { detail: { ms, source: "list" } });
+  } catch {
+    // Marks are for measuring only.
   }
 }
 

@@ -1,11 +1,14 @@
 // The fleet worker: sends the home map's vehicle list request, reads the answer off the page's
 // thread and answers with the vehicles whose drawn state changed (fleetDiff.ts). It keeps the
-// records of the last answer, so that a pop-up can ask for one vehicle's whole record.
+// records of the last answer, so that a pop-up can ask for one vehicle's whole record. The
+// vehicle list's request is read here too; it gets the list's records that changed, whole.
 import type { Vehicle } from "../api/records";
-import { FleetDiff, readVehicleList } from "./fleetDiff";
+import { FleetDiff, RecordDiff, readVehicleList } from "./fleetDiff";
 import type { FleetAnswer, FleetRequest } from "./fleetFeed";
 
 const diff = new FleetDiff();
+/** The vehicle list's own answers (its request differs from the map's). */
+const listDiff = new RecordDiff();
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent<FleetRequest>) => void) | null;
   postMessage(answer: FleetAnswer): void;
@@ -38,9 +41,24 @@ function read(request: Extract<FleetRequest, { kind: "load" }>, fetched: Fetched
   };
 }
 
+function readRecords(request: Extract<FleetRequest, { kind: "records" }>, fetched: Fetched): FleetAnswer {
+  if (!fetched.ok) return { kind: "error", id: request.id, message: fetched.message, offline: true };
+  try {
+    return {
+      kind: "records",
+      id: request.id,
+      changes: listDiff.apply(readVehicleList(fetched.text), request.since),
+    };
+  } catch (error) {
+    return { kind: "error", id: request.id, message: String(error), offline: false };
+  }
+}
+
 scope.onmessage = (event) => {
   const request = event.data;
-  if (request.kind === "load") {
+  if (request.kind === "records") {
+    void send(request.url).then((fetched) => scope.postMessage(readRecords(request, fetched)));
+  } else if (request.kind === "load") {
     // Each request goes out as soon as it comes and its answer is read as soon as it arrives: an
     // answer that never comes holds up no later one.
     void send(request.url).then((fetched) => scope.postMessage(read(request, fetched)));

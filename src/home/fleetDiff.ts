@@ -121,20 +121,14 @@ export class FleetDiff {
    */
   apply(records: readonly Vehicle[], account: string, since: number, now: number): FleetChanges {
     const full = account !== this.account || since !== this.version || this.version === 0;
-    const seen = new Map<string, number>();
-    const used = new Set<string>();
+    // Identifiers are told apart by their text (5 and "5" are the same vehicle key).
+    const keys = recordKeys(records);
     const order: string[] = [];
     const changed: MapVehicle[] = [];
     const signatures = new Map<string, string>();
     const kept = new Map<string, Vehicle>();
-    for (const record of records) {
-      // Identifiers are told apart by their text (5 and "5" are the same vehicle key).
-      const id = String(record.device_id);
-      let times = seen.get(id) ?? 0;
-      let key = id;
-      while (used.has(key)) key = `${id}#${++times + 1}`;
-      seen.set(id, times);
-      used.add(key);
+    for (const [i, record] of records.entries()) {
+      const key = keys[i];
       const vehicle = mapVehicleOf(record, key, now);
       const sig = signature(vehicle);
       if (full || this.signatures.get(key) !== sig) changed.push(vehicle);
@@ -156,5 +150,59 @@ export class FleetDiff {
   /** The whole record of the last answer under a key. */
   record(key: string): Vehicle | undefined {
     return this.records.get(key);
+  }
+}
+
+/**
+ * The keys of an answer's records: the identifier's text, with `#2`, `#3`… for a record whose
+ * identifier came before (never one already given out).
+ */
+export function recordKeys(records: readonly Vehicle[]): string[] {
+  const seen = new Map<string, number>();
+  const used = new Set<string>();
+  return records.map((record) => {
+    const id = String(record.device_id);
+    let times = seen.get(id) ?? 0;
+    let key = id;
+    while (used.has(key)) key = `${id}#${++times + 1}`;
+    seen.set(id, times);
+    used.add(key);
+    return key;
+  });
+}
+
+/** The records of a vehicle list answer that differ from the answer before, whole. */
+export interface RecordChanges {
+  /** True when `changed` holds every record (the receiver's state is not the one diffed against). */
+  full: boolean;
+  version: number;
+  /** Every key in the answer's order; left out when the order and the keys stayed the same. */
+  order: string[] | undefined;
+  changed: Array<[string, Vehicle]>;
+}
+
+/** Keeps the last vehicle list answer's records as text and tells which records changed. */
+export class RecordDiff {
+  private version = 0;
+  private texts = new Map<string, string>();
+  private order: string[] = [];
+
+  apply(records: readonly Vehicle[], since: number): RecordChanges {
+    const full = since !== this.version || this.version === 0;
+    const order = recordKeys(records);
+    const texts = new Map<string, string>();
+    const changed: Array<[string, Vehicle]> = [];
+    records.forEach((record, i) => {
+      const key = order[i];
+      const text = JSON.stringify(record);
+      if (full || this.texts.get(key) !== text) changed.push([key, record]);
+      texts.set(key, text);
+    });
+    const sameOrder =
+      !full && order.length === this.order.length && order.every((key, i) => key === this.order[i]);
+    this.version++;
+    this.texts = texts;
+    this.order = order;
+    return { full, version: this.version, order: sameOrder ? undefined : order, changed };
   }
 }

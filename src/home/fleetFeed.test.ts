@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { HttpRequest, HttpResponse } from "../platform/ports";
 import { vehicleRecord as vehicle } from "../testing/fleetServer";
-import { FleetFeed, InThreadFleetSource } from "./fleetFeed";
+import { FleetFeed, InThreadFleetSource, InThreadRecordSource, RecordFeed } from "./fleetFeed";
 
 const REQUEST: HttpRequest = { method: "GET", url: "/user/devices/all_info/" };
 
@@ -32,5 +32,39 @@ describe("fleet feed loads", () => {
     reply(0, answer("A"));
     expect((await hanging).changed.size).toBe(0);
     expect(feed.last("tok")?.vehicles.map((v) => v.name)).toEqual(["C"]);
+  });
+});
+
+describe("the vehicle list's records", () => {
+  it("unchanged records keep their objects; changed, new and gone ones follow the answer", async () => {
+    const { http, answer: reply } = scriptedHttp();
+    const feed = new RecordFeed(new InThreadRecordSource(http), () => new InThreadRecordSource(http));
+    const load = (i: number, response: HttpResponse) => {
+      const loaded = feed.load(REQUEST);
+      reply(i, response);
+      return loaded;
+    };
+    const first = (await load(0, answer("A", "B")))!;
+    const same = (await load(1, answer("A", "B")))!;
+    expect(same).toBe(first);
+    const changed = (await load(2, answer("A", "B2", "C")))!;
+    expect(changed.map((r) => r.name)).toEqual(["A", "B2", "C"]);
+    expect(changed[0]).toBe(first[0]);
+    const fewer = (await load(3, answer("A")))!;
+    expect(fewer).toEqual([first[0]]);
+  });
+
+  it("an answer that comes after a later one's is not taken in", async () => {
+    const { http, answer: reply } = scriptedHttp();
+    const feed = new RecordFeed(new InThreadRecordSource(http), () => new InThreadRecordSource(http));
+    const older = feed.load(REQUEST);
+    const newer = feed.load(REQUEST);
+    reply(1, answer("new"));
+    expect((await newer)?.map((r) => r.name)).toEqual(["new"]);
+    reply(0, answer("old"));
+    expect(await older).toBeUndefined();
+    const next = feed.load(REQUEST);
+    reply(2, answer("new"));
+    expect((await next)?.map((r) => r.name)).toEqual(["new"]);
   });
 });

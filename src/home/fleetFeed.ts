@@ -8,7 +8,14 @@
 // gets the changes against it, and a reload without connection can still show it.
 import type { Vehicle } from "../api/records";
 import type { Http, HttpRequest } from "../platform/ports";
-import { type FleetChanges, FleetDiff, type MapVehicle, readVehicleList } from "./fleetDiff";
+import {
+  type FleetChanges,
+  FleetDiff,
+  type MapVehicle,
+  type RecordChanges,
+  RecordDiff,
+  readVehicleList,
+} from "./fleetDiff";
 
 /** A load that failed; `offline` when no answer arrived at all. */
 export class FleetLoadError extends Error {
@@ -58,11 +65,13 @@ export class InThreadFleetSource implements FleetSource {
 /** What the page and the worker say to each other. */
 export type FleetRequest =
   | { kind: "load"; id: number; url: string; account: string; since: number }
-  | { kind: "record"; id: number; key: string };
+  | { kind: "record"; id: number; key: string }
+  | { kind: "records"; id: number; url: string; since: number };
 
 export type FleetAnswer =
   | { kind: "load"; id: number; changes: FleetChanges }
   | { kind: "record"; id: number; record: Vehicle | undefined }
+  | { kind: "records"; id: number; changes: RecordChanges }
   | { kind: "error"; id: number; message: string; offline: boolean };
 
 /** The list read by the fleet worker. */
@@ -94,6 +103,13 @@ export class WorkerFleetSource implements FleetSource {
     this.broken = true;
     for (const entry of this.waiting.values()) entry.reject(error);
     this.waiting.clear();
+  }
+
+  async records(request: HttpRequest, since: number): Promise<RecordChanges> {
+    const answer = await this.ask({ kind: "records", id: ++this.next, url: request.url, since });
+    if (answer.kind === "error") throw new FleetLoadError(answer.message, answer.offline);
+    if (answer.kind !== "records") throw new FleetLoadError("unexpected answer", false);
+    return answer.changes;
   }
 
   private ask(request: FleetRequest): Promise<FleetAnswer> {
@@ -229,6 +245,109 @@ export class FleetFeed {
   record(key: string): Promise<Vehicle | undefined> {
     return this.source.record(key).catch(() => undefined);
   }
+
+  /** The worker this feed reads through, while it works. */
+  workerSource(): WorkerFleetSource | undefined {
+    return this.source instanceof WorkerFleetSource && !this.source.broken ? this.source : undefined;
+  }
+}
+
+/** Where the vehicle list's answers are read: the changed records of each. */
+export interface RecordSource {
+  records(request: HttpRequest, since: number): Promise<RecordChanges>;
+}
+
+/** The vehicle list's answers read on the page's thread (the worker broke down). */
+export class InThreadRecordSource implements RecordSource {
+  private readonly diff = new RecordDiff();
+
+  constructor(private readonly http: Http) {}
+
+  async records(request: HttpRequest, since: number): Promise<RecordChanges> {
+    let text: string;
+    try {
+      text = await (await this.http.send(request)).text();
+    } catch (error) {
+      throw new FleetLoadError(String(error), true);
+    }
+    let records: Vehicle[];
+    try {
+      records = readVehicleList(text);
+    } catch (error) {
+      throw new FleetLoadError(String(error), false);
+    }
+    return this.diff.apply(records, since);
+  }
+}
+
+/**
+ * The vehicle list's records as last loaded. Records that did not change keep their objects from
+ * one answer to the next, so that what is drawn from them is not drawn again.
+ */
+export class RecordFeed {
+  private version = 0;
+  private order: string[] = [];
+  private byKey = new Map<string, Vehicle>();
+  private list: Vehicle[] = [];
+  private sent = 0;
+  private taken = 0;
+
+  constructor(
+    private source: RecordSource,
+    private readonly fallback: () => RecordSource,
+  ) {}
+
+  /**
+   * Sends the request now; resolves with every record of the answer in its order, or undefined
+   * when an answer to a later request was taken in first. Rejects with a FleetLoadError.
+   */
+  async load(request: HttpRequest): Promise<Vehicle[] | undefined> {
+    const number = ++this.sent;
+    let changes: RecordChanges;
+    try {
+      changes = await this.source.records(request, this.version);
+    } catch (error) {
+      if (error instanceof FleetLoadError) throw error;
+      // The worker broke down: this and later answers are read on the page's thread.
+      this.source = this.fallback();
+      changes = await this.source.records(request, 0);
+    }
+    if (number < this.taken) return undefined;
+    this.taken = number;
+    return this.merge(changes);
+  }
+
+  private merge(changes: RecordChanges): Vehicle[] {
+    const byKey = changes.full ? new Map<string, Vehicle>() : this.byKey;
+    for (const [key, record] of changes.changed) byKey.set(key, record);
+    this.version = changes.version;
+    if (!changes.full && !changes.order && changes.changed.length === 0) return this.list;
+    this.order = changes.order ?? (changes.full ? changes.changed.map(([key]) => key) : this.order);
+    if (changes.order && !changes.full) {
+      const keep = new Set(changes.order);
+      for (const key of byKey.keys()) if (!keep.has(key)) byKey.delete(key);
+    }
+    this.byKey = byKey;
+    this.list = this.order.flatMap((key) => byKey.get(key) ?? []);
+    return this.list;
+  }
+}
+
+const recordFeeds = new WeakMap<object, RecordFeed>();
+
+/**
+ * The vehicle list's feed of an app, read by the fleet worker; undefined where the app's own http
+ * port reads the answers (no worker, or a port other than the browser's fetch).
+ */
+export function recordFeedOf(http: Http, browserFetch: boolean): RecordFeed | undefined {
+  let feed = recordFeeds.get(http);
+  if (feed) return feed;
+  if (!browserFetch || typeof Worker !== "function") return undefined;
+  const source = fleetFeedOf(http, browserFetch).workerSource();
+  if (!source) return undefined;
+  feed = new RecordFeed(source, () => new InThreadRecordSource(http));
+  recordFeeds.set(http, feed);
+  return feed;
 }
 
 /** One feed per http port. */
