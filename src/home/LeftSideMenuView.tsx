@@ -1,4 +1,4 @@
-import { memo, useId, useMemo, useRef } from "react";
+import { memo, useCallback, useId, useMemo, useRef } from "react";
 import type { AppContext } from "../app/core/context";
 import { IconButton } from "../ui/IconButton";
 import { Icon } from "../ui/icons";
@@ -254,6 +254,11 @@ export function LeftSideMenuView({ menu, ctx }: { menu: LeftSideMenu; ctx: AppCo
     () => state.dataSource_filtered.map((record) => modelOf(record, language, timeZone)),
     [state.dataSource_filtered, language, timeZone],
   );
+  // One drawing function while the texts and the size stay: rows whose model stays are not drawn again.
+  const renderRow = useCallback(
+    (row: RowModel) => <VehicleRow model={row} actions={actions} texts={texts} scale={scale} />,
+    [actions, texts, scale],
+  );
   const arrowsShown = state.showArrow;
   const stacked = scale >= STACKED_FROM;
 
@@ -308,7 +313,7 @@ export function LeftSideMenuView({ menu, ctx }: { menu: LeftSideMenu; ctx: AppCo
             gap={ROW_GAP_REM}
             unit="rem"
             keyOf={(row) => row.id}
-            render={(row) => <VehicleRow model={row} actions={actions} texts={texts} scale={scale} />}
+            render={renderRow}
             label={label(i18n, "VEHICLES")}
             className="vehicle-rows"
             empty={

@@ -1,4 +1,5 @@
 import {
+  memo,
   type ReactNode,
   type RefObject,
   useCallback,
@@ -96,11 +97,14 @@ export function VirtualList<T>({
   const count = items.length;
   const [range, setRange] = useState<Range>(() => ({ from: 0, to: Math.min(initialCount, count) }));
   const frame = useRef(0);
+  // The scroll position and the height as last reported by scroll events and the resize observer:
+  // working out the window never makes the browser lay the page out.
+  const scrollTop = useRef(0);
+  const viewHeight = useRef(0);
 
   const target = useCallback((): { visible: Range; window: Range } => {
-    const el = scroller.current;
-    const top = el?.scrollTop ?? 0;
-    const height = el?.clientHeight || 800;
+    const top = scrollTop.current;
+    const height = viewHeight.current || 800;
     const visible = {
       from: Math.max(0, Math.floor(top / stride)),
       to: Math.min(count, Math.ceil((top + height) / stride)),
@@ -137,7 +141,8 @@ export function VirtualList<T>({
     if (frame.current === 0) frame.current = requestAnimationFrame(step);
   }, [step]);
 
-  // Keep filling towards the window after every drawing until it is complete.
+  // Keep filling towards the window after every drawing until it is complete (from the cached
+  // sizes only).
   useLayoutEffect(() => {
     const { window } = target();
     if (range.from !== window.from || range.to !== window.to) schedule();
@@ -146,7 +151,16 @@ export function VirtualList<T>({
   useEffect(() => {
     const el = scroller.current;
     if (!el) return;
-    const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(() => schedule());
+    const observer =
+      typeof ResizeObserver === "undefined"
+        ? null
+        : new ResizeObserver(() => {
+            // Observers are called after the layout: reading the height here forces none.
+            const height = el.clientHeight;
+            if (height === viewHeight.current) return;
+            viewHeight.current = height;
+            schedule();
+          });
     observer?.observe(el);
     return () => {
       observer?.disconnect();
@@ -155,21 +169,27 @@ export function VirtualList<T>({
     };
   }, [schedule]);
 
+  const onScroll = useCallback(() => {
+    // Read in the scroll event, where the layout is already up to date.
+    scrollTop.current = scroller.current?.scrollTop ?? 0;
+    schedule();
+  }, [schedule]);
+
   const from = Math.min(range.from, count);
   const to = Math.min(range.to, count);
   const drawn: ReactNode[] = [];
   for (let i = from; i < to; i++) {
     const item = items[i];
     drawn.push(
-      <li
+      <VirtualItem
         key={keyOf(item)}
-        className="virtual-item"
-        aria-setsize={count}
-        aria-posinset={i + 1}
-        style={{ top: i * stride, height: itemHeight }}
-      >
-        {render(item, i)}
-      </li>,
+        item={item}
+        index={i}
+        count={count}
+        top={i * stride}
+        height={itemHeight}
+        render={render as (item: unknown, index: number) => ReactNode}
+      />,
     );
   }
 
@@ -177,7 +197,7 @@ export function VirtualList<T>({
     <div
       ref={scroller}
       className={className ? `virtual-list ${className}` : "virtual-list"}
-      onScroll={schedule}
+      onScroll={onScroll}
     >
       {unit === "rem" && <span ref={probe} className="virtual-probe" aria-hidden="true" />}
       {count === 0 && empty}
@@ -187,3 +207,29 @@ export function VirtualList<T>({
     </div>
   );
 }
+
+/**
+ * One drawn item; drawn again only when its item, place or drawing function changes, so that a new
+ * item list whose items are mostly the same objects redraws only the changed ones.
+ */
+const VirtualItem = memo(function VirtualItem({
+  item,
+  index,
+  count,
+  top,
+  height,
+  render,
+}: {
+  item: unknown;
+  index: number;
+  count: number;
+  top: number;
+  height: number;
+  render: (item: unknown, index: number) => ReactNode;
+}) {
+  return (
+    <li className="virtual-item" aria-setsize={count} aria-posinset={index + 1} style={{ top, height }}>
+      {render(item, index)}
+    </li>
+  );
+});
