@@ -1,12 +1,14 @@
 // The vehicle list with a large account, in Chromium at a phone viewport with the CPU slowed four
 // times: sign-in until the list is drawn, opening the list, a page build of every vehicle, scrolling,
-// and the main-thread cost of one five-second reload while the list is open.
+// and the main-thread cost of one five-second reload with the map shown and with the list open.
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { launchChromium, PHONE_USER_AGENT } from "../e2e/harness";
 import { startSimulator } from "../server/simulator";
 import type { Row } from "./bundle";
 
 const VEHICLES = 2000;
+/** Main-thread time one reload may take: a frame at 60 Hz. */
+const GOAL_MS = 16;
 
 function ms(value: number): string {
   return `${Math.round(value)} ms`;
@@ -57,6 +59,16 @@ export async function measureVehicleList(browser: Browser, url: string, username
       value: ms(performance.now() - started),
     });
 
+    // With the map shown (the drawer closed): main-thread time over five seconds, one reload of
+    // the list.
+    await page.waitForTimeout(5500);
+    let before = await mainThreadMs(cdp);
+    await page.waitForTimeout(5000);
+    rows.push({
+      name: `5 s reload main-thread ms, map shown (goal ≤ ${GOAL_MS} ms)`,
+      value: ms((await mainThreadMs(cdp)) - before),
+    });
+
     // The account's display count is 0, so the page holds every vehicle and each reload rebuilds
     // the whole list.
     // The end of the slide is watched from before the press: a slide that ends before the press
@@ -87,10 +99,20 @@ export async function measureVehicleList(browser: Browser, url: string, username
 
     // One reload: main-thread time between two idle points around one five-second tick.
     await page.waitForTimeout(5500);
-    const before = await mainThreadMs(cdp);
+    before = await mainThreadMs(cdp);
     await page.waitForTimeout(5000);
     const reload = (await mainThreadMs(cdp)) - before;
-    rows.push({ name: "main-thread busy time per 5 s with the list open (one reload)", value: ms(reload) });
+    rows.push({ name: `5 s reload main-thread ms, list open (goal ≤ ${GOAL_MS} ms)`, value: ms(reload) });
+    // The list's own figure for taking its last answer in (its User Timing mark).
+    const taken = await page.evaluate(
+      () =>
+        (performance.getEntriesByName("konvoi:vehicle-list-reload").at(-1) as PerformanceMark | undefined)
+          ?.detail?.ms as number | undefined,
+    );
+    rows.push({
+      name: "list reload: page-thread ms to take the answer in (its mark)",
+      value: taken === undefined ? "no mark" : ms(taken),
+    });
 
     // Scrolling: a fling of 80 points per frame (4800 points a second) for 150 frames, timed frame by frame in the page.
     // (A string, so that the transpiler adds no helpers to the page's code.)
