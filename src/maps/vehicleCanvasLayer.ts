@@ -191,7 +191,8 @@ export class VehicleCanvasLayer {
     const style = getComputedStyle(view.element);
     const family = style.fontFamily || "system-ui, sans-serif";
     this.font = `600 ${LABEL_FONT_SIZE}px ${family}`;
-    this.textColour = style.getPropertyValue("--c-text").trim() || "#1c2433";
+    // The labels are white in both colour schemes, so their names take the theme's dark ink.
+    this.textColour = style.getPropertyValue("--c-ink").trim() || "#1c2433";
     this.focusColour = style.getPropertyValue("--c-focus").trim() || "#2466d8";
 
     this.map.on(this.events);
