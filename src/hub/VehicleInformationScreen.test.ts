@@ -203,6 +203,14 @@ describe("vehicle hub", () => {
     expect(shownScreen()?.params).toMatchObject({ dvcID: "102" });
   });
 
+  it.each([
+    ["given", { beacon_id: 7 }, 7],
+    ["absent (reports menu, service overview): the vehicle's entry in the beacon list", {}, "9"],
+  ])("the beacon group %s", async (_name, extra, expected) => {
+    const { hub } = await openHub({ params: { dvcID: "103", page: 11, ...extra }, stored: { device_id: "103" } });
+    expect(hub.state.beaconID).toBe(expected);
+  });
+
   it("page code 0 with Live stored opens live tracking, item 6", async () => {
     const { hub, shownKey } = await openHub({ params: { page: 0 }, stored: { live: "Live" } });
     expect(shownKey()).toBe("LIVE");

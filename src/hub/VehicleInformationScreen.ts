@@ -301,6 +301,12 @@ export class VehicleInformationScreen extends Screen<VehicleInformationState, Ve
     });
     const order = (lists.deviceIds ?? []).lastIndexOf(vehicle);
     if (order !== -1) this.vehicle_order = order;
+    // Opened without a beacon group (from the reports menu or the service overview): the vehicle's
+    // entry in the beacon list stands in, so its beacon list does not ask for an undefined group.
+    const listed = lists.beaconIds?.[this.vehicle_order];
+    if (this.params.beacon_id === undefined && order !== -1 && listed !== undefined && listed !== "") {
+      this.setState({ beaconID: listed });
+    }
     this.opened = true;
     this.syncContent();
   }
