@@ -37,6 +37,11 @@ const SUITES: Suite[] = [
     file: "route.bench.ts",
     exportName: "benchRoute",
   },
+  {
+    title: "Reports and logbook (60 trips, 31 days; Chromium, 4× CPU throttling)",
+    file: "reports.bench.ts",
+    exportName: "benchReports",
+  },
 ];
 
 printTable("Bundle (production build)", benchBundle(join(root, "dist")));

@@ -1,0 +1,176 @@
+// The daily report with 60 trips, the monthly report with 31 days and the logbook with 60 cards, in
+// Chromium at a phone viewport with the CPU slowed four times: the main-thread work from a date
+// picked in the hub's header until the list is drawn, and per key typed into one logbook card.
+// The report answers are made up here (the simulator's days hold fewer trips).
+import type { CDPSession, Page, Route } from "playwright-core";
+import { launchChromium, PHONE_USER_AGENT } from "../e2e/harness";
+import { startSimulator } from "../server/simulator";
+import type { Row } from "./bundle";
+
+const TRIPS = 60;
+const DAYS = 31;
+const GOAL_MS = 50;
+const RUNS = 5;
+
+async function mainThreadMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send("Performance.getMetrics")) as {
+    metrics: Array<{ name: string; value: number }>;
+  };
+  return (metrics.find((m) => m.name === "TaskDuration")?.value ?? 0) * 1000;
+}
+
+const pad = (n: number) => String(n).padStart(2, "0");
+const time = (minutes: number) => `${pad(Math.floor(minutes / 60) % 24)}:${pad(minutes % 60)}:00`;
+
+function dailyTrips(day: string) {
+  return Array.from({ length: TRIPS }, (_, i) => ({
+    start_signal_id: 1000 + i,
+    start_time: `${day} ${time(i * 20)}`,
+    end_time: `${day} ${time(i * 20 + 15)}`,
+    start_address: `Hauptstraße ${i}, Berlin`,
+    end_address: `Nebenweg ${i + 1}, Potsdam`,
+    duration: `00:${pad(15)}:00`,
+    waiting_time: "00:05:00",
+    lenght_km: 12.5 + i,
+    private_trip: (i % 5) as 0 | 1 | 2 | 3 | 4,
+  }));
+}
+
+function routeTrips(day: string) {
+  return {
+    trips: dailyTrips(day).map((t, i) => ({
+      ...t,
+      trip_id: 5000 + i,
+      driver_id: null,
+      start_no: "",
+      end_no: "",
+      start_zip: "10115",
+      end_zip: "14467",
+      about: "",
+      visited: "",
+    })),
+  };
+}
+
+function monthDays(month: string) {
+  return Array.from({ length: DAYS }, (_, i) => ({
+    start_signal_id: 9000 + i,
+    start_date: `${pad(i + 1)}/${month.slice(5, 7)}/${month.slice(0, 4)}`,
+    km: 80 + i,
+    duration: "03:10:00",
+    waiting_time: "00:40:00",
+    parked_time: "12:00:00",
+    start_time: `${month}-${pad(i + 1)} 06:00:00`,
+    end_time: `${month}-${pad(i + 1)} 18:00:00`,
+    private_km: 5,
+    private_duration: "00:20:00",
+  }));
+}
+
+async function answer(route: Route, body: unknown): Promise<void> {
+  await route.fulfill({ contentType: "application/json", body: JSON.stringify(body) });
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** Picks a date in the hub's header and measures until `selector` shows `count` entries. */
+async function pickDateMs(page: Page, cdp: CDPSession, day: string, selector: string, count: number) {
+  await page.locator(".hub-date").click();
+  const dialog = page.getByRole("dialog");
+  await dialog.locator('input[type="date"]').fill(day);
+  await page.waitForTimeout(300);
+  const before = await mainThreadMs(cdp);
+  await dialog.getByRole("button", { name: "Akzeptieren" }).click();
+  await page.waitForFunction(
+    ([s, n]) => document.querySelectorAll(s as string).length >= (n as number),
+    [selector, count] as const,
+    { timeout: 60000 },
+  );
+  return (await mainThreadMs(cdp)) - before;
+}
+
+export async function benchReports(): Promise<Row[]> {
+  const sim = await startSimulator({ port: 0 });
+  const browser = await launchChromium();
+  const rows: Row[] = [];
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      userAgent: PHONE_USER_AGENT,
+      locale: "de-DE",
+      reducedMotion: "reduce",
+    });
+    const page = await context.newPage();
+    await page.route("**/trips/daily/device/**", (route) => {
+      const day = new URL(route.request().url()).searchParams.get("start_date")!.slice(0, 10);
+      return answer(route, dailyTrips(day));
+    });
+    await page.route("**/trips/route/device/**", (route) => {
+      const day = new URL(route.request().url()).searchParams.get("start_date")!.slice(0, 10);
+      return answer(route, routeTrips(day));
+    });
+    await page.route("**/trips/monthly/device/**", (route) => {
+      const first = new URL(route.request().url()).searchParams.get("start_date")!;
+      return answer(route, monthDays(first.slice(0, 7)));
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Performance.enable");
+    await page.goto(`${sim.url}/`);
+    await page.getByLabel("Username").fill("demo");
+    await page.getByLabel("Password").fill("demo");
+    await page.getByLabel("Password").press("Enter");
+    await page.locator('[data-scene="homeScreen"]').waitFor({ timeout: 60000 });
+    await page.getByRole("button", { name: "Fahrzeugliste" }).click();
+    await page.locator("#home-vehicle-list [data-device-id] .vrow-open").first().click();
+    await page.locator('[data-scene="vehicleInformationScreen"]').waitFor({ timeout: 60000 });
+    const open = async (tile: RegExp) => {
+      const reports = page.getByRole("navigation").getByRole("button", { name: "Berichte", exact: true });
+      await page.waitForFunction(() => !document.querySelector('.hub-footer [aria-disabled="true"]'));
+      await reports.click();
+      await page.getByRole("region", { name: "Berichte" }).getByRole("button", { name: tile }).click();
+      await page.locator(".hub-date").waitFor({ timeout: 60000 });
+    };
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+
+    const measure = async (label: string, selector: string, count: number) => {
+      const figures: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        figures.push(await pickDateMs(page, cdp, `2026-0${1 + (i % 9)}-1${i}`, selector, count));
+      }
+      const value = median(figures);
+      rows.push({
+        name: label,
+        value: `${Math.round(value)} ms (goal ≤ ${GOAL_MS} ms${value <= GOAL_MS ? "" : ", MISSED"})`,
+      });
+    };
+    await open(/Tagesb/);
+    await measure(`daily report, date picked → ${TRIPS} trips drawn, main thread`, ".report-entry", TRIPS);
+    await page.getByRole("button", { name: "Zurück zur Fahrzeugliste" }).click();
+    await page.locator("#home-vehicle-list [data-device-id] .vrow-open").first().click();
+    await open(/Monatsb/);
+    await measure(`monthly report, date picked → ${DAYS} days drawn, main thread`, ".report-entry", DAYS);
+    await page.getByRole("button", { name: "Zurück zur Fahrzeugliste" }).click();
+    await page.locator("#home-vehicle-list [data-device-id] .vrow-open").first().click();
+    await open(/Fahrtenbuch/);
+    const purpose = page.locator('input[id$="-about"]');
+    await page.waitForFunction((n) => document.querySelectorAll('input[id$="-about"]').length >= n, TRIPS, {
+      timeout: 60000,
+    });
+    await purpose.first().click();
+    const before = await mainThreadMs(cdp);
+    const text = "Kundentermin";
+    await page.keyboard.type(text, { delay: 50 });
+    const perKey = ((await mainThreadMs(cdp)) - before) / text.length;
+    rows.push({
+      name: `logbook of ${TRIPS} cards, main thread per key typed`,
+      value: `${perKey.toFixed(1)} ms`,
+    });
+  } finally {
+    await browser.close();
+    await sim.close();
+  }
+  return rows;
+}
