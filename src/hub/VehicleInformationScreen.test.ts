@@ -207,7 +207,10 @@ describe("vehicle hub", () => {
     ["given", { beacon_id: 7 }, 7],
     ["absent (reports menu, service overview): the vehicle's entry in the beacon list", {}, "9"],
   ])("the beacon group %s", async (_name, extra, expected) => {
-    const { hub } = await openHub({ params: { dvcID: "103", page: 11, ...extra }, stored: { device_id: "103" } });
+    const { hub } = await openHub({
+      params: { dvcID: "103", page: 11, ...extra },
+      stored: { device_id: "103" },
+    });
     expect(hub.state.beaconID).toBe(expected);
   });
 
