@@ -28,6 +28,7 @@ import type {
   Vehicle,
   VersionAnswer,
 } from "../api/records";
+import { parseAnswer } from "../api/request";
 
 // ---------------------------------------------------------------------------------------------
 // The wire
@@ -59,7 +60,8 @@ export function decodedOf(wire: Wire): Decoded {
   if (wire.kind === "hang") return { ok: false, hangs: true };
   if (wire.kind === "drop") return { ok: false, hangs: false };
   try {
-    return { ok: true, value: JSON.parse(wire.text) };
+    // As the client reads answers: without members that stop an object turning into text.
+    return { ok: true, value: parseAnswer(wire.text) };
   } catch {
     return { ok: false, hangs: false };
   }
