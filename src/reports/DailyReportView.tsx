@@ -1,11 +1,9 @@
 import { memo, useCallback, useEffect, useMemo } from "react";
 import type { SceneViewProps } from "../app/sceneView";
 import type { I18n } from "../i18n";
-import { label } from "../ui/labels";
-import { Spinner } from "../ui/Spinner";
 import { useScreen } from "../ui/useScreen";
 import { type DailyEntry, type DailyReport, dailyKindKey } from "./DailyReport";
-import { DetailDialog, DownloadButton, MagnifierButton, OrderBadge, TotalsTable } from "./ReportParts";
+import { DetailDialog, MagnifierButton, OrderBadge, ReportFrame } from "./ReportParts";
 import { ownText } from "./texts";
 import { hoursMinutes, shown } from "./totals";
 import "./reports.css";
@@ -104,31 +102,25 @@ export function DailyReportView({ screen, ctx }: SceneViewProps<DailyReport>) {
   const title = i18n.strings("DAILYREPORT");
 
   return (
-    <section className="report" aria-label={title} aria-busy={state.loading}>
-      {state.loading ? (
-        <Spinner label={label(i18n, "LOADING")} />
-      ) : state.dataSource.length === 0 ? (
-        <p className="report-empty">{i18n.strings("NO_TRIP")}</p>
-      ) : (
-        <>
-          <div className="report-toolbar">
-            <DownloadButton i18n={i18n} file={() => screen.csvFile()} />
-          </div>
-          <ol className="report-list" aria-label={ownText(i18n, "TRIPS")}>
-            {state.dataSource.map((trip, i) => (
-              <TripEntry
-                key={`${trip.order}-${shown(trip.start_signal_id)}`}
-                trip={trip}
-                odd={i % 2 === 1}
-                texts={texts}
-                onOpen={open}
-              />
-            ))}
-          </ol>
-          <TotalsTable i18n={i18n} totals={state.total_amounts_array} />
-        </>
-      )}
-      {dialogTrip && <TripDialog i18n={i18n} trip={dialogTrip} onClose={close} />}
-    </section>
+    <ReportFrame
+      i18n={i18n}
+      title={title}
+      loading={state.loading}
+      empty={state.dataSource.length === 0}
+      file={() => screen.csvFile()}
+      listLabel={ownText(i18n, "TRIPS")}
+      totals={state.total_amounts_array}
+      dialog={dialogTrip && <TripDialog i18n={i18n} trip={dialogTrip} onClose={close} />}
+    >
+      {state.dataSource.map((trip, i) => (
+        <TripEntry
+          key={`${trip.order}-${shown(trip.start_signal_id)}`}
+          trip={trip}
+          odd={i % 2 === 1}
+          texts={texts}
+          onOpen={open}
+        />
+      ))}
+    </ReportFrame>
   );
 }

@@ -1,7 +1,9 @@
-// Pieces the report views share: the totals table, the modal dialog (detail dialog and action
+// Pieces the report views share: the report frame, the totals table, the modal dialog (detail dialog and action
 // sheet), the CSV download button, the order badge and the entry's magnifier.
 import { type ReactNode, useEffect, useId, useRef } from "react";
 import type { I18n } from "../i18n";
+import { label } from "../ui/labels";
+import { Spinner } from "../ui/Spinner";
 import type { CsvFile } from "./csv";
 import { downloadCsv } from "./download";
 import { DownloadPicture, MagnifierPicture } from "./pictures";
@@ -134,5 +136,52 @@ export function MagnifierButton({ label, onPress }: { label: string; onPress(): 
     <button type="button" className="report-magnifier" aria-label={label} title={label} onClick={onPress}>
       <MagnifierPicture size={22} />
     </button>
+  );
+}
+
+/**
+ * The frame of the daily and the monthly report: the busy indicator while loading, `NO_TRIP` for
+ * an empty period, else the download button, the entries and the totals; the dialog over it.
+ */
+export function ReportFrame({
+  i18n,
+  title,
+  loading,
+  empty,
+  file,
+  listLabel,
+  totals,
+  dialog,
+  children,
+}: {
+  i18n: I18n;
+  title: string;
+  loading: boolean;
+  empty: boolean;
+  file: () => CsvFile;
+  listLabel: string;
+  totals: TotalTexts;
+  dialog: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <section className="report" aria-label={title} aria-busy={loading}>
+      {loading ? (
+        <Spinner label={label(i18n, "LOADING")} />
+      ) : empty ? (
+        <p className="report-empty">{i18n.strings("NO_TRIP")}</p>
+      ) : (
+        <>
+          <div className="report-toolbar">
+            <DownloadButton i18n={i18n} file={file} />
+          </div>
+          <ol className="report-list" aria-label={listLabel}>
+            {children}
+          </ol>
+          <TotalsTable i18n={i18n} totals={totals} />
+        </>
+      )}
+      {dialog}
+    </section>
   );
 }
