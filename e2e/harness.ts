@@ -108,3 +108,18 @@ export async function axeViolations(page: Page): Promise<Array<{ id: string; hel
       .map((v) => ({ id: v.id, help: v.help, nodes: v.nodes.length }));
   });
 }
+
+/**
+ * Stops the page's clock a moment from now. On a busy machine the moment can pass before the
+ * command arrives; then it is asked again for a moment from the new now.
+ */
+export async function pauseSoon(page: Page, ms = 50): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + ms * attempt);
+      return;
+    } catch (error) {
+      if (attempt === 5) throw error;
+    }
+  }
+}

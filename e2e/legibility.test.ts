@@ -3,7 +3,7 @@
 // keyboard, and a phone set to large text.
 import type { CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { axeViolations, type OpenApp, openApp } from "./harness";
+import { axeViolations, type OpenApp, openApp, pauseSoon } from "./harness";
 
 const scene = (page: Page, key: string) => page.locator(`[data-scene="${key}"]`);
 const list = (page: Page) => page.locator("#home-vehicle-list");
@@ -145,7 +145,7 @@ describe("the vehicle list at the usual text size", () => {
       .toBe("Fahrzeugliste");
     // From here the page's time moves only when the test says so (the list's first reload is due
     // five seconds after the home screen showed).
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+    await pauseSoon(page);
   });
 
   it("the paging arrows come without moving a row or the footer", async () => {

@@ -2,7 +2,7 @@ import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Signal } from "../src/api/records";
 import { routeOf } from "../src/maps/routeMarkers";
-import { axeViolations, type OpenApp, openApp } from "./harness";
+import { axeViolations, type OpenApp, openApp, pauseSoon } from "./harness";
 
 const scene = (page: Page, key: string) => page.locator(`[data-scene="${key}"]`);
 
@@ -220,7 +220,7 @@ describe("maps: route, replay, live tracking and location", () => {
     const points = async () => Number(await live.getAttribute("data-trail-points"));
     expect(await points()).toBe(1);
     // Time stands still between the steps: exactly one reload per five seconds.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    await pauseSoon(page, 100);
     await page.clock.runFor(5000);
     await expect.poll(points).toBe(2);
     await page.clock.runFor(5000);
