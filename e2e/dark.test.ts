@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { axeViolations, type OpenApp, openApp } from "./harness";
+import { axeViolations, grant, type OpenApp, openApp } from "./harness";
 
 // The screens in the reader's light and dark colour scheme: each one is photographed
 // (screenshots/<scheme>-<screen>.png) and checked by axe, whose colour-contrast rule holds in both.
@@ -20,19 +20,6 @@ function afternoonOfToday(): { day: string; now: () => number } {
   const base = Date.parse(`${day}T17:00:00+01:00`);
   const start = Date.now();
   return { day, now: () => base + (Date.now() - start) };
-}
-
-async function grant(app: OpenApp): Promise<string> {
-  const { apiUrl, options } = app.sim;
-  const answer = await fetch(
-    `${apiUrl}o/token/?grant_type=password&client_id=${options.clientId}&client_secret=${options.clientSecret}`,
-    {
-      method: "POST",
-      headers: { "Content-Type": "application/x-www-form-urlencoded" },
-      body: "&username=demo&password=demo",
-    },
-  ).then((r) => r.json() as Promise<{ access_token: string }>);
-  return answer.access_token;
 }
 
 const api = <T>(app: OpenApp, path: string, token: string) =>

@@ -123,3 +123,17 @@ export async function pauseSoon(page: Page, ms = 50): Promise<void> {
     }
   }
 }
+
+/** A token of a demo account straight from the simulator, for reading what the server holds. */
+export async function grant(app: OpenApp, username = "demo"): Promise<string> {
+  const { apiUrl, options } = app.sim;
+  const answer = await fetch(
+    `${apiUrl}o/token/?grant_type=password&client_id=${options.clientId}&client_secret=${options.clientSecret}`,
+    {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      body: `&username=${encodeURIComponent(username)}&password=${encodeURIComponent(username)}`,
+    },
+  ).then((r) => r.json() as Promise<{ access_token: string }>);
+  return answer.access_token;
+}

@@ -2,7 +2,7 @@ import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Signal } from "../src/api/records";
 import { routeOf } from "../src/maps/routeMarkers";
-import { axeViolations, type OpenApp, openApp, pauseSoon } from "./harness";
+import { axeViolations, grant, type OpenApp, openApp, pauseSoon } from "./harness";
 
 const scene = (page: Page, key: string) => page.locator(`[data-scene="${key}"]`);
 
@@ -18,19 +18,6 @@ interface ApiVehicle {
 function afternoonOfToday(): { day: string; base: number } {
   const day = new Date(Date.now() + 3600_000).toISOString().slice(0, 10);
   return { day, base: Date.parse(`${day}T17:00:00+01:00`) };
-}
-
-async function grant(app: OpenApp): Promise<string> {
-  const { apiUrl, options } = app.sim;
-  const answer = await fetch(
-    `${apiUrl}o/token/?grant_type=password&client_id=${options.clientId}&client_secret=${options.clientSecret}`,
-    {
-      method: "POST",
-      headers: { "Content-Type": "application/x-www-form-urlencoded" },
-      body: "&username=demo&password=demo",
-    },
-  ).then((r) => r.json() as Promise<{ access_token: string }>);
-  return answer.access_token;
 }
 
 const api = <T>(app: OpenApp, path: string) =>

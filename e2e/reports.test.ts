@@ -3,7 +3,7 @@ import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { parseCsv } from "../src/reports/testKit";
 import { convertHMS, secondsOf } from "../src/reports/totals";
-import { type OpenApp, openApp } from "./harness";
+import { grant, type OpenApp, openApp } from "./harness";
 
 const AXE = readFileSync(new URL("../node_modules/axe-core/axe.min.js", import.meta.url), "utf8");
 
@@ -42,19 +42,6 @@ function afternoonOfToday(): { day: string; now: () => number } {
   const base = Date.parse(`${day}T17:00:00+01:00`);
   const start = Date.now();
   return { day, now: () => base + (Date.now() - start) };
-}
-
-async function grant(app: OpenApp): Promise<string> {
-  const { apiUrl, options } = app.sim;
-  const answer = await fetch(
-    `${apiUrl}o/token/?grant_type=password&client_id=${options.clientId}&client_secret=${options.clientSecret}`,
-    {
-      method: "POST",
-      headers: { "Content-Type": "application/x-www-form-urlencoded" },
-      body: "&username=demo&password=demo",
-    },
-  ).then((r) => r.json() as Promise<{ access_token: string }>);
-  return answer.access_token;
 }
 
 const api = <T>(app: OpenApp, path: string) =>

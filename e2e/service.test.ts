@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { axeViolations, type OpenApp, openApp } from "./harness";
+import { axeViolations, grant, type OpenApp, openApp } from "./harness";
 
 const scene = (page: Page, key: string) => page.locator(`[data-scene="${key}"]`);
 
@@ -11,20 +11,6 @@ interface ApiVehicle {
 
 interface Alert {
   status: boolean;
-}
-
-/** A token of the demo account, for reading what the server holds. */
-async function grant(app: OpenApp): Promise<string> {
-  const { apiUrl, options } = app.sim;
-  const answer = await fetch(
-    `${apiUrl}o/token/?grant_type=password&client_id=${options.clientId}&client_secret=${options.clientSecret}`,
-    {
-      method: "POST",
-      headers: { "Content-Type": "application/x-www-form-urlencoded" },
-      body: "&username=demo&password=demo",
-    },
-  ).then((r) => r.json() as Promise<{ access_token: string }>);
-  return answer.access_token;
 }
 
 /** A vehicle on the list's first page whose oil change the server reports as due. */

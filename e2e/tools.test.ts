@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type OpenApp, openApp } from "./harness";
+import { grant, type OpenApp, openApp } from "./harness";
 
 const AXE = readFileSync(new URL("../node_modules/axe-core/axe.min.js", import.meta.url), "utf8");
 
@@ -33,19 +33,6 @@ interface ApiBeacon {
   name: string | null;
   latest_geocode_sent_at: string | null;
   signal_strength: number;
-}
-
-async function grant(app: OpenApp): Promise<string> {
-  const { apiUrl, options } = app.sim;
-  const answer = await fetch(
-    `${apiUrl}o/token/?grant_type=password&client_id=${options.clientId}&client_secret=${options.clientSecret}`,
-    {
-      method: "POST",
-      headers: { "Content-Type": "application/x-www-form-urlencoded" },
-      body: "&username=demo&password=demo",
-    },
-  ).then((r) => r.json() as Promise<{ access_token: string }>);
-  return answer.access_token;
 }
 
 /** A beacon unit (box type 37) on the vehicle list's first page. */
