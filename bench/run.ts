@@ -44,9 +44,13 @@ const SUITES: Suite[] = [
   },
 ];
 
+// `npm run bench -- route reports` runs only the suites whose file name holds one of the words.
+const only = process.argv.slice(2).filter((word) => !word.startsWith("-"));
+const chosen = only.length === 0 ? SUITES : SUITES.filter((s) => only.some((word) => s.file.includes(word)));
+
 printTable("Bundle (production build)", benchBundle(join(root, "dist")));
 
-for (const suite of SUITES) {
+for (const suite of chosen) {
   const path = join(root, "bench", suite.file);
   if (!existsSync(path)) continue;
   try {
