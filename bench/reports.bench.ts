@@ -1,6 +1,9 @@
 // The daily report with 60 trips, the monthly report with 31 days and the logbook with 60 cards, in
-// Chromium at a phone viewport with the CPU slowed four times: the main-thread work from a date
-// picked in the hub's header until the list is drawn, and per key typed into one logbook card.
+// Chromium at a phone viewport with the CPU slowed four times. Per report two figures: the list's
+// drawing on its own (the page's `konvoi:report-drawn` measure, from the answer taken in until the
+// entries are committed and painted, wall time), and the main-thread work of the whole date pick in
+// the hub's header (the hub's change, the report created anew, the request, the parse and the
+// drawing). For the logbook, the main-thread work per key typed into one card.
 // The report answers are made up here (the simulator's days hold fewer trips).
 import type { CDPSession, Page, Route } from "playwright-core";
 import { launchChromium, PHONE_USER_AGENT } from "../e2e/harness";
@@ -10,7 +13,7 @@ import type { Row } from "./bundle";
 const TRIPS = 60;
 const DAYS = 31;
 const GOAL_MS = 50;
-const RUNS = 5;
+const RUNS = 7;
 
 async function mainThreadMs(cdp: CDPSession): Promise<number> {
   const { metrics } = (await cdp.send("Performance.getMetrics")) as {
@@ -73,12 +76,20 @@ async function answer(route: Route, body: unknown): Promise<void> {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
+interface DatePick {
+  /** Main-thread work from the press on the date dialog's accept button until the list is drawn. */
+  wholeMs: number;
+  /** The report's own `konvoi:report-drawn` measure of that answer. */
+  drawnMs: number;
+}
+
 /** Picks a date in the hub's header and measures until `selector` shows `count` entries. */
-async function pickDateMs(page: Page, cdp: CDPSession, day: string, selector: string, count: number) {
+async function pickDate(page: Page, cdp: CDPSession, day: string, selector: string, count: number) {
   await page.locator(".hub-date").click();
   const dialog = page.getByRole("dialog");
   await dialog.locator('input[type="date"]').fill(day);
   await page.waitForTimeout(300);
+  await page.evaluate(() => performance.clearMeasures("konvoi:report-drawn"));
   const before = await mainThreadMs(cdp);
   await dialog.getByRole("button", { name: "Akzeptieren" }).click();
   await page.waitForFunction(
@@ -86,7 +97,19 @@ async function pickDateMs(page: Page, cdp: CDPSession, day: string, selector: st
     [selector, count] as const,
     { timeout: 60000 },
   );
-  return (await mainThreadMs(cdp)) - before;
+  const wholeMs = (await mainThreadMs(cdp)) - before;
+  const drawn = await page.waitForFunction(
+    (n) => {
+      const measure = performance.getEntriesByName("konvoi:report-drawn").at(-1) as
+        | PerformanceMeasure
+        | undefined;
+      const detail = measure?.detail as { ms: number; rows: number } | undefined;
+      return detail && detail.rows >= n ? detail.ms : false;
+    },
+    count,
+    { timeout: 60000 },
+  );
+  return { wholeMs, drawnMs: (await drawn.jsonValue()) as number };
 }
 
 export async function benchReports(): Promise<Row[]> {
@@ -135,23 +158,31 @@ export async function benchReports(): Promise<Row[]> {
     };
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
 
-    const measure = async (label: string, selector: string, count: number) => {
-      const figures: number[] = [];
+    const figure = (values: number[]) => {
+      const value = median(values);
+      const range = `${Math.round(Math.min(...values))}–${Math.round(Math.max(...values))}`;
+      return `${Math.round(value)} ms, range ${range} (goal ≤ ${GOAL_MS} ms${value <= GOAL_MS ? "" : ", MISSED"})`;
+    };
+    const measure = async (report: string, what: string, count: number) => {
+      const picks: DatePick[] = [];
       for (let i = 0; i < RUNS; i++) {
-        figures.push(await pickDateMs(page, cdp, `2026-0${1 + (i % 9)}-1${i}`, selector, count));
+        picks.push(await pickDate(page, cdp, `2026-0${1 + (i % 9)}-1${i}`, ".report-entry", count));
       }
-      const value = median(figures);
       rows.push({
-        name: label,
-        value: `${Math.round(value)} ms (goal ≤ ${GOAL_MS} ms${value <= GOAL_MS ? "" : ", MISSED"})`,
+        name: `${report}, answer → ${count} ${what} drawn and painted (list render, wall time)`,
+        value: figure(picks.map((p) => p.drawnMs)),
+      });
+      rows.push({
+        name: `${report}, date picked → ${count} ${what} drawn (whole change, main thread)`,
+        value: figure(picks.map((p) => p.wholeMs)),
       });
     };
     await open(/Tagesb/);
-    await measure(`daily report, date picked → ${TRIPS} trips drawn, main thread`, ".report-entry", TRIPS);
+    await measure("daily report", "trips", TRIPS);
     await page.getByRole("button", { name: "Zurück zur Fahrzeugliste" }).click();
     await page.locator("#home-vehicle-list [data-device-id] .vrow-open").first().click();
     await open(/Monatsb/);
-    await measure(`monthly report, date picked → ${DAYS} days drawn, main thread`, ".report-entry", DAYS);
+    await measure("monthly report", "days", DAYS);
     await page.getByRole("button", { name: "Zurück zur Fahrzeugliste" }).click();
     await page.locator("#home-vehicle-list [data-device-id] .vrow-open").first().click();
     await open(/Fahrtenbuch/);

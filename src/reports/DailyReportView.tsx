@@ -110,6 +110,8 @@ export function DailyReportView({ screen, ctx }: SceneViewProps<DailyReport>) {
       file={() => screen.csvFile()}
       listLabel={ownText(i18n, "TRIPS")}
       totals={state.total_amounts_array}
+      rows={state.dataSource.length}
+      answeredAt={() => screen.takeAnsweredAt()}
       dialog={dialogTrip && <TripDialog i18n={i18n} trip={dialogTrip} onClose={close} />}
     >
       {state.dataSource.map((trip, i) => (

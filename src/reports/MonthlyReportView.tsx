@@ -108,6 +108,8 @@ export function MonthlyReportView({ screen, ctx }: SceneViewProps<MonthlyReport>
       file={() => screen.csvFile()}
       listLabel={ownText(i18n, "DAYS")}
       totals={state.total_amounts_array}
+      rows={state.dataSource.length}
+      answeredAt={() => screen.takeAnsweredAt()}
       dialog={dialogDay && <DayDialog i18n={i18n} day={dialogDay} onClose={close} />}
     >
       {state.dataSource.map((day, i) => (

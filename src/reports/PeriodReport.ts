@@ -7,6 +7,7 @@ import type { Pending } from "../api/request";
 import { TripReportApi } from "../api/trips";
 import type { AppContext } from "../app/core/context";
 import { type SceneParams, Screen } from "../app/core/screen";
+import { now } from "./timing";
 import { convertHMS, NO_TOTALS, type TotalsEntry, type TotalTexts, timeToSecond } from "./totals";
 
 /** How long a report may stay in its loading state before the time-out screen. */
@@ -48,6 +49,8 @@ export abstract class PeriodReport<E extends TotalsEntry & { start_signal_id?: I
   protected last: Period | null = null;
   private readonly answers = this.scope.answers();
   private watchdog: ReturnType<typeof setTimeout> | undefined;
+  /** When the last answer was taken in (a `performance.now()` value), until its entries are drawn. */
+  private answeredAt: number | undefined;
 
   protected abstract readonly warning: string;
   /** Reads the period of a load from the store. */
@@ -108,6 +111,7 @@ export abstract class PeriodReport<E extends TotalsEntry & { start_signal_id?: I
       warning: this.warning,
     });
     if (!outcome.ok || !ticket.apply()) return;
+    this.answeredAt = now();
     const answer = outcome.answer;
     // Anything but an array (an error object, say) is a period without entries.
     const entries = Array.isArray(answer)
@@ -143,6 +147,13 @@ export abstract class PeriodReport<E extends TotalsEntry & { start_signal_id?: I
     this.last = { ...last, key, device };
     this.setState({ isRefresh: true, loading: true });
     await this.load();
+  }
+
+  /** When the answer now shown was taken in; once only, for the measure of its drawing. */
+  takeAnsweredAt(): number | undefined {
+    const at = this.answeredAt;
+    this.answeredAt = undefined;
+    return at;
   }
 
   timeToSecond(entries: ReadonlyArray<Numbered<E>>): TotalTexts {

@@ -1,6 +1,6 @@
 // Pieces the report views share: the report frame, the totals table, the modal dialog (detail dialog and action
 // sheet), the CSV download button, the order badge and the entry's magnifier.
-import { type ReactNode, useEffect, useId, useRef } from "react";
+import { type ReactNode, useEffect, useId, useLayoutEffect, useRef } from "react";
 import type { I18n } from "../i18n";
 import { label } from "../ui/labels";
 import { Spinner } from "../ui/Spinner";
@@ -8,6 +8,7 @@ import type { CsvFile } from "./csv";
 import { downloadCsv } from "./download";
 import { DownloadPicture, MagnifierPicture } from "./pictures";
 import { ownText } from "./texts";
+import { afterPaint, measureDrawn } from "./timing";
 import type { TotalTexts } from "./totals";
 import "./reports.css";
 
@@ -152,6 +153,8 @@ export function ReportFrame({
   listLabel,
   totals,
   dialog,
+  rows,
+  answeredAt,
   children,
 }: {
   i18n: I18n;
@@ -162,8 +165,21 @@ export function ReportFrame({
   listLabel: string;
   totals: TotalTexts;
   dialog: ReactNode;
+  /** How many entries the list holds. */
+  rows: number;
+  /** When the answer shown was taken in, asked once per answer (see `konvoi:report-drawn`). */
+  answeredAt(): number | undefined;
   children: ReactNode;
 }) {
+  const taken = useRef(answeredAt);
+  taken.current = answeredAt;
+  // Right after the commit that shows an answer's entries: its drawing time, once painted.
+  useLayoutEffect(() => {
+    if (loading) return;
+    const start = taken.current();
+    if (start === undefined) return;
+    return afterPaint(() => measureDrawn(start, rows));
+  }, [loading, rows]);
   return (
     <section className="report" aria-label={title} aria-busy={loading}>
       {loading ? (
