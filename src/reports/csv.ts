@@ -5,9 +5,20 @@ const BOM = "\uFEFF";
 const SEPARATOR = ";";
 const LINE_END = "\r\n";
 
-/** One field: quoted (inner quotes doubled) when it holds the separator, a quote or a line break. */
+/** A text that a spreadsheet program would take for a formula: its first character starts one. */
+const FORMULA_START = /^[=+\-@\t\r]/;
+/** A text that is a plain decimal number ("-12.5"), read as that number and nothing else. */
+const PLAIN_NUMBER = /^-?\d+(?:\.\d+)?$/;
+
+/**
+ * One field: quoted (inner quotes doubled) when it holds the separator, a quote or a line break.
+ * A text that would start a formula (a server's address, a driver's purpose) gets a leading
+ * apostrophe, so that spreadsheet programs show it as text; numbers, and texts that are plain
+ * numbers, stay as they are.
+ */
 export function csvField(value: unknown): string {
-  const text = value === null || value === undefined ? "" : String(value);
+  let text = value === null || value === undefined ? "" : String(value);
+  if (typeof value !== "number" && FORMULA_START.test(text) && !PLAIN_NUMBER.test(text)) text = `'${text}`;
   return /[;"\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
 }
 
