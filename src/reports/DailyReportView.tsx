@@ -30,27 +30,19 @@ const TripEntry = memo(function TripEntry({
   return (
     <li className={odd ? "report-entry odd" : "report-entry"} data-order={trip.order}>
       <div className="report-entry-row">
-        <span>
-          {texts.start}: {hoursMinutes(trip.start_time)}
-        </span>
-        <span>
-          {texts.end}: {hoursMinutes(trip.end_time)}
-        </span>
+        <span>{`${texts.start}: ${hoursMinutes(trip.start_time)}`}</span>
+        <span>{`${texts.end}: ${hoursMinutes(trip.end_time)}`}</span>
       </div>
       <div className="report-entry-row addresses">
         <span>{shown(trip.start_address)}</span>
         <span>{shown(trip.end_address)}</span>
       </div>
       <div className="report-entry-row">
-        <span>
-          {texts.duration}: {shown(trip.duration).slice(0, 5)}
-        </span>
-        <span>
-          {texts.waiting}: {shown(trip.waiting_time).slice(0, 5)}
-        </span>
+        <span>{`${texts.duration}: ${shown(trip.duration).slice(0, 5)}`}</span>
+        <span>{`${texts.waiting}: ${shown(trip.waiting_time).slice(0, 5)}`}</span>
       </div>
       <div className="report-entry-row last">
-        <span className="report-km">KM: {shown(trip.lenght_km)}</span>
+        <span className="report-km">{`KM: ${shown(trip.lenght_km)}`}</span>
         <MagnifierButton
           label={`${texts.details} ${trip.order}`}
           onPress={() => onOpen(trip.start_signal_id)}

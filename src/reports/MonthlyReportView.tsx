@@ -32,26 +32,16 @@ const DayEntry = memo(function DayEntry({
   return (
     <li className={odd ? "report-entry odd" : "report-entry"} data-order={day.order}>
       <div className="report-entry-row">
-        <span className="report-date">
-          {texts.date}: {date}
-        </span>
-        <span>
-          {texts.distance}: {shown(day.km)}
-        </span>
+        <span className="report-date">{`${texts.date}: ${date}`}</span>
+        <span>{`${texts.distance}: ${shown(day.km)}`}</span>
       </div>
       <div className="report-entry-row">
-        <span>
-          {texts.duration}: {shown(day.duration)}
-        </span>
+        <span>{`${texts.duration}: ${shown(day.duration)}`}</span>
       </div>
-      <div className="report-entry-row last">
-        <span>
-          {texts.waiting}: {shown(day.waiting_time)}
-        </span>
+      <div className="report-entry-row last four">
+        <span>{`${texts.waiting}: ${shown(day.waiting_time)}`}</span>
         <MagnifierButton label={`${texts.details} ${date}`} onPress={() => onOpen(day.start_signal_id)} />
-        <span>
-          {texts.rest}: {shown(day.parked_time)}
-        </span>
+        <span>{`${texts.rest}: ${shown(day.parked_time)}`}</span>
         <OrderBadge order={day.order} />
       </div>
     </li>

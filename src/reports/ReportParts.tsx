@@ -6,7 +6,7 @@ import { label } from "../ui/labels";
 import { Spinner } from "../ui/Spinner";
 import type { CsvFile } from "./csv";
 import { downloadCsv } from "./download";
-import { DownloadPicture, MagnifierPicture } from "./pictures";
+import { DownloadPicture } from "./pictures";
 import { ownText } from "./texts";
 import { afterPaint, measureDrawn } from "./timing";
 import type { TotalTexts } from "./totals";
@@ -134,9 +134,8 @@ export function OrderBadge({ order }: { order: number }) {
 
 export function MagnifierButton({ label, onPress }: { label: string; onPress(): void }) {
   return (
-    <button type="button" className="report-magnifier" aria-label={label} title={label} onClick={onPress}>
-      <MagnifierPicture size={22} />
-    </button>
+    // The magnifier is the button's own mask picture (see reports.css): no elements of its own.
+    <button type="button" className="report-magnifier" aria-label={label} title={label} onClick={onPress} />
   );
 }
 

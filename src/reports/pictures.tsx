@@ -1,5 +1,5 @@
-// Our own pictures of the report screens: the three report tiles, the magnifier of an entry and the
-// download symbol. Drawn in the current colour; decorative (the control around them is named).
+// Our own pictures of the report screens: the three report tiles and the download symbol (the
+// entries' magnifier is a mask picture in reports.css). Drawn in the current colour; decorative (the control around them is named).
 
 interface PictureProps {
   size?: number;
@@ -55,15 +55,6 @@ export function DestinationPicture(props: PictureProps) {
       <path d="M15 38h9a6 6 0 0 0 0-12h-4a6 6 0 0 1 0-12h3" />
       <path d="M36 25s-8-7.5-8-13a8 8 0 0 1 16 0c0 5.5-8 13-8 13z" />
       <circle cx="36" cy="12" r="2.5" />
-    </Svg>
-  );
-}
-
-export function MagnifierPicture(props: PictureProps) {
-  return (
-    <Svg {...props}>
-      <circle cx="21" cy="21" r="12" />
-      <path d="M30 30l11 11" />
     </Svg>
   );
 }
