@@ -1,7 +1,13 @@
 // The vehicle list with a large account, in Chromium at a phone viewport with the CPU slowed four
 // times: sign-in until the list is drawn, opening the list, a page build of every vehicle, scrolling,
 // and the main-thread cost of one five-second reload with the map shown and with the list open.
-import type { Browser, CDPSession, Page } from "playwright-core";
+//
+// A reload's cost is read from a trace of the page's main thread: every task from the one in which
+// the reload timer fired (the `konvoi:vehicle-list-reload-start` mark) until the thread is idle
+// again (RELOAD_TAIL_MS after the answer was taken in: its frames and the busy pause's timer), on
+// an account whose one page holds every vehicle, taken well after the sign-in settled. The home map
+// bench reports the same figure through `reloadRows`.
+import type { Browser, Page } from "playwright-core";
 import { launchChromium, PHONE_USER_AGENT } from "../e2e/harness";
 import { startSimulator } from "../server/simulator";
 import type { Row } from "./bundle";
@@ -14,12 +20,120 @@ function ms(value: number): string {
   return `${Math.round(value)} ms`;
 }
 
-async function mainThreadMs(cdp: CDPSession): Promise<number> {
-  const { metrics } = (await cdp.send("Performance.getMetrics")) as {
-    metrics: Array<{ name: string; value: number }>;
+/** After the answer was taken in, the reload's frames and its one-second busy pause timer. */
+const RELOAD_TAIL_MS = 1500;
+/** Reloads measured per figure (the median is shown, with the range). */
+const RELOAD_RUNS = Number(process.env.BENCH_RELOADS ?? 3);
+/** Reloads let pass after the sign-in before measuring, so that the sign-in's work has settled. */
+const SETTLE_RELOADS = 2;
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+}
+
+/** Waits until the list has taken in `count` more reload answers than now. */
+async function reloadsTaken(page: Page, count: number): Promise<void> {
+  const now = await page.evaluate(() => performance.getEntriesByName("konvoi:vehicle-list-reload").length);
+  await page.waitForFunction(
+    (n) => performance.getEntriesByName("konvoi:vehicle-list-reload").length >= n,
+    now + count,
+    { timeout: 60000, polling: 500 },
+  );
+}
+
+export interface ReloadCost {
+  /** Main-thread ms of the whole reload, from the timer until idle. */
+  total: number;
+  /** The longest of its tasks. */
+  longest: number;
+}
+
+/**
+ * One five-second reload traced: main-thread tasks from the timer's until idle. Tracing starts
+ * 2.5 s after a reload was taken in (nothing runs then) and stops well after the next one; the page
+ * is not polled meanwhile, so that the trace holds the reload's own work only.
+ */
+async function traceOneReload(browser: Browser, page: Page): Promise<ReloadCost | undefined> {
+  await reloadsTaken(page, 1);
+  await page.waitForTimeout(2500);
+  await browser.startTracing(page, { categories: ["toplevel", "blink.user_timing"] });
+  await page.waitForTimeout(2500 + RELOAD_TAIL_MS + 1000);
+  const events = (JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] })
+    .traceEvents;
+  const start = events.find((e) => e.name === "konvoi:vehicle-list-reload-start");
+  const taken = events.find((e) => e.name === "konvoi:vehicle-list-reload" && start && e.ts > start.ts);
+  if (!start || !taken) return undefined;
+  const tasks = events.filter(
+    (e) =>
+      e.pid === start.pid &&
+      e.tid === start.tid &&
+      e.ph === "X" &&
+      e.name === "ThreadControllerImpl::RunTask",
+  );
+  const first = tasks.find((t) => t.ts <= start.ts && start.ts <= t.ts + (t.dur ?? 0));
+  const from = first?.ts ?? start.ts;
+  const until = taken.ts + RELOAD_TAIL_MS * 1000;
+  const inside = tasks.filter((t) => t.ts >= from && t.ts < until).map((t) => (t.dur ?? 0) / 1000);
+  return { total: inside.reduce((a, b) => a + b, 0), longest: Math.max(0, ...inside) };
+}
+
+/** RELOAD_RUNS reloads measured one after another: the median, and the range. */
+export async function reloadCosts(
+  browser: Browser,
+  page: Page,
+): Promise<{ median: ReloadCost; range: string }> {
+  const costs: ReloadCost[] = [];
+  for (let tries = 0; costs.length < RELOAD_RUNS && tries < RELOAD_RUNS * 2; tries++) {
+    const cost = await traceOneReload(browser, page);
+    if (cost) costs.push(cost);
+  }
+  if (costs.length === 0) throw new Error("no reload was traced");
+  const totals = costs.map((c) => c.total).sort((a, b) => a - b);
+  const median = costs.find((c) => c.total === totals[Math.floor(totals.length / 2)])!;
+  return { median, range: `${ms(totals[0])}–${ms(totals.at(-1)!)}` };
+}
+
+function reloadRow(where: string, cost: { median: ReloadCost; range: string }): Row {
+  return {
+    name: `5 s reload main-thread ms, ${where}, timer → idle (goal ≤ ${GOAL_MS} ms)`,
+    value: `${ms(cost.median.total)} (range ${cost.range} of ${RELOAD_RUNS}; longest task ${ms(cost.median.longest)})`,
   };
-  const of = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
-  return of("TaskDuration") * 1000;
+}
+
+/** Opens the list drawer and waits until its slide has ended. */
+async function openDrawer(page: Page): Promise<void> {
+  // The end of the slide is watched from before the press: a slide that ends before the press
+  // returns must not be counted as one that never ends.
+  await page.locator("#home-vehicle-list").evaluate((panel) => {
+    (window as unknown as { slid: Promise<unknown> }).slid = new Promise((resolve) => {
+      panel.addEventListener("transitionend", resolve, { once: true });
+    });
+  });
+  await page.locator('[data-scene="homeScreen"] header button').first().click();
+  await page.evaluate(() =>
+    Promise.race([
+      (window as unknown as { slid: Promise<unknown> }).slid,
+      new Promise((resolve) => setTimeout(resolve, 5000)),
+    ]),
+  );
+}
+
+/**
+ * The reload's cost with the map shown and with the list open, for a signed-in page whose list
+ * has drawn its rows: rows for a bench table.
+ */
+export async function reloadRows(browser: Browser, page: Page): Promise<Row[]> {
+  await reloadsTaken(page, SETTLE_RELOADS);
+  const shown = await reloadCosts(browser, page);
+  await openDrawer(page);
+  await reloadsTaken(page, 1);
+  const open = await reloadCosts(browser, page);
+  return [reloadRow("map shown", shown), reloadRow("list open", open)];
 }
 
 const rowsDrawn = (page: Page, atLeast = 1) =>
@@ -41,7 +155,6 @@ export async function measureVehicleList(browser: Browser, url: string, username
   });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send("Performance.enable");
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   const rows: Row[] = [];
   try {
@@ -59,33 +172,13 @@ export async function measureVehicleList(browser: Browser, url: string, username
       value: ms(performance.now() - started),
     });
 
-    // With the map shown (the drawer closed): main-thread time over five seconds, one reload of
-    // the list.
-    await page.waitForTimeout(5500);
-    let before = await mainThreadMs(cdp);
-    await page.waitForTimeout(5000);
-    rows.push({
-      name: `5 s reload main-thread ms, map shown (goal ≤ ${GOAL_MS} ms)`,
-      value: ms((await mainThreadMs(cdp)) - before),
-    });
+    // With the map shown (the drawer closed), well after the sign-in settled. The account's
+    // display count is 0, so the page holds every vehicle and each reload rebuilds the whole list.
+    await reloadsTaken(page, SETTLE_RELOADS);
+    const shown = await reloadCosts(browser, page);
 
-    // The account's display count is 0, so the page holds every vehicle and each reload rebuilds
-    // the whole list.
-    // The end of the slide is watched from before the press: a slide that ends before the press
-    // returns must not be counted as one that never ends.
-    await page.locator("#home-vehicle-list").evaluate((panel) => {
-      (window as unknown as { slid: Promise<unknown> }).slid = new Promise((resolve) => {
-        panel.addEventListener("transitionend", resolve, { once: true });
-      });
-    });
     started = performance.now();
-    await page.locator('[data-scene="homeScreen"] header button').first().click();
-    await page.evaluate(() =>
-      Promise.race([
-        (window as unknown as { slid: Promise<unknown> }).slid,
-        new Promise((resolve) => setTimeout(resolve, 5000)),
-      ]),
-    );
+    await openDrawer(page);
     rows.push({ name: "open the list drawer (slide included)", value: ms(performance.now() - started) });
     started = performance.now();
     await page.locator(".vehicle-list-footer .pill-button.secondary").click();
@@ -97,12 +190,10 @@ export async function measureVehicleList(browser: Browser, url: string, username
       value: ms(performance.now() - started),
     });
 
-    // One reload: main-thread time between two idle points around one five-second tick.
-    await page.waitForTimeout(5500);
-    before = await mainThreadMs(cdp);
-    await page.waitForTimeout(5000);
-    const reload = (await mainThreadMs(cdp)) - before;
-    rows.push({ name: `5 s reload main-thread ms, list open (goal ≤ ${GOAL_MS} ms)`, value: ms(reload) });
+    // With the list open.
+    await reloadsTaken(page, 1);
+    const open = await reloadCosts(browser, page);
+    rows.push(reloadRow("map shown", shown), reloadRow("list open", open));
     // The list's own figure for taking its last answer in (its User Timing mark).
     const taken = await page.evaluate(
       () =>

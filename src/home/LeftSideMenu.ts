@@ -112,13 +112,34 @@ export class LeftSideMenu extends Screen<LeftSideMenuState, SceneParams> {
   /** The five-second reload and the first-load watchdog. */
   override didShow(): void {
     if (this.scope.closed) return;
-    this.scope.setInterval(() => void this.load(), RELOAD_MS);
+    this.scope.setInterval(() => {
+      markReloadStart();
+      void this.load();
+    }, RELOAD_MS);
     this.scope.setTimeout(() => {
       if (!this.loadedOnce) this.ctx.nav.enter("timeOutScreen");
     }, FIRST_LOAD_WATCHDOG_MS);
   }
 
+  /** The page a reload held in the store is written when the list closes. */
+  protected override willClose(): void {
+    this.writeHeldPage();
+  }
+
+  private writeHeldPage(): void {
+    this.ctx.store.writeHeldValues().catch((error) => {
+      this.ctx.log.warn("Saving Vehicle Page Error!", error);
+    });
+  }
+
   private async begin(): Promise<void> {
+    // Before the app goes to the background the page held by a reload is written, so that the
+    // store keeps it should the app not come back.
+    this.scope.add(
+      this.ctx.platform.appState.subscribe((state) => {
+        if (state === "background") this.writeHeldPage();
+      }),
+    );
     let stored: string | null = null;
     try {
       stored = await this.ctx.store.get("deviceCount");
@@ -214,9 +235,10 @@ export class LeftSideMenu extends Screen<LeftSideMenuState, SceneParams> {
       patch.arrowValue = countOf(this.fieldInForce());
       patch.showArrow = total > PAGE_LIMIT;
     }
+    const reload = this.loadedOnce;
     this.setState(patch);
     this.loadedOnce = true;
-    this.LenghtfilterFunction();
+    this.makePage(reload);
   }
 
   /**
@@ -224,6 +246,15 @@ export class LeftSideMenu extends Screen<LeftSideMenuState, SceneParams> {
    * ends the busy indicator a second later; the remembered search then applies to it.
    */
   LenghtfilterFunction(): void {
+    this.makePage(false);
+  }
+
+  /**
+   * The page of a reload is held in the store rather than written: it is formed and written when
+   * the hub reads it, when the list closes or when the app goes to the background (a reload every
+   * five seconds would otherwise write the whole page each time). Every reader sees the same value.
+   */
+  private makePage(reload: boolean): void {
     const { dataSource, start, end } = this.state;
     const page = dataSource.slice(Math.max(0, start), Math.max(0, end));
     const shown = this.searched(page, this.state.text);
@@ -234,18 +265,22 @@ export class LeftSideMenu extends Screen<LeftSideMenuState, SceneParams> {
         : shown,
       fleetMatches: this.matchesBeyond(shown, this.state.text),
     });
-    // A page of the same records is the same text: it is not formed again.
-    if (!this.pageText || !sameRecords(page, this.pageText.page)) {
-      this.pageText = { page, text: JSON.stringify(page) };
-    }
-    this.ctx.store.set("@MySuperStore:key", this.pageText.text).catch((error) => {
-      this.ctx.log.warn("Saving Vehicle Page Error!", error);
-    });
+    const failed = (error: unknown) => this.ctx.log.warn("Saving Vehicle Page Error!", error);
+    if (reload) this.ctx.store.hold("@MySuperStore:key", () => this.pageTextOf(page), failed);
+    else this.ctx.store.set("@MySuperStore:key", this.pageTextOf(page)).catch(failed);
     // One pause at a time, so a reload that makes the page again never cuts a paging pause short.
     this.scope.clearTimeout(this.busyPause);
     this.busyPause = this.scope.setTimeout(() => {
       if (this.state.loading) this.setState({ loading: false });
     }, BUSY_PAUSE_MS);
+  }
+
+  /** The page's JSON text; a page of the same records is the same text and is not formed again. */
+  private pageTextOf(page: VehicleRecord[]): string {
+    if (!this.pageText || !sameRecords(page, this.pageText.page)) {
+      this.pageText = { page, text: JSON.stringify(page) };
+    }
+    return this.pageText.text;
   }
 
   private searched(page: VehicleRecord[], text: string): VehicleRecord[] {
@@ -449,6 +484,16 @@ function markReload(ms: number): void {
   if (typeof performance === "undefined" || typeof performance.mark !== "function") return;
   try {
     performance.mark("konvoi:vehicle-list-reload", { detail: { ms, source: "list" } });
+  } catch {
+    // Marks are for measuring only.
+  }
+}
+
+/** The moment the five-second reload starts, as a User Timing mark. */
+function markReloadStart(): void {
+  if (typeof performance === "undefined" || typeof performance.mark !== "function") return;
+  try {
+    performance.mark("konvoi:vehicle-list-reload-start");
   } catch {
     // Marks are for measuring only.
   }

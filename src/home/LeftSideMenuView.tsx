@@ -250,14 +250,18 @@ export function LeftSideMenuView({ menu, ctx }: { menu: LeftSideMenu; ctx: AppCo
   );
 
   const { timeZone } = state;
-  const rows = useMemo(
-    () => state.dataSource_filtered.map((record) => modelOf(record, language, timeZone)),
-    [state.dataSource_filtered, language, timeZone],
+  // Models are made only for the rows drawn, when they are drawn: a reload that changes many
+  // records costs only the rows in view.
+  const keyOfRow = useCallback(
+    (record: VehicleRecord) => modelOf(record, language, timeZone).id,
+    [language, timeZone],
   );
   // One drawing function while the texts and the size stay: rows whose model stays are not drawn again.
   const renderRow = useCallback(
-    (row: RowModel) => <VehicleRow model={row} actions={actions} texts={texts} scale={scale} />,
-    [actions, texts, scale],
+    (record: VehicleRecord) => (
+      <VehicleRow model={modelOf(record, language, timeZone)} actions={actions} texts={texts} scale={scale} />
+    ),
+    [actions, texts, scale, language, timeZone],
   );
   const arrowsShown = state.showArrow;
   const stacked = scale >= STACKED_FROM;
@@ -308,11 +312,11 @@ export function LeftSideMenuView({ menu, ctx }: { menu: LeftSideMenu; ctx: AppCo
           <Spinner label={label(i18n, "LOADING")} />
         ) : (
           <VirtualList
-            items={rows}
+            items={state.dataSource_filtered}
             itemHeight={stacked ? STACKED_ROW_HEIGHT_REM : ROW_HEIGHT_REM}
             gap={ROW_GAP_REM}
             unit="rem"
-            keyOf={(row) => row.id}
+            keyOf={keyOfRow}
             render={renderRow}
             label={label(i18n, "VEHICLES")}
             className="vehicle-rows"
