@@ -5,7 +5,7 @@ import standardUrl from "../images/standart.svg";
 import { nameRanks } from "../maps/labelDeclutter";
 import { mapText } from "../maps/mapTexts";
 import { type PictureAtlas, preparePictureAtlas } from "../maps/pictureAtlas";
-import { loadMapModule, useMapHost } from "../maps/useMapHost";
+import { useMapHost } from "../maps/useMapHost";
 import type { CanvasVehicle, VehicleCanvasLayer } from "../maps/vehicleCanvasLayer";
 import { label, textsOf } from "../ui/labels";
 import { Spinner } from "../ui/Spinner";
@@ -110,7 +110,11 @@ function updateTime(language: string, at: number): string {
   }
 }
 
-/** The map of all vehicles; a busy indicator while no vehicle is loaded. Fills its parent. */
+/**
+ * The map of all vehicles; a busy indicator while no vehicle is loaded. Fills its parent. The map
+ * itself is made at once, hidden under the busy indicator, while the list is still on its way; it
+ * is framed, and shown with its markers, once the vehicles are here and their pictures drawn.
+ */
 export function HomeMapView({ map, ctx }: { map: HomeMap; ctx: AppContext }) {
   const state = useScreen(map);
   const loaded = state.vehicles.length > 0;
@@ -119,72 +123,74 @@ export function HomeMapView({ map, ctx }: { map: HomeMap; ctx: AppContext }) {
   const languageRef = useRef(language);
   languageRef.current = language;
 
-  // The map's code and the layer's are fetched while the list is still on its way.
-  useEffect(() => {
-    loadMapModule().catch(() => undefined);
-    layerModule().catch(() => undefined);
-  }, []);
-
   // The pictures are drawn into the atlas as soon as the vehicles are known.
-  const atlasOf = useRef<{ items: CanvasVehicle[]; atlas: Promise<PictureAtlas> } | null>(null);
-  const atlasFor = (list: CanvasVehicle[]) => {
-    if (atlasOf.current?.items !== list) {
-      atlasOf.current = {
-        items: list,
-        atlas: preparePictureAtlas(
-          list.flatMap((v) => v.picture ?? []),
-          PICTURE_SIZE,
-        ),
-      };
-    }
-    return atlasOf.current.atlas;
-  };
+  const [atlas, setAtlas] = useState<PictureAtlas | null>(null);
   useEffect(() => {
-    if (items.length > 0) void atlasFor(items);
-  });
+    if (items.length === 0) return;
+    let live = true;
+    void preparePictureAtlas(
+      items.flatMap((v) => v.picture ?? []),
+      PICTURE_SIZE,
+    ).then((prepared) => {
+      if (live) setAtlas(prepared);
+    });
+    return () => {
+      live = false;
+    };
+  }, [items]);
 
-  const made = useRef<{ module: LayerModule; atlas: PictureAtlas } | null>(null);
+  const layerCode = useRef<LayerModule | null>(null);
   const { ref, view } = useMapHost({
-    enabled: loaded,
+    viewLater: true,
     tiles: ctx.config.tiles,
     mapType: state.mapType,
-    region,
     language: ctx.i18n.current(),
     beforeCreate: async () => {
-      const [module, atlas] = await Promise.all([layerModule(), atlasFor(items)]);
-      made.current = { module, atlas };
+      layerCode.current = await layerModule();
     },
     onError: (error) => ctx.log.warn("Map Loading Error!", error),
   });
 
-  const [layer, setLayer] = useState<VehicleCanvasLayer | null>(null);
-  // Before the first paint of the new view, so that it never shows without its markers.
+  // Framed on the vehicles once they are here (and whenever the region changes after that).
   useLayoutEffect(() => {
-    if (!view || !made.current) return;
-    const created = new made.current.module.VehicleCanvasLayer(view, {
-      pictureSize: PICTURE_SIZE,
-      atlas: made.current.atlas,
-      listLabel: ownText(ctx.i18n, "VEHICLES_ON_MAP"),
-      popup: {
-        width: POPUP_WIDTH,
-        content: async (key) => {
-          const marker = await map.markerOf(key);
-          if (!marker) return undefined;
-          return popupNode(
-            vehiclePopupLines(marker, languageRef.current, { box: ctx.i18n.strings("ROUTE") }),
-            {
-              onPress: () => map.passVehicleInformation(marker),
-            },
-          );
+    if (view && loaded) view.camera.setRegion(region);
+  }, [view, region, loaded]);
+
+  const [layer, setLayer] = useState<VehicleCanvasLayer | null>(null);
+  // Before the first paint that shows the map, so that it never shows without its markers.
+  useLayoutEffect(() => {
+    const code = layerCode.current;
+    if (!view || !code || !atlas || !loaded) return;
+    let created: VehicleCanvasLayer | undefined;
+    let live = true;
+    view.whenReady(() => {
+      if (!live) return;
+      created = new code.VehicleCanvasLayer(view, {
+        pictureSize: PICTURE_SIZE,
+        atlas,
+        listLabel: ownText(ctx.i18n, "VEHICLES_ON_MAP"),
+        popup: {
+          width: POPUP_WIDTH,
+          content: async (key) => {
+            const marker = await map.markerOf(key);
+            if (!marker) return undefined;
+            return popupNode(
+              vehiclePopupLines(marker, languageRef.current, { box: ctx.i18n.strings("ROUTE") }),
+              {
+                onPress: () => map.passVehicleInformation(marker),
+              },
+            );
+          },
         },
-      },
+      });
+      setLayer(created);
     });
-    setLayer(created);
     return () => {
-      created.remove();
+      live = false;
+      created?.remove();
       setLayer(null);
     };
-  }, [view, map, ctx]);
+  }, [view, atlas, loaded, map, ctx]);
 
   const measured = useRef({ reload: state.reload, mainMs: state.mainMs });
   measured.current = { reload: state.reload, mainMs: state.mainMs };
@@ -209,22 +215,21 @@ export function HomeMapView({ map, ctx }: { map: HomeMap; ctx: AppContext }) {
     layer?.setMuted(state.offline);
   }, [layer, state.offline]);
 
-  useEffect(() => {
-    view?.camera.setRegion(region);
-  }, [view, region]);
-
-  if (!loaded) {
-    return (
-      <div className="home-map">
-        <Spinner label={label(ctx.i18n, "LOADING")} />
-      </div>
-    );
-  }
   const hybrid = state.mapType === "hybrid";
   const name = mapText(ctx.i18n.current(), hybrid ? "SHOW_STANDARD" : "SHOW_HYBRID");
+  const ready = loaded && layer !== null;
   return (
-    <div className="home-map" data-testid="home-map">
+    <div
+      className={ready ? "home-map" : "home-map home-map-waiting"}
+      data-testid={loaded ? "home-map" : undefined}
+    >
+      {/* Leaflet owns this element's classes: they never change here. */}
       <div ref={ref} className="home-map-canvas" />
+      {!ready && (
+        <div className="home-map-busy">
+          <Spinner label={label(ctx.i18n, "LOADING")} />
+        </div>
+      )}
       {state.offline && (
         <p className="home-map-offline" role="status">
           <strong>{ownText(ctx.i18n, "OFFLINE")}</strong>
@@ -236,27 +241,31 @@ export function HomeMapView({ map, ctx }: { map: HomeMap; ctx: AppContext }) {
           )}
         </p>
       )}
-      <details className="home-map-legend">
-        <summary>{ownText(ctx.i18n, "LEGEND")}</summary>
-        <ul>
-          {STATES.map(({ state: ring, text }) => (
-            <li key={ring}>
-              <span className={`home-map-legend-ring ring-${ring}`} aria-hidden="true" />
-              {ownText(ctx.i18n, text)}
-            </li>
-          ))}
-        </ul>
-      </details>
-      <button
-        type="button"
-        className="map-type-button"
-        aria-label={name}
-        title={name}
-        aria-pressed={hybrid}
-        onClick={() => map.switchMapType()}
-      >
-        <img src={hybrid ? standardUrl : satelliteUrl} width={40} height={40} alt="" draggable={false} />
-      </button>
+      {ready && (
+        <>
+          <details className="home-map-legend">
+            <summary>{ownText(ctx.i18n, "LEGEND")}</summary>
+            <ul>
+              {STATES.map(({ state: ring, text }) => (
+                <li key={ring}>
+                  <span className={`home-map-legend-ring ring-${ring}`} aria-hidden="true" />
+                  {ownText(ctx.i18n, text)}
+                </li>
+              ))}
+            </ul>
+          </details>
+          <button
+            type="button"
+            className="map-type-button"
+            aria-label={name}
+            title={name}
+            aria-pressed={hybrid}
+            onClick={() => map.switchMapType()}
+          >
+            <img src={hybrid ? standardUrl : satelliteUrl} width={40} height={40} alt="" draggable={false} />
+          </button>
+        </>
+      )}
     </div>
   );
 }

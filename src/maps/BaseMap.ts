@@ -22,6 +22,12 @@ export interface MapViewOptions {
   mapType?: MapType;
   /** The first region shown; without one the whole world at zoom 2. */
   region?: Region;
+  /**
+   * Without a region: the map shows nothing (no tiles are fetched) until the camera is given its
+   * first region. Layers wait for it through `whenReady`. For a map made while its data is still
+   * on its way.
+   */
+  viewLater?: boolean;
   maxZoom?: number;
   /** Zoom buttons (shown by default, bottom right). */
   zoomButtons?: boolean;
@@ -145,8 +151,14 @@ export class BaseMap {
       close?.setAttribute("title", this.texts.CLOSE_POPUP);
     });
 
-    this.camera.own(() => this.map.setView(L.latLng(0, 0), 2, { animate: false }));
-    if (options.region) this.camera.setRegion(options.region);
+    // A map with a region and a size goes straight there: a first view of the world would fetch
+    // and lay out tiles only to replace them at once.
+    const sized = element.clientWidth > 0 && element.clientHeight > 0;
+    if (options.region && sized) this.camera.setRegion(options.region);
+    else if (options.region || !options.viewLater) {
+      this.camera.own(() => this.map.setView(L.latLng(0, 0), 2, { animate: false }));
+      if (options.region) this.camera.setRegion(options.region);
+    }
 
     if (typeof ResizeObserver !== "undefined") {
       this.resizeObserver = new ResizeObserver(() => this.sizeChanged());

@@ -81,7 +81,11 @@ const COVER_CELL = 4;
 /** The share of a vehicle picture's width that its round, opaque disc fills. */
 const PICTURE_DISC = 0.85;
 
-/** Marker sprites (ring and picture) and pulse halos, by look: the same few hundred on every map. */
+/**
+ * Marker sprites (ring and picture) and pulse halos, by look: the same few hundred on every map.
+ * Each sprite is a small canvas of its own: copying out of one shared sheet instead costs a copy
+ * of the whole sheet per marker in a software-drawn canvas.
+ */
 const SPRITES = new Map<string, HTMLCanvasElement>();
 const HALOS = new Map<string, HTMLCanvasElement | undefined>();
 /** Label text widths by font and text. */
@@ -197,7 +201,8 @@ export class VehicleCanvasLayer {
 
     this.map.on(this.events);
     this.unregister = view.onDestroy(() => this.remove());
-    this.update();
+    // Drawn in the next frame, with the vehicles set until then.
+    this.update({ now: false });
   }
 
   /** How many vehicles the layer holds (also written to the element as data-markers). */
@@ -368,8 +373,8 @@ export class VehicleCanvasLayer {
     },
   };
 
-  /** Places and sizes the canvases for the view of now, and draws them. */
-  private update(): void {
+  /** Places and sizes the canvases for the view of now, and draws them (now, or in the next frame). */
+  private update({ now = true }: { now?: boolean } = {}): void {
     if (this.ended || this.map._animatingZoom) return;
     const size = this.map.getSize();
     const min = this.map.containerPointToLayerPoint(size.multiplyBy(-PADDING)).round();
@@ -378,7 +383,8 @@ export class VehicleCanvasLayer {
     this.drawnCenter = this.map.getCenter();
     this.drawnZoom = this.map.getZoom();
     L.DomUtil.setPosition(this.container, min);
-    this.draw();
+    if (now) this.draw();
+    else this.requestDraw();
   }
 
   /** During a zoom: scales the canvases drawn for the last view into the coming one. */
