@@ -9,6 +9,7 @@ import type { MapMarker, MarkerOptions } from "./markers";
 import { MarkersLayer } from "./markersLayer";
 import { OwnPositionLayer } from "./ownPosition";
 import type { LatLng } from "./region";
+import { PackedRouteLine } from "./routeLine";
 
 export type { FrameClock, MoveOptions } from "./animation";
 export {
@@ -32,6 +33,7 @@ export {
 export { MarkersLayer } from "./markersLayer";
 export { OwnPositionLayer } from "./ownPosition";
 export type { LatLng, MapType, Region } from "./region";
+export { PackedRouteLine } from "./routeLine";
 
 export interface RouteLineOptions extends Partial<LineStyle> {
   positions?: readonly LatLng[];
@@ -62,6 +64,18 @@ export class MapView extends BaseMap {
       width: options.width ?? ROUTE_LINE_STYLE.width,
       opacity: options.opacity,
       canvas: options.canvas ?? true,
+    });
+  }
+
+  /**
+   * A route line from positions packed as latitude, longitude pairs (a day's thousands of points),
+   * on the canvas where one can draw; the route colour and width unless given.
+   */
+  addPackedRouteLine(line: Float64Array, style: Partial<LineStyle> = {}): PackedRouteLine {
+    return new PackedRouteLine(this, line, {
+      color: style.color ?? ROUTE_LINE_STYLE.color,
+      width: style.width ?? ROUTE_LINE_STYLE.width,
+      opacity: style.opacity,
     });
   }
 

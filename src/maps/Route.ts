@@ -8,11 +8,14 @@ import { VehicleApi } from "../api/vehicle";
 import type { AppContext } from "../app/core/context";
 import { type SceneParams, Screen } from "../app/core/screen";
 import type { HttpResponse } from "../platform/ports";
+import { fetchHttp } from "../platform/web";
 import { carImageKey } from "../vehicles/ImageRegistry";
 import { LocationMap } from "./LocationMap";
 import { RouteMapView } from "./RouteMapView";
-import { routeOf } from "./routeMarkers";
-import { mark, measureSince, now, onArrival } from "./timing";
+import type { LatLng } from "./region";
+import { type RouteDay, requestOf, routeDayWorker, unpackPositions } from "./routeDay";
+import { type RouteMarker, routeOf } from "./routeMarkers";
+import { mark, markAt, measureSince, measureSpan, now, onArrival } from "./timing";
 
 export interface RouteParams extends SceneParams {
   dvcID: string;
@@ -75,6 +78,8 @@ export async function loadDay(
   return { record, signals };
 }
 
+const WARNING = "Vehicle Route Information Error!";
+
 export class Route extends Screen<RouteState, RouteParams> {
   readonly loaded: Promise<void>;
 
@@ -84,14 +89,50 @@ export class Route extends Screen<RouteState, RouteParams> {
   }
 
   private async load(): Promise<void> {
-    const { dvcID, cDate, language, driver_name } = this.params;
+    const { dvcID, cDate, driver_name } = this.params;
+    const worker = routeDayWorker(this.ctx.http === fetchHttp);
+    if (worker) {
+      // The same steps as an authorised call: the stored token, then the request with it.
+      let token: string | null;
+      try {
+        token = await this.ctx.store.get("token");
+      } catch (error) {
+        this.ctx.log.warn(WARNING, error);
+        return;
+      }
+      if (!token) return;
+      const key = token;
+      const request = requestOf((http) =>
+        new VehicleApi(http, this.ctx.config.apiUrl, key).getVehicleRouteInfo(
+          `${cDate} 00:00:00`,
+          `${cDate} 23:59:59`,
+          dvcID,
+        ),
+      );
+      let day: RouteDay;
+      try {
+        day = await worker.load(request, driver_name, (at) => markAt("konvoi:route-answer", at));
+      } catch (error) {
+        this.ctx.log.warn(WARNING, error);
+        return;
+      }
+      if (this.closed) return;
+      if (day.kind === "few") {
+        this.showLocation();
+        return;
+      }
+      measureSpan("konvoi:route-markers", day.buildMs, { signals: day.signals, worker: true });
+      const carImage = carImageKey(day.type as DeviceSignals["type"]);
+      const markers = day.markers.map(
+        (m): RouteMarker => (m.icon_type === "car" ? { ...m, picture: carImage } : m),
+      );
+      this.showRoute(markers, day.line);
+      return;
+    }
     const day = await loadDay(this.ctx, dvcID, cDate);
     if (!day || this.closed) return;
     if (day.signals.length <= 1) {
-      const location = new LocationMap(this.ctx, { dvcID, language });
-      this.replaceChild(undefined, location, (screen) =>
-        this.setState({ shown: { kind: "location", screen } }),
-      );
+      this.showLocation();
       return;
     }
     const started = now();
@@ -101,11 +142,34 @@ export class Route extends Screen<RouteState, RouteParams> {
       driver_name,
     });
     measureSince("konvoi:route-markers", started, { signals: day.signals.length });
-    if (route.positions.length === 0) {
+    this.showRoute(route.markers, route.positions);
+  }
+
+  private showLocation(): void {
+    const { dvcID, language } = this.params;
+    const location = new LocationMap(this.ctx, { dvcID, language });
+    this.replaceChild(undefined, location, (screen) =>
+      this.setState({ shown: { kind: "location", screen } }),
+    );
+  }
+
+  /** The route map of the markers and positions (packed or not); a route without positions says so. */
+  private showRoute(markers: RouteMarker[], positions: LatLng[] | Float64Array): void {
+    const { dvcID, language, driver_name } = this.params;
+    if (positions.length === 0) {
       this.setState({ shown: { kind: "no positions" } });
       return;
     }
-    const map = new RouteMapView(this.ctx, { ...route, language, dvcID, driver_name });
+    const packed = positions instanceof Float64Array ? positions : undefined;
+    const list = packed ? unpackPositions(packed) : (positions as LatLng[]);
+    const map = new RouteMapView(this.ctx, {
+      markers,
+      positions: list,
+      line: packed,
+      language,
+      dvcID,
+      driver_name,
+    });
     this.replaceChild(undefined, map, (screen) => this.setState({ shown: { kind: "map", screen } }));
   }
 }

@@ -16,6 +16,8 @@ import type { RouteMarker } from "./routeMarkers";
 export interface RouteMapViewParams extends SceneParams {
   markers: RouteMarker[];
   positions: LatLng[];
+  /** The same positions packed as latitude, longitude pairs, when the route came packed. */
+  line?: Float64Array;
   language: string;
   dvcID: string;
 }

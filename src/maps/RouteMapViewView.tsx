@@ -6,6 +6,7 @@ import { vehicleLabelNode } from "../vehicles/vehiclePopup";
 import type { ArrowOptions, DirectionArrow, MapMarker, MarkerOptions } from "./MapView";
 import { arrowUrl, FLAG_SIZE, MapTypeButton, pictureOf, STOP_SIZE, VEHICLE_PICTURE } from "./mapParts";
 import type { RouteMapView } from "./RouteMapView";
+import { packPositions } from "./routeDay";
 import type { RouteMarker } from "./routeMarkers";
 import { routePopupNode } from "./routePopup";
 import { afterPaint, mark } from "./timing";
@@ -74,7 +75,7 @@ export function RouteMapViewView({ screen: route, ctx }: SceneViewProps<RouteMap
           addressElement.current = element;
         }),
     });
-    const line = view.addRouteLine({ positions, ...ROUTE_LINE });
+    const line = view.addPackedRouteLine(route.params.line ?? packPositions(positions), ROUTE_LINE);
     const shown: MarkerOptions[] = [];
     const shownAt: number[] = [];
     const arrows: ArrowOptions[] = [];

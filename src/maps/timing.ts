@@ -8,6 +8,16 @@ export function mark(name: string): void {
   if (typeof performance !== "undefined" && typeof performance.mark === "function") performance.mark(name);
 }
 
+/** A mark at a time of the page's timeline (a `now()` value) that passed already. */
+export function markAt(name: string, startTime: number): void {
+  if (typeof performance === "undefined" || typeof performance.mark !== "function") return;
+  try {
+    performance.mark(name, { startTime: Math.max(0, startTime) });
+  } catch {
+    performance.mark(name);
+  }
+}
+
 export function now(): number {
   return typeof performance !== "undefined" ? performance.now() : Date.now();
 }
@@ -21,6 +31,11 @@ export function measureSince(name: string, start: number, detail: Record<string,
   } catch {
     // A start outside the timeline (a clock replaced by a test): nothing to record.
   }
+}
+
+/** A measure of work of a known length (done elsewhere, a worker say) that ended now. */
+export function measureSpan(name: string, duration: number, detail: Record<string, unknown> = {}): void {
+  measureSince(name, now() - duration, detail);
 }
 
 /** Runs `action` once the browser has painted the frame after this one's changes. */
