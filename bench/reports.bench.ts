@@ -79,8 +79,11 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 interface DatePick {
   /** Main-thread work from the press on the date dialog's accept button until the list is drawn. */
   wholeMs: number;
-  /** The report's own `konvoi:report-drawn` measure of that answer. */
+  /** The report's own `konvoi:report-drawn` measure of that answer: until every entry is painted. */
   drawnMs: number;
+  /** Until its first drawing (the first screenful) was painted, and how many entries that held. */
+  firstMs: number;
+  firstRows: number;
 }
 
 /** Picks a date in the hub's header and measures until `selector` shows `count` entries. */
@@ -91,7 +94,7 @@ async function pickDate(page: Page, cdp: CDPSession, day: string, selector: stri
   await page.waitForTimeout(300);
   await page.evaluate(() => performance.clearMeasures("konvoi:report-drawn"));
   const before = await mainThreadMs(cdp);
-  await dialog.getByRole("button", { name: "Akzeptieren" }).click();
+  await dialog.getByRole("button", { name: "Akzeptieren" }).tap();
   await page.waitForFunction(
     ([s, n]) => document.querySelectorAll(s as string).length >= (n as number),
     [selector, count] as const,
@@ -103,13 +106,16 @@ async function pickDate(page: Page, cdp: CDPSession, day: string, selector: stri
       const measure = performance.getEntriesByName("konvoi:report-drawn").at(-1) as
         | PerformanceMeasure
         | undefined;
-      const detail = measure?.detail as { ms: number; rows: number } | undefined;
-      return detail && detail.rows >= n ? detail.ms : false;
+      const detail = measure?.detail as
+        | { ms: number; rows: number; firstMs: number; firstRows: number }
+        | undefined;
+      return detail && detail.rows >= n ? detail : false;
     },
     count,
     { timeout: 60000 },
   );
-  return { wholeMs, drawnMs: (await drawn.jsonValue()) as number };
+  const detail = (await drawn.jsonValue()) as { ms: number; firstMs: number; firstRows: number };
+  return { wholeMs, drawnMs: detail.ms, firstMs: detail.firstMs, firstRows: detail.firstRows };
 }
 
 export async function benchReports(): Promise<Row[]> {
@@ -169,7 +175,11 @@ export async function benchReports(): Promise<Row[]> {
         picks.push(await pickDate(page, cdp, `2026-0${1 + (i % 9)}-1${i}`, ".report-entry", count));
       }
       rows.push({
-        name: `${report}, answer → ${count} ${what} drawn and painted (list render, wall time)`,
+        name: `${report}, answer → first screenful (${picks[0].firstRows} ${what}) painted (wall time)`,
+        value: figure(picks.map((p) => p.firstMs)),
+      });
+      rows.push({
+        name: `${report}, answer → all ${count} ${what} drawn and painted (wall time)`,
         value: figure(picks.map((p) => p.drawnMs)),
       });
       rows.push({

@@ -3,7 +3,7 @@ import type { SceneViewProps } from "../app/sceneView";
 import type { I18n } from "../i18n";
 import { useScreen } from "../ui/useScreen";
 import { type DailyEntry, type DailyReport, dailyKindKey } from "./DailyReport";
-import { DetailDialog, MagnifierButton, OrderBadge, ReportFrame } from "./ReportParts";
+import { DetailDialog, MagnifierButton, OrderBadge, ReportFrame, useStagedEntries } from "./ReportParts";
 import { ownText } from "./texts";
 import { hoursMinutes, shown } from "./totals";
 import "./reports.css";
@@ -71,6 +71,7 @@ function TripDialog({ i18n, trip, onClose }: { i18n: I18n; trip: DailyEntry; onC
 
 export function DailyReportView({ screen, ctx }: SceneViewProps<DailyReport>) {
   const state = useScreen(screen);
+  const entries = useStagedEntries(state.dataSource);
   const { i18n } = ctx;
   const language = i18n.current();
   // Before each redraw the report checks the stored day and the vehicle.
@@ -103,10 +104,11 @@ export function DailyReportView({ screen, ctx }: SceneViewProps<DailyReport>) {
       listLabel={ownText(i18n, "TRIPS")}
       totals={state.total_amounts_array}
       rows={state.dataSource.length}
+      drawn={entries.length}
       answeredAt={() => screen.takeAnsweredAt()}
       dialog={dialogTrip && <TripDialog i18n={i18n} trip={dialogTrip} onClose={close} />}
     >
-      {state.dataSource.map((trip, i) => (
+      {entries.map((trip, i) => (
         <TripEntry
           key={`${trip.order}-${shown(trip.start_signal_id)}`}
           trip={trip}

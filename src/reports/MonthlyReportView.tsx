@@ -3,7 +3,7 @@ import type { SceneViewProps } from "../app/sceneView";
 import type { I18n } from "../i18n";
 import { useScreen } from "../ui/useScreen";
 import type { MonthlyEntry, MonthlyReport } from "./MonthlyReport";
-import { DetailDialog, MagnifierButton, OrderBadge, ReportFrame } from "./ReportParts";
+import { DetailDialog, MagnifierButton, OrderBadge, ReportFrame, useStagedEntries } from "./ReportParts";
 import { ownText } from "./texts";
 import { changeDateFormat, shown, timeWithSeconds } from "./totals";
 import "./reports.css";
@@ -66,6 +66,7 @@ function DayDialog({ i18n, day, onClose }: { i18n: I18n; day: MonthlyEntry; onCl
 
 export function MonthlyReportView({ screen, ctx }: SceneViewProps<MonthlyReport>) {
   const state = useScreen(screen);
+  const entries = useStagedEntries(state.dataSource);
   const { i18n } = ctx;
   const language = i18n.current();
   // Before each redraw the report checks the stored month and the vehicle.
@@ -99,10 +100,11 @@ export function MonthlyReportView({ screen, ctx }: SceneViewProps<MonthlyReport>
       listLabel={ownText(i18n, "DAYS")}
       totals={state.total_amounts_array}
       rows={state.dataSource.length}
+      drawn={entries.length}
       answeredAt={() => screen.takeAnsweredAt()}
       dialog={dialogDay && <DayDialog i18n={i18n} day={dialogDay} onClose={close} />}
     >
-      {state.dataSource.map((day, i) => (
+      {entries.map((day, i) => (
         <DayEntry
           key={`${day.order}-${shown(day.start_signal_id)}`}
           day={day}

@@ -1,6 +1,6 @@
 // Pieces the report views share: the report frame, the totals table, the modal dialog (detail dialog and action
 // sheet), the CSV download button, the order badge and the entry's magnifier.
-import { type ReactNode, useEffect, useId, useLayoutEffect, useRef } from "react";
+import { type ReactNode, useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 import type { I18n } from "../i18n";
 import { label } from "../ui/labels";
 import { Spinner } from "../ui/Spinner";
@@ -8,7 +8,7 @@ import type { CsvFile } from "./csv";
 import { downloadCsv } from "./download";
 import { DownloadPicture } from "./pictures";
 import { ownText } from "./texts";
-import { afterPaint, measureDrawn } from "./timing";
+import { afterPaint, measureDrawn, now } from "./timing";
 import type { TotalTexts } from "./totals";
 import "./reports.css";
 
@@ -134,9 +134,43 @@ export function OrderBadge({ order }: { order: number }) {
 
 export function MagnifierButton({ label, onPress }: { label: string; onPress(): void }) {
   return (
-    // The magnifier is the button's own mask picture (see reports.css): no elements of its own.
+    // The button draws the magnifier itself (see reports.css): no elements of its own.
     <button type="button" className="report-magnifier" aria-label={label} title={label} onClick={onPress} />
   );
+}
+
+/** The height of the smallest report entry in CSS pixels (at the default text size). */
+const SMALLEST_ENTRY_PX = 96;
+
+/**
+ * How many entries fill a screen: the first drawing of a list holds that many. The screen's height
+ * (not the window's, which may ask for a layout while the list is being drawn).
+ */
+function screenful(): number {
+  const height = typeof screen !== "undefined" && screen.height > 0 ? screen.height : 900;
+  return Math.max(4, Math.ceil(height / SMALLEST_ENTRY_PX));
+}
+
+/**
+ * The entries to draw now. A new list is drawn a screenful first, so that the screen shows it
+ * soon; the rest join once that frame is painted. Every entry is in the document a frame later,
+ * in order (no windowing: keyboard and screen reader reach them all).
+ */
+export function useStagedEntries<E>(entries: readonly E[]): readonly E[] {
+  const [drawn, setDrawn] = useState(() => ({ entries, count: Math.min(entries.length, screenful()) }));
+  let current = drawn;
+  if (drawn.entries !== entries) {
+    current = { entries, count: Math.min(entries.length, screenful()) };
+    setDrawn(current);
+  }
+  const { count } = current;
+  useEffect(() => {
+    if (count >= entries.length) return;
+    return afterPaint(() =>
+      setDrawn((d) => (d.entries === entries ? { entries, count: entries.length } : d)),
+    );
+  }, [entries, count]);
+  return count >= entries.length ? entries : entries.slice(0, count);
 }
 
 /**
@@ -153,6 +187,7 @@ export function ReportFrame({
   totals,
   dialog,
   rows,
+  drawn,
   answeredAt,
   children,
 }: {
@@ -164,21 +199,31 @@ export function ReportFrame({
   listLabel: string;
   totals: TotalTexts;
   dialog: ReactNode;
-  /** How many entries the list holds. */
+  /** How many entries the list holds, and how many of them are drawn yet. */
   rows: number;
+  drawn: number;
   /** When the answer shown was taken in, asked once per answer (see `konvoi:report-drawn`). */
   answeredAt(): number | undefined;
   children: ReactNode;
 }) {
   const taken = useRef(answeredAt);
   taken.current = answeredAt;
-  // Right after the commit that shows an answer's entries: its drawing time, once painted.
+  const timing = useRef<{ start: number; firstMs?: number; firstRows?: number } | null>(null);
+  // After each commit of an answer's entries: the first painted drawing and the whole list's.
   useLayoutEffect(() => {
     if (loading) return;
     const start = taken.current();
-    if (start === undefined) return;
-    return afterPaint(() => measureDrawn(start, rows));
-  }, [loading, rows]);
+    if (start !== undefined) timing.current = { start };
+    const measure = timing.current;
+    if (!measure) return;
+    return afterPaint(() => {
+      measure.firstMs ??= now() - measure.start;
+      measure.firstRows ??= drawn;
+      if (drawn < rows) return;
+      measureDrawn(measure.start, { rows, firstMs: measure.firstMs, firstRows: measure.firstRows });
+      timing.current = null;
+    });
+  }, [loading, rows, drawn]);
   return (
     <section className="report" aria-label={title} aria-busy={loading}>
       {loading ? (

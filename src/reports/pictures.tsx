@@ -1,5 +1,5 @@
 // Our own pictures of the report screens: the three report tiles and the download symbol (the
-// entries' magnifier is a mask picture in reports.css). Drawn in the current colour; decorative (the control around them is named).
+// entries' magnifier is drawn by its button in reports.css). Drawn in the current colour; decorative (the control around them is named).
 
 interface PictureProps {
   size?: number;

@@ -25,12 +25,21 @@ export function afterPaint(action: () => void): () => void {
   };
 }
 
+/** What a `konvoi:report-drawn` measure tells besides its span. */
+export interface DrawnDetail {
+  /** Entries of the list, all drawn and painted at the measure's end. */
+  rows: number;
+  /** From the answer until the first drawing (the first screenful) was painted, and its entries. */
+  firstMs: number;
+  firstRows: number;
+}
+
 /** A `konvoi:report-drawn` measure from `start` (a `now()` value) to now. */
-export function measureDrawn(start: number, rows: number): void {
+export function measureDrawn(start: number, detail: DrawnDetail): void {
   if (typeof performance === "undefined" || typeof performance.measure !== "function") return;
   const end = now();
   try {
-    performance.measure(REPORT_DRAWN, { start, end, detail: { ms: end - start, rows } });
+    performance.measure(REPORT_DRAWN, { start, end, detail: { ms: end - start, ...detail } });
   } catch {
     // A start outside the timeline (a clock replaced by a test): nothing to record.
   }
