@@ -94,6 +94,49 @@ describe("report views", () => {
     expect(screen.queryByRole("table")).toBeNull();
   });
 
+  it("daily report: a long day, drawn in steps, ends with every trip in order on alternating grounds; another day starts over", async () => {
+    const day = (n: number, place: string) =>
+      Array.from({ length: n }, (_, i) =>
+        trip(1, { start_signal_id: 600 + i, end_address: `${place} ${i + 1}` }),
+      );
+    let answer = day(40, "Nord");
+    const { ctx } = await reportApp(
+      { "trips/daily/device/1001/": () => ({ body: answer }) },
+      { date: "2024-03-07" },
+    );
+    const report = new DailyReport(ctx, { dvcID: "1001" });
+    await shown(
+      () => <DailyReportView screen={report} ctx={ctx} />,
+      () => report.beginShow(),
+    );
+    const drawn = () => screen.getAllByRole("listitem");
+    const painted = () =>
+      act(async () => {
+        await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+        await vi.advanceTimersByTimeAsync(0);
+      });
+    await painted();
+    expect(drawn().map((e) => e.textContent?.match(/Nord \d+/)?.[0])).toEqual(
+      answer.map((t) => t.end_address),
+    );
+    expect(drawn().map((e) => e.className)).toEqual(
+      answer.map((_, i) => (i % 2 === 1 ? "report-entry odd" : "report-entry")),
+    );
+    // the totals follow the whole list
+    expect(screen.getByRole("table").previousElementSibling?.children.length).toBe(40);
+
+    answer = day(12, "Süd");
+    await ctx.store.set("date", "2024-03-08");
+    await act(async () => {
+      await report.getDate();
+      await settle();
+    });
+    await painted();
+    expect(drawn().map((e) => e.textContent?.match(/Süd \d+/)?.[0])).toEqual(
+      answer.map((t) => t.end_address),
+    );
+  });
+
   const namesakes: Driver[] = [
     { driver_id: 21, driver_first_name: "Jan", driver_last_name: "Kowalski", driver_phone_number: "1601111" },
     { driver_id: 22, driver_first_name: "Jan", driver_last_name: "Kowalski", driver_phone_number: "1602222" },
