@@ -200,7 +200,7 @@ export async function benchReports(): Promise<Row[]> {
     await page.waitForFunction((n) => document.querySelectorAll('input[id$="-about"]').length >= n, TRIPS, {
       timeout: 60000,
     });
-    await purpose.first().click();
+    await purpose.first().tap();
     const before = await mainThreadMs(cdp);
     const text = "Kundentermin";
     await page.keyboard.type(text, { delay: 50 });
