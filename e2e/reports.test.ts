@@ -113,11 +113,13 @@ describe("reports and drivers", () => {
     app = await openApp({ reducedMotion: true, simulator: { now: today.now } });
   });
   afterAll(() => app?.close());
+  let shownVehicle: ApiVehicle | undefined;
 
   it("daily report of today, its CSV, a logbook card saved and read back, a favourite chosen and removed", async () => {
     const { page } = app;
     const token = await grant(app);
     const { vehicle, trips } = await busiestVehicle(app, token, today.day);
+    shownVehicle = vehicle;
     await signIn(page);
     await openVehicle(page, vehicle);
 
@@ -132,7 +134,7 @@ describe("reports and drivers", () => {
     // The daily report of today: one entry per trip, totals as the server's trips add up.
     const daily = await openReport(page, "Tagesb.");
     expect(await page.locator(".hub-date").textContent()).toBe(today.day.split("-").reverse().join("-"));
-    expect(await daily.getByRole("listitem").count()).toBe(trips.length);
+    await expect.poll(() => daily.getByRole("listitem").count()).toBe(trips.length);
     const km = String(trips.reduce((sum, t) => sum + t.lenght_km, 0)).slice(0, 7);
     const driving = convertHMS(trips.reduce((sum, t) => sum + secondsOf(t.duration), 0));
     const waiting = convertHMS(trips.reduce((sum, t) => sum + secondsOf(t.waiting_time), 0));
@@ -225,5 +227,60 @@ describe("reports and drivers", () => {
       `user/drivers/favorite/${vehicle.device_id}/?nocache=true&access_token=${token}`,
     );
     expect(favourite.driver_id).toBeUndefined();
+  });
+
+  it("a day of 60 trips: every entry in order, reached by Tab one after the other, axe clean; formula texts guarded in its CSV", async () => {
+    const { page } = app;
+    const TRIPS = 60;
+    const trips = Array.from({ length: TRIPS }, (_, i) => ({
+      start_signal_id: 9000 + i,
+      start_time: `${today.day} 06:${String(i % 60).padStart(2, "0")}:00`,
+      end_time: `${today.day} 07:${String(i % 60).padStart(2, "0")}:00`,
+      start_address: i === 0 ? '=HYPERLINK("http://example.invalid")' : `Hauptstraße ${i}`,
+      end_address: `Nebenweg ${i + 1}`,
+      duration: "00:15:00",
+      waiting_time: "00:05:00",
+      lenght_km: i === 1 ? -2.5 : 10 + i,
+      private_trip: 1,
+    }));
+    await page.route("**/trips/daily/device/**", (route) =>
+      route.fulfill({ contentType: "application/json", body: JSON.stringify(trips) }),
+    );
+    try {
+      await page.reload();
+      await scene(page, "homeScreen").waitFor({ timeout: 20000 });
+      if (!shownVehicle) throw new Error("the first case found no vehicle");
+      await openVehicle(page, shownVehicle);
+      const daily = await openReport(page, "Tagesb.");
+      const entries = daily.getByRole("listitem");
+      await expect.poll(() => entries.count()).toBe(TRIPS);
+      expect(await entries.evaluateAll((items) => items.map((li) => li.className))).toEqual(
+        trips.map((_, i) => (i % 2 === 1 ? "report-entry odd" : "report-entry")),
+      );
+      expect(await daily.locator(".report-order").allTextContents()).toEqual(
+        trips.map((_, i) => String(i + 1)),
+      );
+
+      await daily.getByRole("button", { name: "Details 1", exact: true }).focus();
+      for (let n = 2; n <= TRIPS; n++) {
+        await page.keyboard.press("Tab");
+        expect(await page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe(
+          `Details ${n}`,
+        );
+      }
+      // The last entry came into view with its focus, drawn.
+      const last = daily.getByRole("button", { name: `Details ${TRIPS}`, exact: true });
+      expect(await last.evaluate((el) => el.getBoundingClientRect().height)).toBeGreaterThan(0);
+      await expect.poll(() => last.isVisible()).toBe(true);
+      await app.screenshot("reports-daily-long-end");
+      expect(await axeViolations(page)).toEqual([]);
+
+      const csv = await downloaded(page, daily.getByRole("button", { name: "Als CSV herunterladen" }));
+      const rows = parseCsv(csv.text);
+      expect(rows[1][3]).toBe('\'=HYPERLINK("http://example.invalid")');
+      expect(rows[2][7]).toBe("-2.5");
+    } finally {
+      await page.unroute("**/trips/daily/device/**");
+    }
   });
 });
