@@ -34,6 +34,7 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
+  args?: { src_file?: string; src_func?: string };
 }
 
 /** Waits until the list has taken in `count` more reload answers than now. */
@@ -78,7 +79,17 @@ async function traceOneReload(browser: Browser, page: Page): Promise<ReloadCost 
   const first = tasks.find((t) => t.ts <= start.ts && start.ts <= t.ts + (t.dur ?? 0));
   const from = first?.ts ?? start.ts;
   const until = taken.ts + RELOAD_TAIL_MS * 1000;
-  const inside = tasks.filter((t) => t.ts >= from && t.ts < until).map((t) => (t.dur ?? 0) / 1000);
+  const within = tasks.filter((t) => t.ts >= from && t.ts < until);
+  if (process.env.BENCH_RELOAD_TASKS) {
+    // Each task of the reload over a millisecond, with where it was posted from.
+    for (const t of within.filter((t) => (t.dur ?? 0) > 1000)) {
+      const where = t.args?.src_func ? `${t.args.src_file}:${t.args.src_func}` : "";
+      console.log(
+        `  +${Math.round((t.ts - from) / 1000)} ms ${((t.dur ?? 0) / 1000).toFixed(1)} ms ${where}`,
+      );
+    }
+  }
+  const inside = within.map((t) => (t.dur ?? 0) / 1000);
   return { total: inside.reduce((a, b) => a + b, 0), longest: Math.max(0, ...inside) };
 }
 

@@ -268,6 +268,8 @@ export class LeftSideMenu extends Screen<LeftSideMenuState, SceneParams> {
     const failed = (error: unknown) => this.ctx.log.warn("Saving Vehicle Page Error!", error);
     if (reload) this.ctx.store.hold("@MySuperStore:key", () => this.pageTextOf(page), failed);
     else this.ctx.store.set("@MySuperStore:key", this.pageTextOf(page)).catch(failed);
+    // A reload while no busy indicator shows has no pause to end.
+    if (reload && !this.state.loading) return;
     // One pause at a time, so a reload that makes the page again never cuts a paging pause short.
     this.scope.clearTimeout(this.busyPause);
     this.busyPause = this.scope.setTimeout(() => {

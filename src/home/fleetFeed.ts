@@ -328,8 +328,13 @@ export class RecordFeed {
       for (const key of byKey.keys()) if (!keep.has(key)) byKey.delete(key);
     }
     this.byKey = byKey;
-    this.list = this.order.flatMap((key) => byKey.get(key) ?? []);
-    return this.list;
+    const list: Vehicle[] = [];
+    for (const key of this.order) {
+      const record = byKey.get(key);
+      if (record) list.push(record);
+    }
+    this.list = list;
+    return list;
   }
 }
 

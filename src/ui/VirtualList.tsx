@@ -197,6 +197,7 @@ export function VirtualList<T>({
     <div
       ref={scroller}
       className={className ? `virtual-list ${className}` : "virtual-list"}
+      style={LIST_CONTAINMENT}
       onScroll={onScroll}
     >
       {unit === "rem" && <span ref={probe} className="virtual-probe" aria-hidden="true" />}
@@ -207,6 +208,15 @@ export function VirtualList<T>({
     </div>
   );
 }
+
+/**
+ * Every item has its own place and size, so the browser lays out and paints each one apart from
+ * the rest of the page: a changed text relays out its own item only.
+ */
+const ITEM_CONTAINMENT = { contain: "strict" } as const;
+
+/** While the whole list is off the screen (in a closed drawer), its items are not laid out or painted. */
+const LIST_CONTAINMENT = { contentVisibility: "auto" } as const;
 
 /**
  * One drawn item; drawn again only when its item, place or drawing function changes, so that a new
@@ -228,7 +238,12 @@ const VirtualItem = memo(function VirtualItem({
   render: (item: unknown, index: number) => ReactNode;
 }) {
   return (
-    <li className="virtual-item" aria-setsize={count} aria-posinset={index + 1} style={{ top, height }}>
+    <li
+      className="virtual-item"
+      aria-setsize={count}
+      aria-posinset={index + 1}
+      style={{ top, height, ...ITEM_CONTAINMENT }}
+    >
       {render(item, index)}
     </li>
   );
