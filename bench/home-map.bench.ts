@@ -13,6 +13,7 @@ import { build } from "vite";
 import { launchChromium, PHONE_USER_AGENT } from "../e2e/harness";
 import { type RunningSimulator, startSimulator } from "../server/simulator";
 import type { Row } from "./bundle";
+import { reloadRows } from "./vehicle-list.bench";
 
 const root = new URL("..", import.meta.url).pathname;
 const out = join(root, "bench/out/home-map");
@@ -237,25 +238,31 @@ async function measureApp(
     ),
   );
 
-  // With the map shown: main-thread time over five seconds (one reload of the vehicle list).
-  const { context, page, cdp } = await phone(browser);
+  // The vehicle list's five-second reload with the map shown and with the list open, measured as
+  // the vehicle list bench does: on the account whose one page holds every vehicle, from the
+  // reload's timer until the main thread is idle.
+  {
+    const { context, page } = await phone(browser);
+    try {
+      await signIn(page, url, "demo2");
+      await painted(page);
+      rows.push(...(await reloadRows(browser, page)));
+      rows.push(
+        row(
+          "bench page: main-thread time per 5 s of plain Leaflet image markers with pulsing rings",
+          baseline.idleImage,
+        ),
+      );
+    } finally {
+      await context.close();
+    }
+  }
+
+  const { context, page } = await phone(browser);
   try {
     await signIn(page, url, "demo");
     await painted(page);
     await page.waitForTimeout(3000);
-    const shown = await repeat(RUNS, async () => {
-      const before = await mainThreadMs(cdp);
-      await page.waitForTimeout(5000);
-      return (await mainThreadMs(cdp)) - before;
-    });
-    rows.push(
-      row(
-        "main-thread time per 5 s (one list reload) with the map shown",
-        shown,
-        "≤ 16 ms",
-        `plain Leaflet image markers with pulsing rings ${ms(baseline.idleImage)}`,
-      ),
-    );
     const zoom = await repeat(RUNS, async (i) => {
       const step = await zoomStep(page);
       await page.waitForTimeout(400);
@@ -273,14 +280,6 @@ async function measureApp(
         `plain Leaflet image markers, unanimated ${ms(baseline.zoomImage)}`,
       ),
     );
-    await page.locator('[data-scene="homeScreen"] header button').first().click();
-    await page.waitForTimeout(3000);
-    const open = await repeat(RUNS, async () => {
-      const before = await mainThreadMs(cdp);
-      await page.waitForTimeout(5000);
-      return (await mainThreadMs(cdp)) - before;
-    });
-    rows.push(row("main-thread time per 5 s with the list open (the list's own reload)", open, "≤ 16 ms"));
   } finally {
     await context.close();
   }
