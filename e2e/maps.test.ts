@@ -128,7 +128,10 @@ describe("maps: route, replay, live tracking and location", () => {
     expect(await end.locator(".kv-marker-label").textContent()).toBe(
       `${vehicle.name}   ${route.markers.at(-1)?.speed_km}km/h`,
     );
-    expect(await map.locator("canvas.leaflet-zoom-animated").count()).toBe(1);
+    // Line and arrows on one canvas shown (drawn by a worker where the browser lets one draw).
+    await expect
+      .poll(() => map.locator(".kv-route-canvas canvas:visible").count(), { timeout: 20000 })
+      .toBe(1);
     await app.screenshot("maps-route");
     expect(await axeViolations(page)).toEqual([]);
 

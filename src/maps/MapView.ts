@@ -9,6 +9,7 @@ import type { MapMarker, MarkerOptions } from "./markers";
 import { MarkersLayer } from "./markersLayer";
 import { OwnPositionLayer } from "./ownPosition";
 import type { LatLng } from "./region";
+import { RouteCanvasLayer } from "./routeCanvas";
 import { PackedRouteLine } from "./routeLine";
 
 export type { FrameClock, MoveOptions } from "./animation";
@@ -33,6 +34,7 @@ export {
 export { MarkersLayer } from "./markersLayer";
 export { OwnPositionLayer } from "./ownPosition";
 export type { LatLng, MapType, Region } from "./region";
+export { RouteCanvasLayer } from "./routeCanvas";
 export { PackedRouteLine } from "./routeLine";
 
 export interface RouteLineOptions extends Partial<LineStyle> {
@@ -77,6 +79,29 @@ export class MapView extends BaseMap {
       width: style.width ?? ROUTE_LINE_STYLE.width,
       opacity: style.opacity,
     });
+  }
+
+  /**
+   * A route line (packed positions) and its direction arrows drawn by a worker on canvases of their
+   * own, where the browser lets a worker draw on the page's canvas; undefined elsewhere.
+   */
+  addWorkerRoute(
+    line: Float64Array,
+    arrows: readonly ArrowOptions[],
+    options: Partial<LineStyle> & { arrowSize: number },
+  ): RouteCanvasLayer | undefined {
+    if (!RouteCanvasLayer.available()) return undefined;
+    return new RouteCanvasLayer(
+      this,
+      line,
+      arrows,
+      {
+        color: options.color ?? ROUTE_LINE_STYLE.color,
+        width: options.width ?? ROUTE_LINE_STYLE.width,
+        opacity: options.opacity,
+      },
+      options.arrowSize,
+    );
   }
 
   /** Direction arrows along a route, drawn on the canvas of the route line. */

@@ -51,6 +51,8 @@ export function RouteMapViewView({ screen: route, ctx }: SceneViewProps<RouteMap
     // No first region of its own: the map is framed on the route as soon as it exists, before it
     // is first drawn (tiles for a region never shown would be fetched for nothing).
     language: ctx.i18n.current(),
+    // The worker that draws the line starts while the map is made.
+    beforeCreate: (maps) => maps.RouteCanvasLayer.warmUp(),
     onError: (error) => ctx.log.warn("Map Loading Error!", error),
   });
   const handles = useRef<Array<Handle | undefined>>([]);
@@ -75,7 +77,6 @@ export function RouteMapViewView({ screen: route, ctx }: SceneViewProps<RouteMap
           addressElement.current = element;
         }),
     });
-    const line = view.addPackedRouteLine(route.params.line ?? packPositions(positions), ROUTE_LINE);
     const shown: MarkerOptions[] = [];
     const shownAt: number[] = [];
     const arrows: ArrowOptions[] = [];
@@ -103,9 +104,15 @@ export function RouteMapViewView({ screen: route, ctx }: SceneViewProps<RouteMap
       });
       shownAt.push(index);
     });
+    const packed = route.params.line ?? packPositions(positions);
+    // Line and arrows drawn by a worker where one can draw on the page's canvas, otherwise on the
+    // page's own canvas.
+    const inWorker = view.addWorkerRoute(packed, arrows, { ...ROUTE_LINE, arrowSize: ARROW_SIZE });
+    const line = inWorker ? undefined : view.addPackedRouteLine(packed, ROUTE_LINE);
     const layer = view.addMarkersLayer();
     const placed = layer.addAll(shown);
-    const arrowLayer = view.addDirectionArrows(arrows, { size: ARROW_SIZE, pictureUrl: arrowUrl });
+    const arrowLayer =
+      inWorker ?? view.addDirectionArrows(arrows, { size: ARROW_SIZE, pictureUrl: arrowUrl });
     const list: Array<Handle | undefined> = new Array(markers.length);
     placed.forEach((marker, i) => {
       list[shownAt[i]] = marker;
@@ -115,12 +122,17 @@ export function RouteMapViewView({ screen: route, ctx }: SceneViewProps<RouteMap
     });
     handles.current = list;
     applied.current = { fit: route.state.fit?.serial ?? 0, popup: route.state.popup?.serial ?? 0 };
-    const painted = afterPaint(() => mark("konvoi:route-drawn"));
+    let painted: () => void = () => undefined;
+    const drawn = () => {
+      painted = afterPaint(() => mark("konvoi:route-drawn"));
+    };
+    if (inWorker) inWorker.whenDrawn(drawn);
+    else drawn();
     return () => {
       painted();
       layer.remove();
       arrowLayer.remove();
-      line.remove();
+      line?.remove();
       handles.current = [];
     };
   }, [view, route, markers, positions, language, ctx]);

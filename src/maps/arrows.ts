@@ -10,6 +10,7 @@ import { canvasRenderer } from "./lines";
 import type { PopupOptions } from "./markers";
 import { MarkersLayer } from "./markersLayer";
 import type { LatLng } from "./region";
+import { drawArrowSprite, spriteSide, turnStep } from "./routeDrawing";
 
 export interface ArrowOptions {
   position: LatLng;
@@ -26,10 +27,6 @@ export interface ArrowsLayerOptions {
   pictureUrl: string;
 }
 
-/** The arrow picture's outline (right-arrow.svg, a 24 × 24 box), filled white with a dark edge. */
-const ARROW_PATH = "M3 9.5h10V4.5l8.5 7.5-8.5 7.5v-5H3z";
-const BOX = 24;
-
 interface Placed {
   latlng: L.LatLng;
   bearing: number;
@@ -44,19 +41,6 @@ type ArrowsPathInternals = L.Path & {
   options: L.PathOptions & { size: number; reach: number };
 };
 
-let outline: Path2D | undefined;
-
-/** Turns are drawn in steps of this many degrees (finer than the eye tells apart at 11 points). */
-const TURN_STEP = 5;
-/** Room around the arrow in its picture for the turned outline and its edge. */
-const SPRITE_PAD = 3;
-
-/** The side of an arrow's picture: even, so that a picture centred on a whole pixel starts on one. */
-function spriteSide(size: number): number {
-  const side = Math.ceil(size + 2 * SPRITE_PAD);
-  return side % 2 === 0 ? side : side + 1;
-}
-
 /**
  * The arrow at every turn step, drawn once per size and pixel ratio: a frame then stamps each
  * arrow as a small picture, which costs far less than filling and stroking its outline.
@@ -64,30 +48,21 @@ function spriteSide(size: number): number {
 const sprites = new Map<string, HTMLCanvasElement | null>();
 
 function sprite(size: number, turn: number, ratio: number): HTMLCanvasElement | null {
-  const step = Math.round((((turn % 360) + 360) % 360) / TURN_STEP) % (360 / TURN_STEP);
+  const step = turnStep(turn);
   const key = `${size}@${ratio}:${step}`;
   let picture = sprites.get(key);
   if (picture !== undefined) return picture;
-  const side = spriteSide(size);
-  const canvas = document.createElement("canvas");
-  canvas.width = Math.ceil(side * ratio);
-  canvas.height = Math.ceil(side * ratio);
-  const ctx = typeof Path2D === "undefined" ? null : canvas.getContext("2d");
-  if (ctx) {
-    outline ??= new Path2D(ARROW_PATH);
-    const scale = (size / BOX) * ratio;
-    ctx.translate(canvas.width / 2, canvas.height / 2);
-    ctx.rotate((step * TURN_STEP * Math.PI) / 180);
-    ctx.scale(scale, scale);
-    ctx.translate(-BOX / 2, -BOX / 2);
-    ctx.lineJoin = "round";
-    ctx.lineWidth = 2.4;
-    ctx.strokeStyle = "rgba(15, 28, 54, 0.7)";
-    ctx.fillStyle = "#ffffff";
-    ctx.stroke(outline);
-    ctx.fill(outline);
-    picture = canvas;
-  } else picture = null;
+  picture = drawArrowSprite(
+    (width, height) => {
+      const canvas = document.createElement("canvas");
+      canvas.width = width;
+      canvas.height = height;
+      return canvas;
+    },
+    size,
+    step,
+    ratio,
+  );
   sprites.set(key, picture);
   return picture;
 }

@@ -6,6 +6,7 @@
 import L from "leaflet";
 import type { BaseMap } from "./BaseMap";
 import { canvasRenderer, type LineStyle, MapPolyline } from "./lines";
+import { strokeRoute } from "./routeDrawing";
 
 type CanvasInternals = L.Canvas & { _drawing: boolean; _ctx: CanvasRenderingContext2D; _bounds: L.Bounds };
 
@@ -23,9 +24,6 @@ type LinePathInternals = L.Path & {
   _originY: number;
   options: L.PathOptions & { weight: number; color: string; opacity: number };
 };
-
-/** Points closer than this (in CSS pixels) to the last point drawn are left out. */
-const TOLERANCE = 0.75;
 
 const LinePath = L.Path.extend({
   initialize(this: LinePathInternals, world: Float64Array, options: L.PathOptions) {
@@ -80,57 +78,15 @@ const LinePath = L.Path.extend({
   _updatePath(this: LinePathInternals & { _empty(): boolean }) {
     const renderer = this._renderer;
     if (!renderer._drawing || this._empty()) return;
-    const ctx = renderer._ctx;
-    const world = this._world;
-    const n = world.length / 2;
-    const f = this._factor;
-    const ox = this._originX;
-    const oy = this._originY;
+    const { min, max } = renderer._bounds;
     const { weight, color, opacity } = this.options;
-    // Stretches wholly beyond one side of the canvas (with room for the line's width) are not drawn.
-    const area = renderer._bounds;
-    const left = area.min!.x - weight;
-    const top = area.min!.y - weight;
-    const right = area.max!.x + weight;
-    const bottom = area.max!.y + weight;
-    const outcode = (x: number, y: number) =>
-      (x < left ? 1 : x > right ? 2 : 0) | (y < top ? 4 : y > bottom ? 8 : 0);
-    ctx.save();
-    ctx.beginPath();
-    let lastX = world[0] * f - ox;
-    let lastY = world[1] * f - oy;
-    let lastCode = outcode(lastX, lastY);
-    let penDown = false;
-    if (n === 1) {
-      ctx.moveTo(lastX, lastY);
-      ctx.lineTo(lastX, lastY);
-    }
-    const near = TOLERANCE * TOLERANCE;
-    for (let i = 1; i < n; i++) {
-      const x = world[2 * i] * f - ox;
-      const y = world[2 * i + 1] * f - oy;
-      const dx = x - lastX;
-      const dy = y - lastY;
-      if (i < n - 1 && dx * dx + dy * dy < near) continue;
-      const code = outcode(x, y);
-      if ((code & lastCode) !== 0) {
-        penDown = false;
-      } else {
-        if (!penDown) ctx.moveTo(lastX, lastY);
-        ctx.lineTo(x, y);
-        penDown = true;
-      }
-      lastX = x;
-      lastY = y;
-      lastCode = code;
-    }
-    ctx.globalAlpha = opacity;
-    ctx.lineWidth = weight;
-    ctx.strokeStyle = color;
-    ctx.lineCap = "round";
-    ctx.lineJoin = "round";
-    ctx.stroke();
-    ctx.restore();
+    strokeRoute(
+      renderer._ctx,
+      this._world,
+      { factor: this._factor, originX: this._originX, originY: this._originY },
+      { left: min!.x, top: min!.y, right: max!.x, bottom: max!.y },
+      { color, width: weight, opacity },
+    );
   },
 }) as unknown as new (
   world: Float64Array,
