@@ -139,16 +139,20 @@ export function MagnifierButton({ label, onPress }: { label: string; onPress(): 
   );
 }
 
-/** The height of the smallest report entry in CSS pixels (at the default text size). */
-const SMALLEST_ENTRY_PX = 96;
+/**
+ * Screen height per entry of a screenful, in CSS pixels. A report has the screen less the hub's
+ * header and footer (about 240 px), and its smallest entry (a day's) is 104 px high at the default
+ * text size: one entry per 128 px of screen covers that with room to spare.
+ */
+const SCREEN_PX_PER_ENTRY = 128;
 
 /**
- * How many entries fill a screen: the first drawing of a list holds that many. The screen's height
- * (not the window's, which may ask for a layout while the list is being drawn).
+ * How many entries fill a screen: the first drawing of a list holds that many. Taken from the
+ * screen's height, not the window's, which may ask for a layout while the list is being drawn.
  */
 function screenful(): number {
   const height = typeof screen !== "undefined" && screen.height > 0 ? screen.height : 900;
-  return Math.max(4, Math.ceil(height / SMALLEST_ENTRY_PX));
+  return Math.max(5, Math.ceil(height / SCREEN_PX_PER_ENTRY));
 }
 
 /**
