@@ -155,6 +155,71 @@ describe("maps: route, replay, live tracking and location", () => {
     expect(stopSignal?.stop_time?.slice(11, 16)).toBe(stopTime);
     await app.screenshot("maps-route-stop");
     expect(await axeViolations(page)).toEqual([]);
+
+    // The route anew (framed on the whole day again), for a tap on an arrow.
+    await pressFooter(page, "Standort");
+    await page.getByTestId("location-map").waitFor({ timeout: 20000 });
+    await pressFooter(page, "Route");
+    await expect
+      .poll(() => page.locator('[data-testid="route-map"] .kv-route-canvas canvas:visible').count(), {
+        timeout: 20000,
+      })
+      .toBe(1);
+    // An arrow has no element of its own: a tap where it is drawn opens its pop-up. Its place on
+    // the screen follows from two markers' places (the markers' elements stand in the order of the
+    // route's markers other than arrows; Mercator is linear in x and in the projected y).
+    const projectedY = (lat: number) => Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360));
+    const placed = route.markers.filter((m) => m.icon_type !== "arrow").map((m) => m.coordinate);
+    const markerBoxes = await map
+      .locator(".kv-marker")
+      .evaluateAll((list) => list.map((e) => e.getBoundingClientRect().toJSON() as DOMRect));
+    expect(markerBoxes).toHaveLength(placed.length);
+    const centres = markerBoxes.map((r) => ({ x: r.left + r.width / 2, y: r.top + r.height / 2 }));
+    let pair = [0, 0];
+    let spread = 0;
+    centres.forEach((p, i) =>
+      centres.forEach((q, j) => {
+        const d = Math.min(Math.abs(p.x - q.x), Math.abs(p.y - q.y));
+        if (d > spread) [pair, spread] = [[i, j], d];
+      }),
+    );
+    const [a, b] = [centres[pair[0]], centres[pair[1]]];
+    const [pa, pb] = [placed[pair[0]], placed[pair[1]]];
+    const toScreen = (p: { latitude: number; longitude: number }) => ({
+      x: a.x + ((p.longitude - pa.longitude) / (pb.longitude - pa.longitude)) * (b.x - a.x),
+      y:
+        a.y +
+        ((projectedY(p.latitude) - projectedY(pa.latitude)) /
+          (projectedY(pb.latitude) - projectedY(pa.latitude))) *
+          (b.y - a.y),
+    });
+    const free = route.markers
+      .filter((m) => m.icon_type === "arrow")
+      .map((m) => toScreen(m.coordinate))
+      .find(
+        (p) =>
+          p.y > 220 &&
+          p.y < 740 &&
+          p.x > 20 &&
+          p.x < 370 &&
+          markerBoxes.every(
+            (r) => p.x < r.left - 24 || p.x > r.right + 24 || p.y < r.top - 24 || p.y > r.bottom + 24,
+          ),
+      );
+    expect(spread).toBeGreaterThan(40);
+    expect(free).toBeDefined();
+    if (free) {
+      await page.touchscreen.tap(free.x, free.y);
+      const arrowLines = page.locator(".leaflet-popup .kv-popup-line");
+      await expect.poll(() => arrowLines.count(), { timeout: 20000 }).toBe(4);
+      const arrowTexts = await arrowLines.allTextContents();
+      expect(arrowTexts.map((l) => l.slice(0, l.indexOf(":")))).toEqual([
+        "Fahrer",
+        "Adresse",
+        "Datum",
+        "Geschwindigkeit",
+      ]);
+    }
   });
 
   it("the replay plays, pauses, jumps by the slider and restarts", async () => {
