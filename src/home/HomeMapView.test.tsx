@@ -21,7 +21,10 @@ async function shownMap(vehicles = [vehicleRecord(1)]) {
     map.didShow();
     await map.load();
   });
-  await vi.waitFor(() => expect(document.querySelector(".kv-vehicles")).not.toBeNull());
+  // The layer is made with the map; it is given the vehicles once their pictures are drawn.
+  await vi.waitFor(() => expect(document.querySelector(".kv-vehicles[data-markers]")).not.toBeNull(), {
+    timeout: 5000,
+  });
   // The layer draws in the next frame; its vehicle buttons follow after it.
   await act(() => vi.advanceTimersByTimeAsync(100));
   return { ...app, map };

@@ -4,7 +4,7 @@ import satelliteUrl from "../images/satellite.svg";
 import standardUrl from "../images/standart.svg";
 import { nameRanks } from "../maps/labelDeclutter";
 import { mapText } from "../maps/mapTexts";
-import { type PictureAtlas, preparePictureAtlas } from "../maps/pictureAtlas";
+import { givePictureTexts, type PictureAtlas, preparePictureAtlas } from "../maps/pictureAtlas";
 import { useMapHost } from "../maps/useMapHost";
 import type { CanvasVehicle, VehicleCanvasLayer } from "../maps/vehicleCanvasLayer";
 import { label, textsOf } from "../ui/labels";
@@ -87,6 +87,26 @@ export function canvasVehicles(vehicles: readonly MapVehicle[]): CanvasVehicle[]
 }
 
 const layerModule = () => import("../maps/vehicleCanvasLayer");
+
+/** The vehicle pictures' texts, fetched once with the first map (the atlas then fetches no file). */
+let pictureTexts: Promise<void> | undefined;
+function loadPictureTexts(): Promise<void> {
+  pictureTexts ??= import("../vehicles/carPictureTexts")
+    .then((module) => givePictureTexts(module.carPictureText))
+    .catch(() => undefined);
+  return pictureTexts;
+}
+
+/** The pictures of the vehicles the map draws (those with a position), each once. */
+function picturesOf(vehicles: readonly MapVehicle[]): string[] {
+  const urls = new Set<string>();
+  for (const v of vehicles) {
+    if (v.coordinate === undefined) continue;
+    const url = imageFor(carImageKey(v.type));
+    if (url) urls.add(url);
+  }
+  return [...urls];
+}
 type LayerModule = Awaited<ReturnType<typeof layerModule>>;
 
 function mark(name: string, detail: number): void {
@@ -119,25 +139,32 @@ export function HomeMapView({ map, ctx }: { map: HomeMap; ctx: AppContext }) {
   const state = useScreen(map);
   const loaded = state.vehicles.length > 0;
   const { region, language } = state;
-  const items = useMemo(() => canvasVehicles(state.vehicles), [state.vehicles]);
   const languageRef = useRef(language);
   languageRef.current = language;
 
-  // The pictures are drawn into the atlas as soon as the vehicles are known.
+  // The pictures are drawn into the atlas as soon as the vehicles are known, before anything else
+  // is made of them; their texts are fetched while the list is on its way.
+  useEffect(() => {
+    void loadPictureTexts();
+  }, []);
+  const atlasJob = useMemo(
+    () =>
+      state.vehicles.length === 0
+        ? undefined
+        : loadPictureTexts().then(() => preparePictureAtlas(picturesOf(state.vehicles), PICTURE_SIZE)),
+    [state.vehicles],
+  );
   const [atlas, setAtlas] = useState<PictureAtlas | null>(null);
   useEffect(() => {
-    if (items.length === 0) return;
     let live = true;
-    void preparePictureAtlas(
-      items.flatMap((v) => v.picture ?? []),
-      PICTURE_SIZE,
-    ).then((prepared) => {
+    void atlasJob?.then((prepared) => {
       if (live) setAtlas(prepared);
     });
     return () => {
       live = false;
     };
-  }, [items]);
+  }, [atlasJob]);
+  const items = useMemo(() => canvasVehicles(state.vehicles), [state.vehicles]);
 
   const layerCode = useRef<LayerModule | null>(null);
   const { ref, view } = useMapHost({
@@ -156,47 +183,43 @@ export function HomeMapView({ map, ctx }: { map: HomeMap; ctx: AppContext }) {
     if (view && loaded) view.camera.setRegion(region);
   }, [view, region, loaded]);
 
+  // The layer is made with the map (it sets up its canvases while the list is on its way) and
+  // given the vehicles once their pictures are drawn.
   const [layer, setLayer] = useState<VehicleCanvasLayer | null>(null);
-  // Before the first paint that shows the map, so that it never shows without its markers.
   useLayoutEffect(() => {
     const code = layerCode.current;
-    if (!view || !code || !atlas || !loaded) return;
-    let created: VehicleCanvasLayer | undefined;
-    let live = true;
-    view.whenReady(() => {
-      if (!live) return;
-      created = new code.VehicleCanvasLayer(view, {
-        pictureSize: PICTURE_SIZE,
-        atlas,
-        listLabel: ownText(ctx.i18n, "VEHICLES_ON_MAP"),
-        popup: {
-          width: POPUP_WIDTH,
-          content: async (key) => {
-            const marker = await map.markerOf(key);
-            if (!marker) return undefined;
-            return popupNode(
-              vehiclePopupLines(marker, languageRef.current, { box: ctx.i18n.strings("ROUTE") }),
-              {
-                onPress: () => map.passVehicleInformation(marker),
-              },
-            );
-          },
+    if (!view || !code) return;
+    const created = new code.VehicleCanvasLayer(view, {
+      pictureSize: PICTURE_SIZE,
+      listLabel: ownText(ctx.i18n, "VEHICLES_ON_MAP"),
+      popup: {
+        width: POPUP_WIDTH,
+        content: async (key) => {
+          const marker = await map.markerOf(key);
+          if (!marker) return undefined;
+          return popupNode(
+            vehiclePopupLines(marker, languageRef.current, { box: ctx.i18n.strings("ROUTE") }),
+            {
+              onPress: () => map.passVehicleInformation(marker),
+            },
+          );
         },
-      });
-      setLayer(created);
+      },
     });
+    setLayer(created);
     return () => {
-      live = false;
-      created?.remove();
+      created.remove();
       setLayer(null);
     };
-  }, [view, atlas, loaded, map, ctx]);
+  }, [view, map, ctx]);
 
   const measured = useRef({ reload: state.reload, mainMs: state.mainMs });
   measured.current = { reload: state.reload, mainMs: state.mainMs };
+  // Before the first paint that shows the map, so that it never shows without its markers.
   useLayoutEffect(() => {
-    if (!layer) return;
+    if (!layer || !atlas || items.length === 0) return;
     const started = performance.now();
+    layer.setAtlas(atlas);
     layer.set(items);
     const setMs = performance.now() - started;
     let live = true;
@@ -209,7 +232,7 @@ export function HomeMapView({ map, ctx }: { map: HomeMap; ctx: AppContext }) {
     return () => {
       live = false;
     };
-  }, [layer, items]);
+  }, [layer, atlas, items]);
 
   useLayoutEffect(() => {
     layer?.setMuted(state.offline);
@@ -217,7 +240,7 @@ export function HomeMapView({ map, ctx }: { map: HomeMap; ctx: AppContext }) {
 
   const hybrid = state.mapType === "hybrid";
   const name = mapText(ctx.i18n.current(), hybrid ? "SHOW_STANDARD" : "SHOW_HYBRID");
-  const ready = loaded && layer !== null;
+  const ready = loaded && layer !== null && atlas !== null;
   return (
     <div
       className={ready ? "home-map" : "home-map home-map-waiting"}

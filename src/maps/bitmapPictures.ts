@@ -47,12 +47,23 @@ export function canDraw(): boolean {
   return canvasSupport;
 }
 
+/** Picture texts known without a request, by address. */
+let knownTexts: ((url: string) => string | undefined) | undefined;
+
+/** Gives the SVG texts of pictures already at hand: those are not fetched again. */
+export function givePictureTexts(lookup: (url: string) => string | undefined): void {
+  knownTexts = lookup;
+}
+
 /** The SVG text of a picture, or undefined for one that cannot be drawn as a still bitmap. */
 async function svgText(url: string): Promise<string | undefined> {
   try {
-    const answer = await fetch(url);
-    if (!answer.ok) return undefined;
-    const text = await answer.text();
+    let text = knownTexts?.(url);
+    if (text === undefined) {
+      const answer = await fetch(url);
+      if (!answer.ok) return undefined;
+      text = await answer.text();
+    }
     // Moving pictures stay SVG files; a bitmap would stop them.
     return /<(animate|set\b|script|foreignObject)/i.test(text) ? undefined : text;
   } catch {

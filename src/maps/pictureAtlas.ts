@@ -4,6 +4,8 @@
 // distinct picture and size is drawn once.
 import { canDraw, drawPictureSheet, pixelRatio } from "./bitmapPictures";
 
+export { givePictureTexts } from "./bitmapPictures";
+
 /** Where one picture lies, in device pixels, on the canvas that holds it. */
 export interface AtlasCell {
   source: CanvasImageSource;

@@ -81,12 +81,52 @@ const COVER_CELL = 4;
 /** The share of a vehicle picture's width that its round, opaque disc fills. */
 const PICTURE_DISC = 0.85;
 
+/** A marker's ring and picture, drawn once per look into a cell of a sprite sheet. */
+interface Sprite {
+  source: HTMLCanvasElement;
+  /** Top left of the cell, and its side, in device pixels. */
+  x: number;
+  y: number;
+  size: number;
+  /** False while its picture is still on its way: the cell is drawn again when next asked. */
+  complete: boolean;
+}
+
+/** Cells per side of a sprite sheet. */
+const SHEET_CELLS = 8;
+
 /**
- * Marker sprites (ring and picture) and pulse halos, by look: the same few hundred on every map.
- * Each sprite is a small canvas of its own: copying out of one shared sheet instead costs a copy
- * of the whole sheet per marker in a software-drawn canvas.
+ * Sheets of marker sprites of one cell size: one canvas for many looks, since setting up a canvas
+ * of its own for each of a few hundred looks costs more than drawing them. A drawing makes the
+ * sprites it lacks before it copies any: a sheet written between copies would be copied whole
+ * for every marker.
  */
-const SPRITES = new Map<string, HTMLCanvasElement>();
+class SpriteSheets {
+  private sheet: { canvas: HTMLCanvasElement; context: CanvasRenderingContext2D } | undefined;
+  private used = 0;
+
+  constructor(private readonly cellSize: number) {}
+
+  /** A free cell and the context of its sheet. */
+  take(): { context: CanvasRenderingContext2D; cell: Omit<Sprite, "complete"> } | undefined {
+    if (!this.sheet || this.used >= SHEET_CELLS * SHEET_CELLS) {
+      const canvas = document.createElement("canvas");
+      canvas.width = canvas.height = this.cellSize * SHEET_CELLS;
+      const context = context2d(canvas);
+      if (!context) return undefined;
+      this.sheet = { canvas, context };
+      this.used = 0;
+    }
+    const at = this.used++;
+    const x = (at % SHEET_CELLS) * this.cellSize;
+    const y = Math.floor(at / SHEET_CELLS) * this.cellSize;
+    return { context: this.sheet.context, cell: { source: this.sheet.canvas, x, y, size: this.cellSize } };
+  }
+}
+
+/** Marker sprites and pulse halos, by look: the same few hundred on every map. */
+const SPRITES = new Map<string, Sprite>();
+const SHEETS = new Map<number, SpriteSheets>();
 const HALOS = new Map<string, HTMLCanvasElement | undefined>();
 /** Label text widths by font and text. */
 const WIDTHS = new Map<string, number>();
@@ -109,6 +149,7 @@ function haloOf(colour: string): HTMLCanvasElement | undefined {
 
 type MapInternals = L.Map & {
   _animatingZoom?: boolean;
+  _loaded?: boolean;
   _getNewPixelOrigin(center: L.LatLng, zoom: number): L.Point;
 };
 
@@ -164,12 +205,14 @@ export class VehicleCanvasLayer {
   private readonly unregister: () => void;
   /** Main-thread time of the last full drawing, in milliseconds. */
   lastDrawMs = 0;
+  private atlas: PictureAtlas | undefined;
 
   constructor(
     private readonly view: BaseMap,
     private readonly options: VehicleCanvasOptions,
   ) {
     this.map = view.map as MapInternals;
+    this.atlas = options.atlas;
     const pane = this.map.getPane(PANE) ?? this.map.createPane(PANE);
     this.container = document.createElement("div");
     this.container.className = "kv-vehicles leaflet-zoom-animated";
@@ -203,6 +246,13 @@ export class VehicleCanvasLayer {
     this.unregister = view.onDestroy(() => this.remove());
     // Drawn in the next frame, with the vehicles set until then.
     this.update({ now: false });
+  }
+
+  /** The pictures from now on (for a layer made before they were drawn). */
+  setAtlas(atlas: PictureAtlas): void {
+    if (this.atlas === atlas) return;
+    this.atlas = atlas;
+    this.requestDraw();
   }
 
   /** How many vehicles the layer holds (also written to the element as data-markers). */
@@ -377,6 +427,17 @@ export class VehicleCanvasLayer {
   private update({ now = true }: { now?: boolean } = {}): void {
     if (this.ended || this.map._animatingZoom) return;
     const size = this.map.getSize();
+    if (!this.map._loaded) {
+      // No view yet (the map waits for its region): the canvases are set up for the first drawing
+      // now, while nothing else is to be done.
+      this.size = size.multiplyBy(1 + 2 * PADDING).round();
+      this.fitCanvases();
+      if (this.context) {
+        this.context.font = this.font;
+        this.textWidth(this.context, "0");
+      }
+      return;
+    }
     const min = this.map.containerPointToLayerPoint(size.multiplyBy(-PADDING)).round();
     this.origin = min;
     this.size = size.multiplyBy(1 + 2 * PADDING).round();
@@ -464,40 +525,32 @@ export class VehicleCanvasLayer {
 
     const context = this.context;
     const scale = ratio();
-    if (context) {
-      const w = Math.max(1, Math.round(width * scale));
-      const h = Math.max(1, Math.round(height * scale));
-      if (this.canvas.width !== w || this.canvas.height !== h) {
-        this.canvas.width = w;
-        this.canvas.height = h;
-        this.canvas.style.width = `${width}px`;
-        this.canvas.style.height = `${height}px`;
-      }
-      context.setTransform(1, 0, 0, 1, 0, 0);
-      context.clearRect(0, 0, w, h);
-      context.setTransform(scale, 0, 0, scale, -left * scale, -top * scale);
-    }
+    this.fitCanvases();
+    if (context) context.setTransform(scale, 0, 0, scale, -left * scale, -top * scale);
     this.drawPulse(visible, xs, ys);
 
     // Ring and picture of each marker, copied from its sprite (far cheaper than drawing the
     // rings as paths: a software canvas fills a path of a thousand circles slowly).
     if (context) {
-      const atlas = this.options.atlas;
+      const atlas = this.atlas;
       const half = picture / 2;
-      for (const i of this.uncovered(visible, xs, ys, atlas)) {
+      const drawn = this.uncovered(visible, xs, ys, atlas);
+      // Every sprite is made first, then copied.
+      const sprites = drawn.map((i) => this.spriteOf(this.vehicles[i], atlas, scale));
+      drawn.forEach((i, k) => {
         const v = this.vehicles[i];
-        const sprite = this.spriteOf(v, atlas, scale);
+        const sprite = sprites[k];
         if (sprite) {
           // Whole device pixels at the sprite's own size: the canvas copies it without filtering.
-          const size = sprite.width / scale;
+          const size = sprite.size / scale;
           const x = Math.round((xs[i] - size / 2) * scale) / scale;
           const y = Math.round((ys[i] - size / 2) * scale) / scale;
-          context.drawImage(sprite, x, y, size, size);
+          context.drawImage(sprite.source, sprite.x, sprite.y, sprite.size, sprite.size, x, y, size, size);
         }
-        if (!v.rotation || !v.picture || !atlas) continue;
+        if (!v.rotation || !v.picture || !atlas) return;
         // A turned picture is drawn on its own, over its ring.
         const cell = v.tint === "white" ? atlas.whiteCell(v.picture) : atlas.cell(v.picture);
-        if (!cell) continue;
+        if (!cell) return;
         context.save();
         context.translate(xs[i], ys[i]);
         context.rotate((v.rotation * Math.PI) / 180);
@@ -513,7 +566,7 @@ export class VehicleCanvasLayer {
           picture,
         );
         context.restore();
-      }
+      });
     }
 
     // The selected and the focused vehicle: a ring in the focus colour.
@@ -725,11 +778,7 @@ export class VehicleCanvasLayer {
   }
 
   /** The marker's ring with its picture (unless turned), drawn once per look. */
-  private spriteOf(
-    v: CanvasVehicle,
-    atlas: PictureAtlas | undefined,
-    scale: number,
-  ): HTMLCanvasElement | undefined {
+  private spriteOf(v: CanvasVehicle, atlas: PictureAtlas | undefined, scale: number): Sprite | undefined {
     const turned = Boolean(v.rotation);
     const cell =
       v.picture && atlas && !turned
@@ -739,14 +788,24 @@ export class VehicleCanvasLayer {
         : undefined;
     if (!v.ring && !cell) return undefined;
     const picture = this.options.pictureSize;
-    const key = `${scale}|${picture}|${v.ring ?? ""}|${cell ? `${v.picture}|${v.tint ?? ""}` : ""}`;
-    let sprite = SPRITES.get(key);
-    if (sprite) return sprite;
+    const key = `${scale}|${picture}|${v.ring ?? ""}|${v.picture && !turned ? `${v.picture}|${v.tint ?? ""}` : ""}`;
+    const known = SPRITES.get(key);
+    if (known?.complete) return known;
     const size = Math.max(picture, 2 * RING_RADIUS + 4);
-    sprite = document.createElement("canvas");
-    sprite.width = sprite.height = Math.ceil(size * scale);
-    const context = context2d(sprite);
-    if (!context) return undefined;
+    const cellSize = Math.ceil(size * scale);
+    let sheets = SHEETS.get(cellSize);
+    if (!sheets) {
+      sheets = new SpriteSheets(cellSize);
+      SHEETS.set(cellSize, sheets);
+    }
+    // A sprite made before its picture was there is drawn again in its own cell.
+    const taken = known ? { context: context2d(known.source), cell: known } : sheets.take();
+    const context = taken?.context;
+    if (!taken || !context) return undefined;
+    const at = taken.cell;
+    context.save();
+    context.clearRect(at.x, at.y, at.size, at.size);
+    context.translate(at.x, at.y);
     context.scale(scale, scale);
     const centre = size / 2;
     if (v.ring) {
@@ -773,9 +832,35 @@ export class VehicleCanvasLayer {
         picture,
       );
     }
-    // A picture still on its way: the sprite is made again once it is there.
-    if (cell || !v.picture || turned) SPRITES.set(key, sprite);
+    context.restore();
+    const sprite: Sprite = { ...at, complete: Boolean(cell) || !v.picture || turned };
+    SPRITES.set(key, sprite);
     return sprite;
+  }
+
+  /**
+   * Sizes both canvases for the area drawn (the markers at the screen's pixel density, the halos
+   * at one pixel per CSS pixel) and clears them.
+   */
+  private fitCanvases(): void {
+    const width = Math.max(1, this.size.x);
+    const height = Math.max(1, this.size.y);
+    const scale = ratio();
+    const size = (canvas: HTMLCanvasElement, context: CanvasRenderingContext2D | null, density: number) => {
+      if (!context) return;
+      const w = Math.max(1, Math.round(width * density));
+      const h = Math.max(1, Math.round(height * density));
+      if (canvas.width !== w || canvas.height !== h) {
+        canvas.width = w;
+        canvas.height = h;
+        canvas.style.width = `${width}px`;
+        canvas.style.height = `${height}px`;
+      }
+      context.setTransform(1, 0, 0, 1, 0, 0);
+      context.clearRect(0, 0, w, h);
+    };
+    size(this.canvas, this.context, scale);
+    size(this.pulseCanvas, this.pulseContext, 1);
   }
 
   private drawPulse(visible: readonly number[], xs: Float64Array, ys: Float64Array): void {
@@ -783,16 +868,6 @@ export class VehicleCanvasLayer {
     if (!context) return;
     // A soft halo needs no fine pixels: the pulse canvas is drawn at one pixel per CSS pixel.
     const { x: left, y: top } = this.origin;
-    const w = Math.max(1, this.size.x);
-    const h = Math.max(1, this.size.y);
-    if (this.pulseCanvas.width !== w || this.pulseCanvas.height !== h) {
-      this.pulseCanvas.width = w;
-      this.pulseCanvas.height = h;
-      this.pulseCanvas.style.width = `${w}px`;
-      this.pulseCanvas.style.height = `${h}px`;
-    }
-    context.setTransform(1, 0, 0, 1, 0, 0);
-    context.clearRect(0, 0, w, h);
     context.setTransform(1, 0, 0, 1, -left, -top);
     const byColour = new Map<string, number[]>();
     for (const i of visible) {
