@@ -82,7 +82,7 @@ async function traceOneReload(browser: Browser, page: Page): Promise<ReloadCost 
   const within = tasks.filter((t) => t.ts >= from && t.ts < until);
   if (process.env.BENCH_RELOAD_TASKS) {
     // Each task of the reload over a millisecond, with where it was posted from.
-    for (const t of within.filter((t) => (t.dur ?? 0) > 1000)) {
+    for (const t of within.filter((t) => (t.dur ?? 0) > Number(process.env.BENCH_RELOAD_TASKS) * 1000)) {
       const where = t.args?.src_func ? `${t.args.src_file}:${t.args.src_func}` : "";
       console.log(
         `  +${Math.round((t.ts - from) / 1000)} ms ${((t.dur ?? 0) / 1000).toFixed(1)} ms ${where}`,

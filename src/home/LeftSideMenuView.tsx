@@ -205,6 +205,113 @@ function modelOf(record: VehicleRecord, language: string, timeZone: string): Row
   return model;
 }
 
+interface PartProps {
+  menu: LeftSideMenu;
+  ctx: AppContext;
+  /** The current language: the texts are drawn again when it changes. */
+  language: string;
+  id: string;
+  arrowsShown: boolean;
+}
+
+/**
+ * The search field and the paging arrows, and below the footer: drawn again only when what they
+ * show changes, not on every reload.
+ */
+const ListHeader = memo(function ListHeader({
+  menu,
+  ctx: { i18n },
+  id,
+  text,
+  arrowLine,
+  arrowsShown,
+}: PartProps & { text: string; arrowLine: boolean }) {
+  return (
+    <div className="vehicle-list-header">
+      <div className="vehicle-search">
+        <Icon name="search" size={18} className="vehicle-search-icon" />
+        <label className="visually-hidden" htmlFor={id}>
+          {i18n.strings("SEARCH_DEVICE")}
+        </label>
+        <input
+          id={id}
+          type="search"
+          enterKeyHint="search"
+          autoComplete="off"
+          spellCheck={false}
+          placeholder={i18n.strings("SEARCH_DEVICE")}
+          value={text}
+          onChange={(e) => menu.SearchFilterFunction(e.target.value)}
+        />
+      </div>
+      {arrowLine && (
+        <div
+          className={arrowsShown ? "vehicle-list-arrows" : "vehicle-list-arrows held-line"}
+          inert={!arrowsShown}
+        >
+          <IconButton
+            icon="chevronLeft"
+            label={label(i18n, "PREVIOUS_PAGE")}
+            className="vehicle-arrow"
+            onClick={() => menu.filterVehiclesWithArrow("left")}
+          />
+          <Icon name="car" size={26} className="vehicle-arrows-car" />
+          <IconButton
+            icon="chevronRight"
+            label={label(i18n, "NEXT_PAGE")}
+            className="vehicle-arrow"
+            onClick={() => menu.filterVehiclesWithArrow("right")}
+          />
+        </div>
+      )}
+    </div>
+  );
+});
+
+const ListFooter = memo(function ListFooter({
+  menu,
+  ctx: { i18n },
+  id,
+  count,
+  arrowsShown,
+}: PartProps & { count: string }) {
+  return (
+    <form
+      className="vehicle-list-footer"
+      onSubmit={(e) => {
+        e.preventDefault();
+        menu.filterPressed();
+      }}
+    >
+      <div className="vehicle-count-line">
+        <label htmlFor={id}>{i18n.strings("VEHICLES_TO_DISPLAY")}:</label>
+        <input
+          id={id}
+          className="vehicle-count"
+          inputMode="numeric"
+          pattern="[0-9]*"
+          maxLength={3}
+          enterKeyHint="done"
+          autoComplete="off"
+          value={count}
+          onChange={(e) => menu.setDisplayCountText(e.target.value)}
+        />
+        <button type="submit" className="pill-button">
+          {i18n.strings("FILTER")}
+        </button>
+      </div>
+      <button
+        type="button"
+        className={arrowsShown ? "pill-button secondary held-line" : "pill-button secondary"}
+        inert={arrowsShown}
+        onClick={() => menu.showAllDevicesLeftSide()}
+      >
+        {i18n.strings("ALL_DEVICE_COUNT")}
+      </button>
+    </form>
+  );
+});
+
 export function LeftSideMenuView({ menu, ctx }: { menu: LeftSideMenu; ctx: AppContext }) {
   const state = useScreen(menu);
   const { i18n } = ctx;
@@ -269,44 +376,15 @@ export function LeftSideMenuView({ menu, ctx }: { menu: LeftSideMenu; ctx: AppCo
   return (
     <div className={stacked ? "vehicle-list stacked" : "vehicle-list"}>
       <span ref={probe} className="virtual-probe" aria-hidden="true" />
-      <div className="vehicle-list-header">
-        <div className="vehicle-search">
-          <Icon name="search" size={18} className="vehicle-search-icon" />
-          <label className="visually-hidden" htmlFor={`${ids}-search`}>
-            {i18n.strings("SEARCH_DEVICE")}
-          </label>
-          <input
-            id={`${ids}-search`}
-            type="search"
-            enterKeyHint="search"
-            autoComplete="off"
-            spellCheck={false}
-            placeholder={i18n.strings("SEARCH_DEVICE")}
-            value={state.text}
-            onChange={(e) => menu.SearchFilterFunction(e.target.value)}
-          />
-        </div>
-        {arrowLineHeld(state) && (
-          <div
-            className={arrowsShown ? "vehicle-list-arrows" : "vehicle-list-arrows held-line"}
-            inert={!arrowsShown}
-          >
-            <IconButton
-              icon="chevronLeft"
-              label={label(i18n, "PREVIOUS_PAGE")}
-              className="vehicle-arrow"
-              onClick={() => menu.filterVehiclesWithArrow("left")}
-            />
-            <Icon name="car" size={26} className="vehicle-arrows-car" />
-            <IconButton
-              icon="chevronRight"
-              label={label(i18n, "NEXT_PAGE")}
-              className="vehicle-arrow"
-              onClick={() => menu.filterVehiclesWithArrow("right")}
-            />
-          </div>
-        )}
-      </div>
+      <ListHeader
+        menu={menu}
+        ctx={ctx}
+        language={language}
+        id={`${ids}-search`}
+        text={state.text}
+        arrowLine={arrowLineHeld(state)}
+        arrowsShown={arrowsShown}
+      />
       <div className="vehicle-list-body">
         {state.loading ? (
           <Spinner label={label(i18n, "LOADING")} />
@@ -342,39 +420,14 @@ export function LeftSideMenuView({ menu, ctx }: { menu: LeftSideMenu; ctx: AppCo
           />
         )}
       </div>
-      <form
-        className="vehicle-list-footer"
-        onSubmit={(e) => {
-          e.preventDefault();
-          menu.filterPressed();
-        }}
-      >
-        <div className="vehicle-count-line">
-          <label htmlFor={`${ids}-count`}>{i18n.strings("VEHICLES_TO_DISPLAY")}:</label>
-          <input
-            id={`${ids}-count`}
-            className="vehicle-count"
-            inputMode="numeric"
-            pattern="[0-9]*"
-            maxLength={3}
-            enterKeyHint="done"
-            autoComplete="off"
-            value={state.filteredArray_length}
-            onChange={(e) => menu.setDisplayCountText(e.target.value)}
-          />
-          <button type="submit" className="pill-button">
-            {i18n.strings("FILTER")}
-          </button>
-        </div>
-        <button
-          type="button"
-          className={arrowsShown ? "pill-button secondary held-line" : "pill-button secondary"}
-          inert={arrowsShown}
-          onClick={() => menu.showAllDevicesLeftSide()}
-        >
-          {i18n.strings("ALL_DEVICE_COUNT")}
-        </button>
-      </form>
+      <ListFooter
+        menu={menu}
+        ctx={ctx}
+        language={language}
+        id={`${ids}-count`}
+        count={state.filteredArray_length}
+        arrowsShown={arrowsShown}
+      />
     </div>
   );
 }

@@ -47,11 +47,17 @@ describe("the vehicle list's records", () => {
     const first = (await load(0, answer("A", "B")))!;
     const same = (await load(1, answer("A", "B")))!;
     expect(same).toBe(first);
-    const changed = (await load(2, answer("A", "B2", "C")))!;
-    expect(changed.map((r) => r.name)).toEqual(["A", "B2", "C"]);
-    expect(changed[0]).toBe(first[0]);
-    const fewer = (await load(3, answer("A")))!;
-    expect(fewer).toEqual([first[0]]);
+    const inPlace = (await load(2, answer("A2", "B")))!;
+    expect(inPlace.map((r) => r.name)).toEqual(["A2", "B"]);
+    expect(inPlace[1]).toBe(first[1]);
+    expect(first.map((r) => r.name)).toEqual(["A", "B"]);
+    const changed = (await load(3, answer("A2", "B2", "C")))!;
+    expect(changed.map((r) => r.name)).toEqual(["A2", "B2", "C"]);
+    expect(changed[0]).toBe(inPlace[0]);
+    const again = (await load(4, answer("A2", "B2", "C3")))!;
+    expect(again.map((r) => r.name)).toEqual(["A2", "B2", "C3"]);
+    const fewer = (await load(5, answer("A2")))!;
+    expect(fewer).toEqual([inPlace[0]]);
   });
 
   it("an answer that comes after a later one's is not taken in", async () => {

@@ -289,6 +289,8 @@ export class RecordFeed {
   private order: string[] = [];
   private byKey = new Map<string, Vehicle>();
   private list: Vehicle[] = [];
+  /** Where each key stands in `list`. */
+  private places = new Map<string, number>();
   private sent = 0;
   private taken = 0;
 
@@ -321,7 +323,17 @@ export class RecordFeed {
     const byKey = changes.full ? new Map<string, Vehicle>() : this.byKey;
     for (const [key, record] of changes.changed) byKey.set(key, record);
     this.version = changes.version;
-    if (!changes.full && !changes.order && changes.changed.length === 0) return this.list;
+    if (!changes.full && !changes.order) {
+      if (changes.changed.length === 0) return this.list;
+      // Same keys in the same order: the changed records take their places in a copy.
+      const list = this.list.slice();
+      for (const [key, record] of changes.changed) {
+        const place = this.places.get(key);
+        if (place !== undefined) list[place] = record;
+      }
+      this.list = list;
+      return list;
+    }
     this.order = changes.order ?? (changes.full ? changes.changed.map(([key]) => key) : this.order);
     if (changes.order && !changes.full) {
       const keep = new Set(changes.order);
@@ -329,9 +341,12 @@ export class RecordFeed {
     }
     this.byKey = byKey;
     const list: Vehicle[] = [];
+    this.places = new Map();
     for (const key of this.order) {
       const record = byKey.get(key);
-      if (record) list.push(record);
+      if (!record) continue;
+      this.places.set(key, list.length);
+      list.push(record);
     }
     this.list = list;
     return list;
