@@ -166,6 +166,63 @@ function context2d(canvas: HTMLCanvasElement): CanvasRenderingContext2D | null {
   }
 }
 
+/** A label's box once its text is measured: the text cut to the widest label where needed. */
+interface FittedLabel {
+  x: number;
+  width: number;
+  text: string;
+  accent: string;
+}
+
+/**
+ * A label the declutter may draw. Its text is measured (and cut) only when its box is read: on a
+ * crowded map most labels are left out on their least box alone.
+ */
+class LabelSlot implements LabelCandidate {
+  readonly key: string;
+  readonly height = LABEL_HEIGHT;
+  readonly inner: { x: number; width: number };
+  readonly moving: boolean;
+  readonly rank: number;
+  private fitted: FittedLabel | undefined;
+
+  constructor(
+    readonly vehicle: CanvasVehicle,
+    /** Middle of the label, in layer points. */
+    readonly centre: number,
+    readonly y: number,
+    leastWidth: number,
+    readonly selected: boolean,
+    private readonly fit: (slot: LabelSlot) => FittedLabel,
+  ) {
+    this.key = vehicle.key;
+    this.inner = { x: centre - leastWidth / 2, width: leastWidth };
+    this.moving = vehicle.moving;
+    this.rank = vehicle.rank;
+  }
+
+  private get box(): FittedLabel {
+    this.fitted ??= this.fit(this);
+    return this.fitted;
+  }
+
+  get x(): number {
+    return this.box.x;
+  }
+
+  get width(): number {
+    return this.box.width;
+  }
+
+  get text(): string {
+    return this.box.text;
+  }
+
+  get accent(): string {
+    return this.box.accent;
+  }
+}
+
 export class VehicleCanvasLayer {
   private readonly map: MapInternals;
   private readonly container: HTMLDivElement;
@@ -184,6 +241,11 @@ export class VehicleCanvasLayer {
   private byKey = new Map<string, CanvasVehicle>();
   /** Indices of `vehicles` in label priority order (moving first, then by name). */
   private priority: number[] = [];
+  /** The key of each vehicle's sprite (its look) at the pixel density `looksScale`. */
+  private looks: string[] = [];
+  private looksScale = Number.NaN;
+  /** The vehicles' points at zoom 0 (x, y pairs): a zoom level's points are these times its scale. */
+  private world = new Float64Array(0);
   /** Projected points of the vehicles (x, y pairs) at `projectedZoom`. */
   private projected = new Float64Array(0);
   private projectedZoom = Number.NaN;
@@ -277,7 +339,15 @@ export class VehicleCanvasLayer {
         const vb = this.vehicles[b];
         return va.moving !== vb.moving ? (va.moving ? -1 : 1) : va.rank - vb.rank;
       });
+    const crs = this.map.options.crs ?? L.CRS.EPSG3857;
+    this.world = new Float64Array(this.vehicles.length * 2);
+    this.vehicles.forEach((v, i) => {
+      const p = crs.latLngToPoint(L.latLng(v.position.latitude, v.position.longitude), 0);
+      this.world[2 * i] = p.x;
+      this.world[2 * i + 1] = p.y;
+    });
     this.projectedZoom = Number.NaN;
+    this.looksScale = Number.NaN;
     this.container.dataset.markers = String(this.vehicles.length);
     if (this.selected && !this.byKey.has(this.selected)) this.closePopup();
     this.requestDraw();
@@ -474,15 +544,28 @@ export class VehicleCanvasLayer {
 
   private project(): void {
     const zoom = this.map.getZoom();
-    if (zoom === this.projectedZoom && this.projected.length === this.vehicles.length * 2) return;
-    const points = new Float64Array(this.vehicles.length * 2);
-    this.vehicles.forEach((v, i) => {
-      const p = this.map.project(L.latLng(v.position.latitude, v.position.longitude), zoom);
-      points[2 * i] = p.x;
-      points[2 * i + 1] = p.y;
-    });
+    if (zoom === this.projectedZoom && this.projected.length === this.world.length) return;
+    const crs = this.map.options.crs ?? L.CRS.EPSG3857;
+    const factor = crs.scale(zoom) / crs.scale(0);
+    const points = new Float64Array(this.world.length);
+    for (let k = 0; k < points.length; k++) points[k] = this.world[k] * factor;
     this.projected = points;
     this.projectedZoom = zoom;
+  }
+
+  /** A label's text measured, and cut to the widest label with an ellipsis where it is wider. */
+  private fitLabel(context: CanvasRenderingContext2D | null, slot: LabelSlot): FittedLabel {
+    let text = slot.vehicle.label?.text ?? "";
+    const accent = slot.vehicle.label?.accent ?? "";
+    const accentWidth = accent ? this.textWidth(context, accent) : 0;
+    let width = this.textWidth(context, text) + accentWidth + 2 * LABEL_PADDING;
+    if (width > LABEL_MAX_WIDTH) {
+      const room = LABEL_MAX_WIDTH - accentWidth - 2 * LABEL_PADDING - this.textWidth(context, "…");
+      while (text.length > 0 && this.textWidth(context, text) > room) text = text.slice(0, -1);
+      text = `${text}…`;
+      width = LABEL_MAX_WIDTH;
+    }
+    return { x: slot.centre - width / 2, width, text, accent };
   }
 
   private textWidth(context: CanvasRenderingContext2D | null, text: string): number {
@@ -536,7 +619,11 @@ export class VehicleCanvasLayer {
       const half = picture / 2;
       const drawn = this.uncovered(visible, xs, ys, atlas);
       // Every sprite is made first, then copied.
-      const sprites = drawn.map((i) => this.spriteOf(this.vehicles[i], atlas, scale));
+      if (this.looksScale !== scale) {
+        this.looks = this.vehicles.map((v) => this.lookOf(v, scale));
+        this.looksScale = scale;
+      }
+      const sprites = drawn.map((i) => this.spriteOf(this.vehicles[i], this.looks[i], atlas, scale));
       drawn.forEach((i, k) => {
         const v = this.vehicles[i];
         const sprite = sprites[k];
@@ -586,28 +673,9 @@ export class VehicleCanvasLayer {
 
     // Labels that find room.
     if (context) context.font = this.font;
-    const candidates: LabelCandidate[] = [];
-    type LabelBox = { x: number; y: number; width: number; text: string; accent: string };
-    const boxes = new Map<string, LabelBox>();
+    const candidates: LabelSlot[] = [];
     const lift = Math.max(picture / 2, RING_RADIUS) + 2 + LABEL_HEIGHT;
-    /** The label's box, its text measured (and cut to the widest box) on first use. */
-    const boxOf = (v: CanvasVehicle, x: number, y: number): LabelBox => {
-      let box = boxes.get(v.key);
-      if (box) return box;
-      let text = v.label?.text ?? "";
-      const accent = v.label?.accent ?? "";
-      const accentWidth = accent ? this.textWidth(context, accent) : 0;
-      let width = this.textWidth(context, text) + accentWidth + 2 * LABEL_PADDING;
-      if (width > LABEL_MAX_WIDTH) {
-        const room = LABEL_MAX_WIDTH - accentWidth - 2 * LABEL_PADDING - this.textWidth(context, "…");
-        while (text.length > 0 && this.textWidth(context, text) > room) text = text.slice(0, -1);
-        text = `${text}…`;
-        width = LABEL_MAX_WIDTH;
-      }
-      box = { x: x - width / 2, y, width, text, accent };
-      boxes.set(v.key, box);
-      return box;
-    };
+    const fit = (slot: LabelSlot) => this.fitLabel(context, slot);
     // In priority order, so that the declutter's sort finds them sorted already.
     const inView = new Uint8Array(this.vehicles.length);
     for (const i of visible) inView[i] = 1;
@@ -616,30 +684,16 @@ export class VehicleCanvasLayer {
       const v = this.vehicles[i];
       if (!v.label) continue;
       const x = xs[i];
-      const y = ys[i] - lift;
       // The speed part alone: a box inside the label's, tested before the name is measured.
       const least = (v.label.accent ? this.textWidth(context, v.label.accent) : 0) + 2 * LABEL_PADDING;
-      candidates.push({
-        key: v.key,
-        get x() {
-          return boxOf(v, x, y).x;
-        },
-        get width() {
-          return boxOf(v, x, y).width;
-        },
-        y,
-        height: LABEL_HEIGHT,
-        inner: { x: x - least / 2, width: least },
-        moving: v.moving,
-        rank: v.rank,
-        selected: v.key === this.selected || v.key === this.focused,
-      });
+      const selected = v.key === this.selected || v.key === this.focused;
+      candidates.push(new LabelSlot(v, x, ys[i] - lift, least, selected, fit));
     }
-    const shown = declutterLabels(candidates);
+    const slots = new Map(candidates.map((slot) => [slot.key, slot]));
+    const shown = declutterLabels(candidates).map((key) => slots.get(key)!);
     if (context && shown.length > 0) {
       context.beginPath();
-      for (const key of shown) {
-        const b = boxes.get(key)!;
+      for (const b of shown) {
         if (typeof context.roundRect === "function") context.roundRect(b.x, b.y, b.width, LABEL_HEIGHT, 4);
         else context.rect(b.x, b.y, b.width, LABEL_HEIGHT);
       }
@@ -650,13 +704,11 @@ export class VehicleCanvasLayer {
       context.stroke();
       context.textBaseline = "middle";
       context.fillStyle = this.textColour;
-      for (const key of shown) {
-        const b = boxes.get(key)!;
+      for (const b of shown) {
         context.fillText(b.text, b.x + LABEL_PADDING, b.y + LABEL_HEIGHT / 2 + 0.5);
       }
       context.fillStyle = SPEED_COLOUR;
-      for (const key of shown) {
-        const b = boxes.get(key)!;
+      for (const b of shown) {
         if (b.accent) {
           context.fillText(
             b.accent,
@@ -669,7 +721,10 @@ export class VehicleCanvasLayer {
 
     // What a tap can hit: the markers from north to south, then the labels on top. The grid is
     // filled when it is first asked (most drawings end before anyone taps).
-    const labelBoxes = shown.map((key) => ({ key, box: boxes.get(key)! }));
+    const labelBoxes = shown.map((slot) => ({
+      key: slot.key,
+      box: { x: slot.x, y: slot.y, width: slot.width },
+    }));
     this.pendingHits = () => {
       this.hits.clear();
       for (const i of visible) {
@@ -777,8 +832,19 @@ export class VehicleCanvasLayer {
     return kept.reverse();
   }
 
+  /** What a vehicle's sprite shows, as its key: density, size, ring, and picture unless turned. */
+  private lookOf(v: CanvasVehicle, scale: number): string {
+    const picture = v.picture && !v.rotation ? `${v.picture}|${v.tint ?? ""}` : "";
+    return `${scale}|${this.options.pictureSize}|${v.ring ?? ""}|${picture}`;
+  }
+
   /** The marker's ring with its picture (unless turned), drawn once per look. */
-  private spriteOf(v: CanvasVehicle, atlas: PictureAtlas | undefined, scale: number): Sprite | undefined {
+  private spriteOf(
+    v: CanvasVehicle,
+    key: string,
+    atlas: PictureAtlas | undefined,
+    scale: number,
+  ): Sprite | undefined {
     const turned = Boolean(v.rotation);
     const cell =
       v.picture && atlas && !turned
@@ -788,7 +854,6 @@ export class VehicleCanvasLayer {
         : undefined;
     if (!v.ring && !cell) return undefined;
     const picture = this.options.pictureSize;
-    const key = `${scale}|${picture}|${v.ring ?? ""}|${v.picture && !turned ? `${v.picture}|${v.tint ?? ""}` : ""}`;
     const known = SPRITES.get(key);
     if (known?.complete) return known;
     const size = Math.max(picture, 2 * RING_RADIUS + 4);
