@@ -177,12 +177,12 @@ describe("maps: route, replay, live tracking and location", () => {
     const centres = markerBoxes.map((r) => ({ x: r.left + r.width / 2, y: r.top + r.height / 2 }));
     let pair = [0, 0];
     let spread = 0;
-    centres.forEach((p, i) =>
-      centres.forEach((q, j) => {
+    for (const [i, p] of centres.entries()) {
+      for (const [j, q] of centres.entries()) {
         const d = Math.min(Math.abs(p.x - q.x), Math.abs(p.y - q.y));
         if (d > spread) [pair, spread] = [[i, j], d];
-      }),
-    );
+      }
+    }
     const [a, b] = [centres[pair[0]], centres[pair[1]]];
     const [pa, pb] = [placed[pair[0]], placed[pair[1]]];
     const toScreen = (p: { latitude: number; longitude: number }) => ({
