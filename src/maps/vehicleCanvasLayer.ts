@@ -16,6 +16,8 @@ import { HitGrid } from "./hitGrid";
 import { declutterLabels, type LabelCandidate } from "./labelDeclutter";
 import type { PictureAtlas } from "./pictureAtlas";
 import type { LatLng } from "./region";
+import { LABEL_HEIGHT, LABEL_PADDING, type LabelDrawing, RING_RADIUS } from "./vehicleDrawing";
+import { lookFor, PagePainter, type Painter, sheetCellOf, WorkerPainter } from "./vehiclePainters";
 import "./vehicleCanvasLayer.css";
 
 /** One vehicle as the layer draws it. */
@@ -58,16 +60,11 @@ export interface VehicleCanvasOptions {
 
 /** Room around the view that is drawn as well, as a share of the view's size. */
 const PADDING = 0.15;
-const RING_RADIUS = 22;
-const PULSE_RADIUS = 26;
 /** One swell of the halos, and how many there are after new vehicles arrived. */
 const PULSE_MS = 800;
 const PULSES = 3;
-const LABEL_HEIGHT = 22;
-const LABEL_PADDING = 8;
 const LABEL_MAX_WIDTH = 220;
 const LABEL_FONT_SIZE = 12;
-const SPEED_COLOUR = "#2f53a7";
 /** Touch target around a marker. */
 const TOUCH = 44;
 /** Pop-up placement, as for the DOM markers. */
@@ -81,71 +78,8 @@ const COVER_CELL = 4;
 /** The share of a vehicle picture's width that its round, opaque disc fills. */
 const PICTURE_DISC = 0.85;
 
-/** A marker's ring and picture, drawn once per look into a cell of a sprite sheet. */
-interface Sprite {
-  source: HTMLCanvasElement;
-  /** Top left of the cell, and its side, in device pixels. */
-  x: number;
-  y: number;
-  size: number;
-  /** False while its picture is still on its way: the cell is drawn again when next asked. */
-  complete: boolean;
-}
-
-/** Cells per side of a sprite sheet. */
-const SHEET_CELLS = 8;
-
-/**
- * Sheets of marker sprites of one cell size: one canvas for many looks, since setting up a canvas
- * of its own for each of a few hundred looks costs more than drawing them. A drawing makes the
- * sprites it lacks before it copies any: a sheet written between copies would be copied whole
- * for every marker.
- */
-class SpriteSheets {
-  private sheet: { canvas: HTMLCanvasElement; context: CanvasRenderingContext2D } | undefined;
-  private used = 0;
-
-  constructor(private readonly cellSize: number) {}
-
-  /** A free cell and the context of its sheet. */
-  take(): { context: CanvasRenderingContext2D; cell: Omit<Sprite, "complete"> } | undefined {
-    if (!this.sheet || this.used >= SHEET_CELLS * SHEET_CELLS) {
-      const canvas = document.createElement("canvas");
-      canvas.width = canvas.height = this.cellSize * SHEET_CELLS;
-      const context = context2d(canvas);
-      if (!context) return undefined;
-      this.sheet = { canvas, context };
-      this.used = 0;
-    }
-    const at = this.used++;
-    const x = (at % SHEET_CELLS) * this.cellSize;
-    const y = Math.floor(at / SHEET_CELLS) * this.cellSize;
-    return { context: this.sheet.context, cell: { source: this.sheet.canvas, x, y, size: this.cellSize } };
-  }
-}
-
-/** Marker sprites and pulse halos, by look: the same few hundred on every map. */
-const SPRITES = new Map<string, Sprite>();
-const SHEETS = new Map<number, SpriteSheets>();
-const HALOS = new Map<string, HTMLCanvasElement | undefined>();
 /** Label text widths by font and text. */
 const WIDTHS = new Map<string, number>();
-
-function haloOf(colour: string): HTMLCanvasElement | undefined {
-  if (HALOS.has(colour)) return HALOS.get(colour);
-  const halo = document.createElement("canvas");
-  halo.width = halo.height = 2 * PULSE_RADIUS;
-  const context = context2d(halo);
-  if (context) {
-    context.beginPath();
-    context.arc(PULSE_RADIUS, PULSE_RADIUS, PULSE_RADIUS, 0, Math.PI * 2);
-    context.globalAlpha = 0.45;
-    context.fillStyle = colour;
-    context.fill();
-  }
-  HALOS.set(colour, context ? halo : undefined);
-  return HALOS.get(colour);
-}
 
 type MapInternals = L.Map & {
   _animatingZoom?: boolean;
@@ -223,13 +157,42 @@ class LabelSlot implements LabelCandidate {
   }
 }
 
+/** A view of the map: its zoom, pixel origin, and the area drawn (top left and size, layer points). */
+interface View {
+  center: L.LatLng;
+  zoom: number;
+  pixelOrigin: L.Point;
+  origin: L.Point;
+  size: L.Point;
+}
+
+function sameView(a: View, b: View): boolean {
+  return (
+    a.zoom === b.zoom &&
+    a.pixelOrigin.equals(b.pixelOrigin) &&
+    a.origin.equals(b.origin) &&
+    a.size.equals(b.size)
+  );
+}
+
+/** One drawing: the view it is for and what taps and buttons need of it. */
+interface Frame {
+  view: View;
+  /** What it shows: the layer's state number and its last set of vehicles. */
+  version: number;
+  serial: number;
+  xs: Float64Array;
+  ys: Float64Array;
+  visible: number[];
+  labelBoxes: Array<{ key: string; box: { x: number; y: number; width: number } }>;
+}
+
 export class VehicleCanvasLayer {
   private readonly map: MapInternals;
   private readonly container: HTMLDivElement;
-  private readonly canvas: HTMLCanvasElement;
-  private readonly pulseCanvas: HTMLCanvasElement;
-  private readonly context: CanvasRenderingContext2D | null;
-  private readonly pulseContext: CanvasRenderingContext2D | null;
+  private readonly painter: Painter;
+  /** Measures label texts on the page. */
+  private readonly measuring: CanvasRenderingContext2D | null;
   private readonly buttons: HTMLDivElement;
   private readonly buttonOf = new Map<string, HTMLButtonElement>();
   private readonly hits = new HitGrid();
@@ -241,19 +204,27 @@ export class VehicleCanvasLayer {
   private byKey = new Map<string, CanvasVehicle>();
   /** Indices of `vehicles` in label priority order (moving first, then by name). */
   private priority: number[] = [];
-  /** The key of each vehicle's sprite (its look) at the pixel density `looksScale`. */
-  private looks: string[] = [];
+  /** The look number of each vehicle at the pixel density `looksScale` (-2: not known yet). */
+  private lookIds = new Int32Array(0);
   private looksScale = Number.NaN;
   /** The vehicles' points at zoom 0 (x, y pairs): a zoom level's points are these times its scale. */
   private world = new Float64Array(0);
   /** Projected points of the vehicles (x, y pairs) at `projectedZoom`. */
   private projected = new Float64Array(0);
   private projectedZoom = Number.NaN;
-  /** Top left of the canvas in layer points, and the view it was drawn for. */
-  private origin = L.point(0, 0);
+  /** The size of the area drawn (the view and the room around it), in points. */
   private size = L.point(0, 0);
+  /** The view of the drawing shown. */
   private drawnCenter: L.LatLng | undefined;
   private drawnZoom = 0;
+  /** The drawing asked for last, and one done but held back until a zoom under way ends. */
+  private latest: Frame | undefined;
+  private held: Frame | undefined;
+  private ahead: ReturnType<typeof setTimeout> | undefined;
+  /** Counts changes of what is drawn (vehicles, pictures, selection) and sets of vehicles. */
+  private version = 0;
+  private serial = 0;
+  private shownSerial = -1;
   private frame: number | undefined;
   private buttonsTimer: { idle: number } | { timer: ReturnType<typeof setTimeout> } | undefined;
   private pendingHits: (() => void) | undefined;
@@ -261,8 +232,8 @@ export class VehicleCanvasLayer {
   private focused: string | undefined;
   private popup: L.Popup | undefined;
   private popupKey: string | undefined;
-  private pulsing: Animation | undefined;
-  private painted: Array<() => void> = [];
+  private pulsing: Animation[] = [];
+  private painted: Array<{ serial: number; resolve: () => void }> = [];
   private ended = false;
   private readonly unregister: () => void;
   /** Main-thread time of the last full drawing, in milliseconds. */
@@ -278,14 +249,11 @@ export class VehicleCanvasLayer {
     const pane = this.map.getPane(PANE) ?? this.map.createPane(PANE);
     this.container = document.createElement("div");
     this.container.className = "kv-vehicles leaflet-zoom-animated";
-    this.pulseCanvas = document.createElement("canvas");
-    this.pulseCanvas.className = "kv-vehicles-pulse";
-    this.canvas = document.createElement("canvas");
-    this.canvas.className = "kv-vehicles-canvas";
-    this.container.append(this.pulseCanvas, this.canvas);
+    this.painter = WorkerPainter.available()
+      ? new WorkerPainter(this.container)
+      : new PagePainter(this.container);
     pane.appendChild(this.container);
-    this.context = context2d(this.canvas);
-    this.pulseContext = context2d(this.pulseCanvas);
+    this.measuring = context2d(document.createElement("canvas"));
 
     this.buttons = document.createElement("div");
     this.buttons.className = "kv-vehicle-buttons";
@@ -348,6 +316,7 @@ export class VehicleCanvasLayer {
     });
     this.projectedZoom = Number.NaN;
     this.looksScale = Number.NaN;
+    this.serial++;
     this.container.dataset.markers = String(this.vehicles.length);
     if (this.selected && !this.byKey.has(this.selected)) this.closePopup();
     this.requestDraw();
@@ -360,31 +329,34 @@ export class VehicleCanvasLayer {
    * runs, so the rings do not pulse on and on. Not under reduced motion.
    */
   private pulse(): void {
-    this.pulsing?.cancel();
-    this.pulsing = undefined;
-    if (typeof this.pulseCanvas.animate !== "function") return;
+    for (const animation of this.pulsing.splice(0)) animation.cancel();
     if (typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches) return;
     if (!this.vehicles.some((v) => v.pulse && v.ring)) return;
-    this.pulsing = this.pulseCanvas.animate([{ opacity: 0.05 }, { opacity: 0.85 }], {
-      duration: PULSE_MS,
-      iterations: PULSES * 2,
-      direction: "alternate",
-      easing: "ease-in-out",
-    });
+    for (const halos of this.painter.halos) {
+      if (typeof halos.animate !== "function") continue;
+      this.pulsing.push(
+        halos.animate([{ opacity: 0.05 }, { opacity: 0.85 }], {
+          duration: PULSE_MS,
+          iterations: PULSES * 2,
+          direction: "alternate",
+          easing: "ease-in-out",
+        }),
+      );
+    }
   }
 
   /** Greys the vehicles out (their state is old) and stops the pulse. */
   setMuted(muted: boolean): void {
     this.container.classList.toggle("kv-vehicles-muted", muted);
-    if (muted) this.pulsing?.cancel();
+    if (muted) for (const animation of this.pulsing.splice(0)) animation.cancel();
   }
 
   /** Resolves after the frame that shows the vehicles set last. */
   whenPainted(): Promise<void> {
     return new Promise((resolve) => {
-      this.painted.push(resolve);
-      // Nothing waits to be drawn: what is shown now is the last set.
-      if (this.frame === undefined) this.afterFrame();
+      this.painted.push({ serial: this.serial, resolve });
+      // What is shown now is the last set.
+      if (this.shownSerial === this.serial) this.afterFrame();
     });
   }
 
@@ -451,7 +423,7 @@ export class VehicleCanvasLayer {
   remove(): void {
     if (this.ended) return;
     this.ended = true;
-    this.pulsing?.cancel();
+    for (const animation of this.pulsing.splice(0)) animation.cancel();
     if (this.frame !== undefined) this.view.clock.cancel(this.frame);
     this.cancelButtons();
     if (!this.view.destroyed) {
@@ -459,10 +431,11 @@ export class VehicleCanvasLayer {
       if (this.popup) this.map.closePopup(this.popup);
     }
     this.view.element.removeEventListener("keydown", this.onKey);
+    this.painter.remove();
     this.container.remove();
     this.buttons.remove();
     this.unregister();
-    for (const resolve of this.painted.splice(0)) resolve();
+    for (const { resolve } of this.painted.splice(0)) resolve();
   }
 
   // -------------------------------------------------------------------------------------------
@@ -477,6 +450,7 @@ export class VehicleCanvasLayer {
     zoomanim: (event) => {
       const e = event as L.ZoomAnimEvent;
       this.transform(e.center, e.zoom);
+      this.drawAhead(e.center, e.zoom);
     },
     moveend: () => this.update(),
     zoomend: () => this.view.clock.request(() => this.keepPopupInView()),
@@ -493,29 +467,97 @@ export class VehicleCanvasLayer {
     },
   };
 
-  /** Places and sizes the canvases for the view of now, and draws them (now, or in the next frame). */
+  /** The view of now, and the area drawn for it. */
+  private currentView(): View {
+    const size = this.map.getSize();
+    return {
+      center: this.map.getCenter(),
+      zoom: this.map.getZoom(),
+      pixelOrigin: this.map.getPixelOrigin(),
+      origin: this.map.containerPointToLayerPoint(size.multiplyBy(-PADDING)).round(),
+      size: size.multiplyBy(1 + 2 * PADDING).round(),
+    };
+  }
+
+  /** Draws the view of now (now, or in the next frame), unless the drawing asked for last is of it. */
   private update({ now = true }: { now?: boolean } = {}): void {
     if (this.ended || this.map._animatingZoom) return;
-    const size = this.map.getSize();
+    this.cancelAhead();
+    this.size = this.map
+      .getSize()
+      .multiplyBy(1 + 2 * PADDING)
+      .round();
     if (!this.map._loaded) {
-      // No view yet (the map waits for its region): the canvases are set up for the first drawing
-      // now, while nothing else is to be done.
-      this.size = size.multiplyBy(1 + 2 * PADDING).round();
-      this.fitCanvases();
-      if (this.context) {
-        this.context.font = this.font;
-        this.textWidth(this.context, "0");
-      }
+      this.prepare();
       return;
     }
-    const min = this.map.containerPointToLayerPoint(size.multiplyBy(-PADDING)).round();
-    this.origin = min;
-    this.size = size.multiplyBy(1 + 2 * PADDING).round();
-    this.drawnCenter = this.map.getCenter();
-    this.drawnZoom = this.map.getZoom();
-    L.DomUtil.setPosition(this.container, min);
-    if (now) this.draw();
+    const view = this.currentView();
+    const latest = this.latest;
+    if (latest && latest.version === this.version && sameView(latest.view, view)) {
+      // Drawn ahead during the zoom that just ended: shown once done (or now, when it is).
+      if (this.held === latest) this.show(latest);
+      return;
+    }
+    if (now) this.draw(view);
     else this.requestDraw();
+  }
+
+  /**
+   * No view yet (the map waits for its region): the canvases are set up for the first drawing
+   * now, while nothing else is to be done.
+   */
+  private prepare(): void {
+    const { x: width, y: height } = this.size;
+    this.painter.paint(
+      {
+        left: 0,
+        top: 0,
+        width,
+        height,
+        ratio: ratio(),
+        markers: new Float64Array(0),
+        turned: new Float64Array(0),
+        halos: new Float64Array(0),
+        haloColours: [],
+        rings: new Float64Array(0),
+        labels: [],
+        font: this.font,
+        textColour: this.textColour,
+        focusColour: this.focusColour,
+      },
+      () => undefined,
+    );
+    if (this.measuring) {
+      this.measuring.font = this.font;
+      this.textWidth(this.measuring, "0");
+    }
+  }
+
+  /**
+   * When a zoom starts, a drawing that is done elsewhere (in the canvas worker) is made at once for
+   * the view the zoom ends on, so that it is ready to be shown when the zoom ends.
+   */
+  private drawAhead(center: L.LatLng, zoom: number): void {
+    if (!(this.painter instanceof WorkerPainter) || this.ended) return;
+    this.cancelAhead();
+    // After the zoom's first frame, which the browser starts from this event.
+    this.ahead = setTimeout(() => {
+      this.ahead = undefined;
+      if (this.ended || !this.map._animatingZoom) return;
+      const size = this.map.getSize();
+      this.draw({
+        center,
+        zoom,
+        pixelOrigin: this.map._getNewPixelOrigin(center, zoom),
+        origin: this.map.containerPointToLayerPoint(size.multiplyBy(-PADDING)).round(),
+        size: size.multiplyBy(1 + 2 * PADDING).round(),
+      });
+    }, 0);
+  }
+
+  private cancelAhead(): void {
+    if (this.ahead !== undefined) clearTimeout(this.ahead);
+    this.ahead = undefined;
   }
 
   /** During a zoom: scales the canvases drawn for the last view into the coming one. */
@@ -531,19 +573,21 @@ export class VehicleCanvasLayer {
     L.DomUtil.setTransform(this.container, offset, scale);
   }
 
+  /** Something drawn changed: drawn again in the next frame (after a zoom under way, at its end). */
   private requestDraw(): void {
+    this.version++;
     if (this.ended || this.frame !== undefined) return;
     this.frame = this.view.clock.request(() => {
       this.frame = undefined;
-      this.draw();
+      if (this.ended || !this.map._loaded || this.map._animatingZoom) return;
+      this.draw(this.currentView());
     });
   }
 
   // -------------------------------------------------------------------------------------------
   // Drawing
 
-  private project(): void {
-    const zoom = this.map.getZoom();
+  private project(zoom: number): void {
     if (zoom === this.projectedZoom && this.projected.length === this.world.length) return;
     const crs = this.map.options.crs ?? L.CRS.EPSG3857;
     const factor = crs.scale(zoom) / crs.scale(0);
@@ -579,18 +623,18 @@ export class VehicleCanvasLayer {
     return width;
   }
 
-  private draw(): void {
+  /** Makes the drawing list of a view and hands it to the painter; shown once it is drawn. */
+  private draw(view: View): void {
     if (this.ended) return;
     if (this.frame !== undefined) {
       this.view.clock.cancel(this.frame);
       this.frame = undefined;
     }
     const started = performance.now();
-    this.project();
-    const pixelOrigin = this.map.getPixelOrigin();
-    const { x: left, y: top } = this.origin;
-    const width = this.size.x;
-    const height = this.size.y;
+    this.project(view.zoom);
+    const { pixelOrigin } = view;
+    const { x: left, y: top } = view.origin;
+    const { x: width, y: height } = view.size;
     const picture = this.options.pictureSize;
     const margin = Math.max(picture, RING_RADIUS * 2) + LABEL_MAX_WIDTH / 2;
     const visible: number[] = [];
@@ -605,73 +649,51 @@ export class VehicleCanvasLayer {
         continue;
       visible.push(i);
     }
-
-    const context = this.context;
     const scale = ratio();
-    this.fitCanvases();
-    if (context) context.setTransform(scale, 0, 0, scale, -left * scale, -top * scale);
-    this.drawPulse(visible, xs, ys);
+    const atlas = this.atlas;
 
-    // Ring and picture of each marker, copied from its sprite (far cheaper than drawing the
-    // rings as paths: a software canvas fills a path of a thousand circles slowly).
-    if (context) {
-      const atlas = this.atlas;
-      const half = picture / 2;
-      const drawn = this.uncovered(visible, xs, ys, atlas);
-      // Every sprite is made first, then copied.
-      if (this.looksScale !== scale) {
-        this.looks = this.vehicles.map((v) => this.lookOf(v, scale));
-        this.looksScale = scale;
+    // The halos of the pulsing rings, by colour.
+    const haloColours: string[] = [];
+    const colourIndex = new Map<string, number>();
+    const halos: number[] = [];
+    for (const i of visible) {
+      const v = this.vehicles[i];
+      if (!v.pulse || !v.ring) continue;
+      let colour = colourIndex.get(v.ring);
+      if (colour === undefined) {
+        colour = haloColours.length;
+        haloColours.push(v.ring);
+        colourIndex.set(v.ring, colour);
       }
-      const sprites = drawn.map((i) => this.spriteOf(this.vehicles[i], this.looks[i], atlas, scale));
-      drawn.forEach((i, k) => {
-        const v = this.vehicles[i];
-        const sprite = sprites[k];
-        if (sprite) {
-          // Whole device pixels at the sprite's own size: the canvas copies it without filtering.
-          const size = sprite.size / scale;
-          const x = Math.round((xs[i] - size / 2) * scale) / scale;
-          const y = Math.round((ys[i] - size / 2) * scale) / scale;
-          context.drawImage(sprite.source, sprite.x, sprite.y, sprite.size, sprite.size, x, y, size, size);
-        }
-        if (!v.rotation || !v.picture || !atlas) return;
-        // A turned picture is drawn on its own, over its ring.
-        const cell = v.tint === "white" ? atlas.whiteCell(v.picture) : atlas.cell(v.picture);
-        if (!cell) return;
-        context.save();
-        context.translate(xs[i], ys[i]);
-        context.rotate((v.rotation * Math.PI) / 180);
-        context.drawImage(
-          cell.source,
-          cell.x,
-          cell.y,
-          cell.width,
-          cell.height,
-          -half,
-          -half,
-          picture,
-          picture,
-        );
-        context.restore();
-      });
+      halos.push(xs[i], ys[i], colour);
+    }
+
+    // Ring and picture of each marker not hidden under others, copied from its sprite (far
+    // cheaper than drawing the rings as paths); turned pictures are drawn over the markers.
+    const markers: number[] = [];
+    const turned: number[] = [];
+    for (const i of this.uncovered(visible, xs, ys, atlas, view)) {
+      const v = this.vehicles[i];
+      const look = this.lookIdOf(i, scale, atlas);
+      if (look > 0) markers.push(xs[i], ys[i], look);
+      if (!v.rotation || !v.picture || !atlas) continue;
+      const cell = v.tint === "white" ? atlas.whiteCell(v.picture) : atlas.cell(v.picture);
+      if (!cell) continue;
+      const at = sheetCellOf(cell);
+      turned.push(xs[i], ys[i], at.sheet, at.x, at.y, at.width, at.height, v.rotation);
     }
 
     // The selected and the focused vehicle: a ring in the focus colour.
+    const rings: number[] = [];
     for (const key of [this.selected, this.focused]) {
       const v = key === undefined ? undefined : this.byKey.get(key);
-      if (!v || !context) continue;
+      if (!v) continue;
       const i = this.vehicles.indexOf(v);
-      context.beginPath();
-      context.arc(xs[i], ys[i], RING_RADIUS + 4, 0, Math.PI * 2);
-      context.lineWidth = 6;
-      context.strokeStyle = this.textColour;
-      context.stroke();
-      context.lineWidth = 3;
-      context.strokeStyle = this.focusColour;
-      context.stroke();
+      rings.push(xs[i], ys[i]);
     }
 
     // Labels that find room.
+    const context = this.measuring;
     if (context) context.font = this.font;
     const candidates: LabelSlot[] = [];
     const lift = Math.max(picture / 2, RING_RADIUS) + 2 + LABEL_HEIGHT;
@@ -683,61 +705,88 @@ export class VehicleCanvasLayer {
       if (!inView[i]) continue;
       const v = this.vehicles[i];
       if (!v.label) continue;
-      const x = xs[i];
       // The speed part alone: a box inside the label's, tested before the name is measured.
       const least = (v.label.accent ? this.textWidth(context, v.label.accent) : 0) + 2 * LABEL_PADDING;
       const selected = v.key === this.selected || v.key === this.focused;
-      candidates.push(new LabelSlot(v, x, ys[i] - lift, least, selected, fit));
+      candidates.push(new LabelSlot(v, xs[i], ys[i] - lift, least, selected, fit));
     }
     const slots = new Map(candidates.map((slot) => [slot.key, slot]));
     const shown = declutterLabels(candidates).map((key) => slots.get(key)!);
-    if (context && shown.length > 0) {
-      context.beginPath();
-      for (const b of shown) {
-        if (typeof context.roundRect === "function") context.roundRect(b.x, b.y, b.width, LABEL_HEIGHT, 4);
-        else context.rect(b.x, b.y, b.width, LABEL_HEIGHT);
-      }
-      context.fillStyle = "#fff";
-      context.fill();
-      context.lineWidth = 1;
-      context.strokeStyle = "rgba(15, 28, 54, 0.3)";
-      context.stroke();
-      context.textBaseline = "middle";
-      context.fillStyle = this.textColour;
-      for (const b of shown) {
-        context.fillText(b.text, b.x + LABEL_PADDING, b.y + LABEL_HEIGHT / 2 + 0.5);
-      }
-      context.fillStyle = SPEED_COLOUR;
-      for (const b of shown) {
-        if (b.accent) {
-          context.fillText(
-            b.accent,
-            b.x + LABEL_PADDING + this.textWidth(context, b.text),
-            b.y + LABEL_HEIGHT / 2 + 0.5,
-          );
-        }
-      }
-    }
+    const labels: LabelDrawing[] = shown.map((b) => ({
+      x: b.x,
+      y: b.y,
+      width: b.width,
+      text: b.text,
+      accent: b.accent,
+      accentX: b.x + LABEL_PADDING + this.textWidth(context, b.text),
+    }));
 
+    const frame: Frame = {
+      view,
+      version: this.version,
+      serial: this.serial,
+      xs,
+      ys,
+      visible,
+      labelBoxes: shown.map((slot) => ({ key: slot.key, box: { x: slot.x, y: slot.y, width: slot.width } })),
+    };
+    this.latest = frame;
+    this.held = undefined;
+    this.painter.paint(
+      {
+        left,
+        top,
+        width,
+        height,
+        ratio: scale,
+        markers: Float64Array.from(markers),
+        turned: Float64Array.from(turned),
+        halos: Float64Array.from(halos),
+        haloColours,
+        rings: Float64Array.from(rings),
+        labels,
+        font: this.font,
+        textColour: this.textColour,
+        focusColour: this.focusColour,
+      },
+      () => this.ready(frame),
+    );
+    this.lastDrawMs = performance.now() - started;
+  }
+
+  /** A drawing is done: shown, unless a newer one was asked for or a zoom is under way. */
+  private ready(frame: Frame): void {
+    if (this.ended || frame !== this.latest) return;
+    if (this.map._animatingZoom) {
+      this.held = frame;
+      return;
+    }
+    this.show(frame);
+  }
+
+  /** Shows a drawing in place of the one shown; taps and buttons follow what it shows. */
+  private show(frame: Frame): void {
+    this.held = undefined;
+    this.painter.reveal();
+    L.DomUtil.setPosition(this.container, frame.view.origin);
+    this.drawnCenter = frame.view.center;
+    this.drawnZoom = frame.view.zoom;
+    const { xs, ys, visible, labelBoxes } = frame;
     // What a tap can hit: the markers from north to south, then the labels on top. The grid is
     // filled when it is first asked (most drawings end before anyone taps).
-    const labelBoxes = shown.map((slot) => ({
-      key: slot.key,
-      box: { x: slot.x, y: slot.y, width: slot.width },
-    }));
     this.pendingHits = () => {
       this.hits.clear();
       for (const i of visible) {
-        const key = this.vehicles[i].key;
+        const key = this.vehicles[i]?.key;
+        if (key === undefined) continue;
         this.hits.add({ key, x: xs[i] - TOUCH / 2, y: ys[i] - TOUCH / 2, width: TOUCH, height: TOUCH });
       }
       for (const { key, box } of labelBoxes) {
         this.hits.add({ key, x: box.x, y: box.y, width: box.width, height: LABEL_HEIGHT });
       }
     };
-    this.lastDrawMs = performance.now() - started;
-    this.container.dataset.labels = String(shown.length);
-
+    this.container.dataset.labels = String(labelBoxes.length);
+    this.shownSerial = frame.serial;
     this.afterFrame();
     // The buttons follow when the page is idle, so that they never hold up a drawing.
     this.cancelButtons();
@@ -768,12 +817,14 @@ export class VehicleCanvasLayer {
   }
 
   /** Resolves the waiting whenPainted calls once the next frame has been painted. */
+  /** Resolves the whenPainted calls the drawing shown answers, once its frame has been painted. */
   private afterFrame(): void {
-    const waiting = this.painted.splice(0);
+    const waiting = this.painted.filter((p) => p.serial <= this.shownSerial);
     if (waiting.length === 0) return;
+    this.painted = this.painted.filter((p) => p.serial > this.shownSerial);
     this.view.clock.request(() =>
       setTimeout(() => {
-        for (const resolve of waiting) resolve();
+        for (const { resolve } of waiting) resolve();
       }, 0),
     );
   }
@@ -790,10 +841,11 @@ export class VehicleCanvasLayer {
     xs: Float64Array,
     ys: Float64Array,
     atlas: PictureAtlas | undefined,
+    view: View,
   ): number[] {
-    const { x: left, y: top } = this.origin;
-    const cols = Math.ceil(this.size.x / COVER_CELL);
-    const rows = Math.ceil(this.size.y / COVER_CELL);
+    const { x: left, y: top } = view.origin;
+    const cols = Math.ceil(view.size.x / COVER_CELL);
+    const rows = Math.ceil(view.size.y / COVER_CELL);
     const covered = new Uint8Array(cols * rows);
     const opaque = (this.options.pictureSize / 2) * PICTURE_DISC * Math.SQRT1_2;
     // A marker counts as hidden once the middle of its picture is covered: what may still show
@@ -832,19 +884,18 @@ export class VehicleCanvasLayer {
     return kept.reverse();
   }
 
-  /** What a vehicle's sprite shows, as its key: density, size, ring, and picture unless turned. */
-  private lookOf(v: CanvasVehicle, scale: number): string {
-    const picture = v.picture && !v.rotation ? `${v.picture}|${v.tint ?? ""}` : "";
-    return `${scale}|${this.options.pictureSize}|${v.ring ?? ""}|${picture}`;
-  }
-
-  /** The marker's ring with its picture (unless turned), drawn once per look. */
-  private spriteOf(
-    v: CanvasVehicle,
-    key: string,
-    atlas: PictureAtlas | undefined,
-    scale: number,
-  ): Sprite | undefined {
+  /**
+   * The look number of a vehicle's marker (its ring, and its picture unless turned); 0 for none.
+   * Kept for the vehicles set, except while a picture is still on its way.
+   */
+  private lookIdOf(i: number, scale: number, atlas: PictureAtlas | undefined): number {
+    if (this.looksScale !== scale || this.lookIds.length !== this.vehicles.length) {
+      this.lookIds = new Int32Array(this.vehicles.length).fill(-2);
+      this.looksScale = scale;
+    }
+    const known = this.lookIds[i];
+    if (known !== -2) return known;
+    const v = this.vehicles[i];
     const turned = Boolean(v.rotation);
     const cell =
       v.picture && atlas && !turned
@@ -852,101 +903,11 @@ export class VehicleCanvasLayer {
           ? atlas.whiteCell(v.picture)
           : atlas.cell(v.picture)
         : undefined;
-    if (!v.ring && !cell) return undefined;
-    const picture = this.options.pictureSize;
-    const known = SPRITES.get(key);
-    if (known?.complete) return known;
-    const size = Math.max(picture, 2 * RING_RADIUS + 4);
-    const cellSize = Math.ceil(size * scale);
-    let sheets = SHEETS.get(cellSize);
-    if (!sheets) {
-      sheets = new SpriteSheets(cellSize);
-      SHEETS.set(cellSize, sheets);
-    }
-    // A sprite made before its picture was there is drawn again in its own cell.
-    const taken = known ? { context: context2d(known.source), cell: known } : sheets.take();
-    const context = taken?.context;
-    if (!taken || !context) return undefined;
-    const at = taken.cell;
-    context.save();
-    context.clearRect(at.x, at.y, at.size, at.size);
-    context.translate(at.x, at.y);
-    context.scale(scale, scale);
-    const centre = size / 2;
-    if (v.ring) {
-      context.beginPath();
-      context.arc(centre, centre, RING_RADIUS, 0, Math.PI * 2);
-      context.globalAlpha = 0.22;
-      context.fillStyle = v.ring;
-      context.fill();
-      context.globalAlpha = 1;
-      context.lineWidth = 2.5;
-      context.strokeStyle = v.ring;
-      context.stroke();
-    }
-    if (cell) {
-      context.drawImage(
-        cell.source,
-        cell.x,
-        cell.y,
-        cell.width,
-        cell.height,
-        centre - picture / 2,
-        centre - picture / 2,
-        picture,
-        picture,
-      );
-    }
-    context.restore();
-    const sprite: Sprite = { ...at, complete: Boolean(cell) || !v.picture || turned };
-    SPRITES.set(key, sprite);
-    return sprite;
-  }
-
-  /**
-   * Sizes both canvases for the area drawn (the markers at the screen's pixel density, the halos
-   * at one pixel per CSS pixel) and clears them.
-   */
-  private fitCanvases(): void {
-    const width = Math.max(1, this.size.x);
-    const height = Math.max(1, this.size.y);
-    const scale = ratio();
-    const size = (canvas: HTMLCanvasElement, context: CanvasRenderingContext2D | null, density: number) => {
-      if (!context) return;
-      const w = Math.max(1, Math.round(width * density));
-      const h = Math.max(1, Math.round(height * density));
-      if (canvas.width !== w || canvas.height !== h) {
-        canvas.width = w;
-        canvas.height = h;
-        canvas.style.width = `${width}px`;
-        canvas.style.height = `${height}px`;
-      }
-      context.setTransform(1, 0, 0, 1, 0, 0);
-      context.clearRect(0, 0, w, h);
-    };
-    size(this.canvas, this.context, scale);
-    size(this.pulseCanvas, this.pulseContext, 1);
-  }
-
-  private drawPulse(visible: readonly number[], xs: Float64Array, ys: Float64Array): void {
-    const context = this.pulseContext;
-    if (!context) return;
-    // A soft halo needs no fine pixels: the pulse canvas is drawn at one pixel per CSS pixel.
-    const { x: left, y: top } = this.origin;
-    context.setTransform(1, 0, 0, 1, -left, -top);
-    const byColour = new Map<string, number[]>();
-    for (const i of visible) {
-      const v = this.vehicles[i];
-      if (!v.pulse || !v.ring) continue;
-      const list = byColour.get(v.ring);
-      if (list) list.push(i);
-      else byColour.set(v.ring, [i]);
-    }
-    for (const [colour, list] of byColour) {
-      const halo = haloOf(colour);
-      if (!halo) continue;
-      for (const i of list) context.drawImage(halo, xs[i] - PULSE_RADIUS, ys[i] - PULSE_RADIUS);
-    }
+    const complete = Boolean(cell) || !v.picture || turned;
+    const id =
+      !v.ring && !cell ? 0 : lookFor(scale, this.options.pictureSize, v.ring, cell && sheetCellOf(cell)).id;
+    if (complete) this.lookIds[i] = id;
+    return id;
   }
 
   // -------------------------------------------------------------------------------------------
