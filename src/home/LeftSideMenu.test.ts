@@ -237,35 +237,18 @@ describe("vehicle list paging", () => {
     expect(await ctx.store.get("@MySuperStore:key")).toBe(JSON.stringify(vehicles.slice(0, 7)));
   });
 
-  it("a reload's page is held until the hub reads it, the app goes to the background or the list closes", async () => {
+  it("every reload writes the page it makes to the store at once", async () => {
     const vehicles = fleet(6);
-    const { menu, show, ctx, server, platform } = await setup({ vehicles, deviceCount: "0" });
+    const { show, server, platform } = await setup({ vehicles, deviceCount: "0" });
     await show();
     const written = () => platform.kv.data.get("@MySuperStore:key");
     expect(written()).toBe(JSON.stringify(vehicles));
     const moved = (speed: number) => vehicles.map((v) => ({ ...v, speed_km: speed }));
-
-    server.vehicles = moved(40);
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(written()).toBe(JSON.stringify(vehicles));
-    expect(await ctx.store.get("@MySuperStore:key")).toBe(JSON.stringify(moved(40)));
-    expect(written()).toBe(JSON.stringify(moved(40)));
-
-    server.vehicles = moved(50);
-    await vi.advanceTimersByTimeAsync(5000);
-    platform.appState.change("inactive");
-    await vi.advanceTimersByTimeAsync(0);
-    expect(written()).toBe(JSON.stringify(moved(40)));
-    platform.appState.change("background");
-    await vi.advanceTimersByTimeAsync(0);
-    expect(written()).toBe(JSON.stringify(moved(50)));
-
-    server.vehicles = moved(60);
-    platform.appState.change("active");
-    await vi.advanceTimersByTimeAsync(5000);
-    menu.close();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(written()).toBe(JSON.stringify(moved(60)));
+    for (const speed of [40, 50]) {
+      server.vehicles = moved(speed);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(written()).toBe(JSON.stringify(moved(speed)));
+    }
   });
 
   it("Filter and All put the field in force, store it and send it", async () => {

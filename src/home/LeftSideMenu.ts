@@ -121,25 +121,7 @@ export class LeftSideMenu extends Screen<LeftSideMenuState, SceneParams> {
     }, FIRST_LOAD_WATCHDOG_MS);
   }
 
-  /** The page a reload held in the store is written when the list closes. */
-  protected override willClose(): void {
-    this.writeHeldPage();
-  }
-
-  private writeHeldPage(): void {
-    this.ctx.store.writeHeldValues().catch((error) => {
-      this.ctx.log.warn("Saving Vehicle Page Error!", error);
-    });
-  }
-
   private async begin(): Promise<void> {
-    // Before the app goes to the background the page held by a reload is written, so that the
-    // store keeps it should the app not come back.
-    this.scope.add(
-      this.ctx.platform.appState.subscribe((state) => {
-        if (state === "background") this.writeHeldPage();
-      }),
-    );
     let stored: string | null = null;
     try {
       stored = await this.ctx.store.get("deviceCount");
@@ -250,9 +232,8 @@ export class LeftSideMenu extends Screen<LeftSideMenuState, SceneParams> {
   }
 
   /**
-   * The page of a reload is held in the store rather than written: it is formed and written when
-   * the hub reads it, when the list closes or when the app goes to the background (a reload every
-   * five seconds would otherwise write the whole page each time). Every reader sees the same value.
+   * Makes the page and writes it to the store (on every load: the hub reads it as its copy of the
+   * page). A reload of the same records writes the text formed before.
    */
   private makePage(reload: boolean): void {
     const { dataSource, start, end } = this.state;
@@ -266,8 +247,7 @@ export class LeftSideMenu extends Screen<LeftSideMenuState, SceneParams> {
       fleetMatches: this.matchesBeyond(shown, this.state.text),
     });
     const failed = (error: unknown) => this.ctx.log.warn("Saving Vehicle Page Error!", error);
-    if (reload) this.ctx.store.hold("@MySuperStore:key", () => this.pageTextOf(page), failed);
-    else this.ctx.store.set("@MySuperStore:key", this.pageTextOf(page)).catch(failed);
+    this.ctx.store.set("@MySuperStore:key", this.pageTextOf(page)).catch(failed);
     // A reload while no busy indicator shows has no pause to end.
     if (reload && !this.state.loading) return;
     // One pause at a time, so a reload that makes the page again never cuts a paging pause short.

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { MemoryStore } from "../../platform/doubles";
 import type { KeyValueStore } from "../../platform/ports";
 import { LOGOUT_KEYS, LocalStore, splitListForm, toListForm } from "./store";
@@ -59,45 +59,6 @@ describe("LocalStore", () => {
     await expect(store.get("flag")).rejects.toThrow();
     await store.set("sortType", "A-Z");
     expect(await store.get("sortType")).toBe("A-Z");
-  });
-
-  it("a held value is formed and written only when read or written out, in issue order", async () => {
-    const plain = new SlowThenFastStore();
-    const store = new LocalStore(plain, new MemoryStore());
-    let formed = 0;
-    const page = (text: string) => () => {
-      formed++;
-      return text;
-    };
-    const failed = vi.fn();
-    await store.set("@MySuperStore:key", "first");
-    const reads = [
-      store.hold("@MySuperStore:key", page("second"), failed),
-      store.get("@MySuperStore:key"),
-      store.get("@MySuperStore:key"),
-    ];
-    expect((await Promise.all(reads)).slice(1)).toEqual(["second", "second"]);
-    expect(formed).toBe(1);
-    expect(plain.data.get("@MySuperStore:key")).toBe("second");
-
-    // Held and not read: the store keeps the earlier text until the held one is written out; a
-    // set or remove issued after the hold replaces it.
-    await store.hold("@MySuperStore:key", page("third"), failed);
-    expect(plain.data.get("@MySuperStore:key")).toBe("second");
-    expect(formed).toBe(1);
-    await store.writeHeldValues();
-    expect(plain.data.get("@MySuperStore:key")).toBe("third");
-    void store.hold("@MySuperStore:key", page("fourth"), failed);
-    void store.remove("@MySuperStore:key");
-    await store.writeHeldValues();
-    expect(await store.get("@MySuperStore:key")).toBeNull();
-    expect(formed).toBe(2);
-
-    // A write that fails is reported; the read still gives the held value.
-    plain.set = () => Promise.reject(new Error("quota"));
-    void store.hold("@MySuperStore:key", page("fifth"), failed);
-    expect(await store.get("@MySuperStore:key")).toBe("fifth");
-    expect(failed).toHaveBeenCalledWith(expect.objectContaining({ message: "quota" }));
   });
 
   it("the logout clearing removes its keys in order, then the vehicle page and its lists", async () => {

@@ -95,63 +95,16 @@ export class LocalStore {
     return PROTECTED_KEYS.has(key) ? this.secure : this.plain;
   }
 
-  /** Values given to `hold` that are not written yet, by key: each forms its text when asked. */
-  private readonly held = new Map<StoreKey, { value: () => string; failed: (error: unknown) => void }>();
-
   get(key: StoreKey): Promise<string | null> {
-    return this.queue.run(async () => {
-      const value = await this.writeHeld(key);
-      return value ?? this.storeFor(key).get(key);
-    });
+    return this.queue.run(() => this.storeFor(key).get(key));
   }
 
   set(key: StoreKey, value: string): Promise<void> {
-    return this.queue.run(() => {
-      this.held.delete(key);
-      return this.storeFor(key).set(key, value);
-    });
+    return this.queue.run(() => this.storeFor(key).set(key, value));
   }
 
   remove(key: StoreKey): Promise<void> {
-    return this.queue.run(() => {
-      this.held.delete(key);
-      return this.storeFor(key).remove(key);
-    });
-  }
-
-  /**
-   * A set whose value is formed and written only when it is needed: when the key is read next, or
-   * at `writeHeldValues`. For a large value that is replaced often (the vehicle page of every
-   * reload), so that replacing it costs nothing until someone looks. It takes its place in the
-   * issue order like `set`: a read issued after it sees its value, a set or remove issued after it
-   * replaces it. `value` must give the same text whenever it is called. A write that fails goes to
-   * `failed`; a read still yields the value.
-   */
-  hold(key: StoreKey, value: () => string, failed: (error: unknown) => void): Promise<void> {
-    return this.queue.run(async () => {
-      this.held.set(key, { value, failed });
-    });
-  }
-
-  /** Writes every held value (the app goes to the background, or the screen that held them closes). */
-  writeHeldValues(): Promise<void> {
-    return this.queue.run(async () => {
-      for (const key of [...this.held.keys()]) await this.writeHeld(key);
-    });
-  }
-
-  /** Writes the held value of a key, if any, and yields it. Runs inside the queue. */
-  private async writeHeld(key: StoreKey): Promise<string | undefined> {
-    const entry = this.held.get(key);
-    if (!entry) return undefined;
-    this.held.delete(key);
-    const value = entry.value();
-    try {
-      await this.storeFor(key).set(key, value);
-    } catch (error) {
-      entry.failed(error);
-    }
-    return value;
+    return this.queue.run(() => this.storeFor(key).remove(key));
   }
 
   /**
