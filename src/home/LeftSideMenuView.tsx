@@ -191,17 +191,27 @@ const VehicleRow = memo(
     a.actions === b.actions && a.texts === b.texts && a.scale === b.scale && sameRow(a.model, b.model),
 );
 
+/** How long a row's "last report" age may stand before it is counted again. */
+const AGE_STEP_MS = 5000;
+
 /**
  * Row models are kept per record object, so a page made again from the same records costs nothing.
- * Every load brings new records, so the last report times count from the latest load.
+ * A reload keeps the objects of unchanged records, so a kept model is made again once its last
+ * report age may have moved on (a parked vehicle's age still grows).
  */
-const models = new WeakMap<VehicleRecord, { model: RowModel; language: string; timeZone: string }>();
+const models = new WeakMap<
+  VehicleRecord,
+  { model: RowModel; language: string; timeZone: string; step: number }
+>();
 function modelOf(record: VehicleRecord, language: string, timeZone: string): RowModel {
+  const now = Date.now();
+  const step = Math.floor(now / AGE_STEP_MS);
   const kept = models.get(record);
-  if (kept && kept.language === language && kept.timeZone === timeZone) return kept.model;
-  const context: RowContext = { now: Date.now(), language, timeZone: timeZone || undefined };
+  if (kept && kept.language === language && kept.timeZone === timeZone && kept.step === step)
+    return kept.model;
+  const context: RowContext = { now, language, timeZone: timeZone || undefined };
   const model = rowModel(record, context);
-  models.set(record, { model, language, timeZone });
+  models.set(record, { model, language, timeZone, step });
   return model;
 }
 
