@@ -119,7 +119,17 @@ export class BaseMap {
       this.followColourScheme();
     }
     this.type = options.mapType ?? "standard";
-    this.layerFor(this.type).addTo(this.map);
+    if (options.viewLater && !options.region) {
+      // The tiles follow the first view in a task of their own: what waited for the view (the
+      // layers' first drawing) goes first, and the tiles, which come over the network, hardly later.
+      this.map.once("load", () =>
+        setTimeout(() => {
+          if (!this.ended) this.layerFor(this.type).addTo(this.map);
+        }, 0),
+      );
+    } else {
+      this.layerFor(this.type).addTo(this.map);
+    }
     element.dataset.mapType = this.type;
 
     if (options.zoomButtons !== false) {

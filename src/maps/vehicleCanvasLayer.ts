@@ -320,6 +320,10 @@ export class VehicleCanvasLayer {
     this.container.dataset.markers = String(this.vehicles.length);
     if (this.selected && !this.byKey.has(this.selected)) this.closePopup();
     this.requestDraw();
+    // Drawn elsewhere, the drawing is asked for at once: the worker draws while the page goes on.
+    if (this.painter instanceof WorkerPainter && this.map._loaded && !this.map._animatingZoom) {
+      this.draw(this.currentView());
+    }
     this.pulse();
   }
 
