@@ -173,3 +173,35 @@ describe("fleet map", () => {
     expect(await page.locator(".kv-vehicles").getAttribute("data-markers")).toBe(count);
   });
 });
+
+describe("a large fleet under the open vehicle list", () => {
+  let app: OpenApp;
+  beforeAll(async () => {
+    app = await openApp({ reducedMotion: true, simulator: { vehicles: 400 } });
+    await signIn(app.page);
+  });
+  afterAll(() => app?.close());
+
+  it("the map stays drawn beside the open drawer", async () => {
+    const { page } = app;
+    await page.getByRole("button", { name: "Fahrzeugliste" }).click();
+    await page.locator("#home-vehicle-list [data-device-id]").first().waitFor({ timeout: 20000 });
+    // Past the drawer's slide: the strip beside it still shows the map with its vehicles.
+    await page.waitForTimeout(600);
+    const strip = await page.evaluate(() => {
+      const area = document.querySelector<HTMLElement>(".home-map-area")!;
+      const drawer = document.getElementById("home-vehicle-list")!.getBoundingClientRect();
+      const box = area.getBoundingClientRect();
+      const layer = document.querySelector<HTMLElement>(".kv-vehicles");
+      return {
+        display: getComputedStyle(area).display,
+        beside: box.right - drawer.right,
+        markers: Number(layer?.dataset.markers ?? 0),
+      };
+    });
+    expect(strip.display).not.toBe("none");
+    expect(strip.beside).toBeGreaterThan(50);
+    expect(strip.markers).toBeGreaterThan(150);
+    await app.screenshot("fleet-map-under-drawer");
+  });
+});

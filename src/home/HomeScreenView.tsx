@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect, useSyncExternalStore } from "react";
+import { type CSSProperties, useEffect } from "react";
 import type { SceneViewProps } from "../app/sceneView";
 import { Drawer } from "../ui/Drawer";
 import { Header } from "../ui/Header";
@@ -13,16 +13,10 @@ import { LeftSideMenuView } from "./LeftSideMenuView";
 import { RightSideMenuView } from "./RightSideMenuView";
 import "./home.css";
 
-/** From this many vehicles on, the map is taken out of the rendering while a drawer is open. */
-const LARGE_FLEET = 150;
 const LIST_BUTTON_ID = "home-vehicle-list-button";
 
 export function HomeScreenView({ screen: home, ctx }: SceneViewProps<HomeScreen>) {
   const state = useScreen(home);
-  const largeFleet = useSyncExternalStore(
-    (listener) => home.leftMenu.subscribe(listener),
-    () => home.leftMenu.state.dataSource.length >= LARGE_FLEET,
-  );
   const { i18n } = ctx;
   const drawerOpen = state.drawer !== null;
   const keyboard = useKeyboardInset(ctx.platform.device.platformName() === "ios");
@@ -39,7 +33,8 @@ export function HomeScreenView({ screen: home, ctx }: SceneViewProps<HomeScreen>
       className="home"
       style={keyboard > 0 ? ({ "--keyboard-inset": `${keyboard}px` } as CSSProperties) : undefined}
     >
-      <div className={largeFleet ? "home-main large-fleet" : "home-main"} inert={drawerOpen}>
+      {/* The map stays under an open drawer: its vehicles are one canvas drawn by a worker. */}
+      <div className="home-main" inert={drawerOpen}>
         <Header
           title={i18n.strings("ALL_DEVICES")}
           start={
