@@ -239,24 +239,28 @@ async function measureApp(
   );
 
   // The vehicle list's five-second reload with the map shown and with the list open, measured as
-  // the vehicle list bench does: on the account whose one page holds every vehicle, from the
-  // reload's timer until the main thread is idle.
-  {
+  // the vehicle list bench does, from the reload's timer until the main thread is idle: on the
+  // account with the usual page of 20 vehicles, and on the one whose one page holds all of them
+  // (each load writes its page to the store, 1.3 MB for 2000 vehicles).
+  for (const [username, pageLabel] of [
+    ["demo", " (page of 20)"],
+    ["demo2", ` (one page of all ${VEHICLES})`],
+  ] as const) {
     const { context, page } = await phone(browser);
     try {
-      await signIn(page, url, "demo2");
+      await signIn(page, url, username);
       await painted(page);
-      rows.push(...(await reloadRows(browser, page)));
-      rows.push(
-        row(
-          "bench page: main-thread time per 5 s of plain Leaflet image markers with pulsing rings",
-          baseline.idleImage,
-        ),
-      );
+      rows.push(...(await reloadRows(browser, page, pageLabel)));
     } finally {
       await context.close();
     }
   }
+  rows.push(
+    row(
+      "bench page: main-thread time per 5 s of plain Leaflet image markers with pulsing rings",
+      baseline.idleImage,
+    ),
+  );
 
   const { context, page } = await phone(browser);
   try {

@@ -109,9 +109,9 @@ export async function reloadCosts(
   return { median, range: `${ms(totals[0])}–${ms(totals.at(-1)!)}` };
 }
 
-function reloadRow(where: string, cost: { median: ReloadCost; range: string }): Row {
+function reloadRow(where: string, cost: { median: ReloadCost; range: string }, page = ""): Row {
   return {
-    name: `5 s reload main-thread ms, ${where}, timer → idle (goal ≤ ${GOAL_MS} ms)`,
+    name: `5 s reload main-thread ms, ${where}${page}, timer → idle (goal ≤ ${GOAL_MS} ms)`,
     value: `${ms(cost.median.total)} (range ${cost.range} of ${RELOAD_RUNS}; longest task ${ms(cost.median.longest)})`,
   };
 }
@@ -138,13 +138,13 @@ async function openDrawer(page: Page): Promise<void> {
  * The reload's cost with the map shown and with the list open, for a signed-in page whose list
  * has drawn its rows: rows for a bench table.
  */
-export async function reloadRows(browser: Browser, page: Page): Promise<Row[]> {
+export async function reloadRows(browser: Browser, page: Page, pageLabel = ""): Promise<Row[]> {
   await reloadsTaken(page, SETTLE_RELOADS);
   const shown = await reloadCosts(browser, page);
   await openDrawer(page);
   await reloadsTaken(page, 1);
   const open = await reloadCosts(browser, page);
-  return [reloadRow("map shown", shown), reloadRow("list open", open)];
+  return [reloadRow("map shown", shown, pageLabel), reloadRow("list open", open, pageLabel)];
 }
 
 const rowsDrawn = (page: Page, atLeast = 1) =>
