@@ -32,9 +32,6 @@ type Ctx = SceneViewProps<AnimatedRouteView>["ctx"];
 
 interface Drawn {
   trail: Trail;
-  special: MarkersLayer;
-  moving: MarkersLayer;
-  marker: MapMarker;
   specials: readonly ReplayStep[];
   look: string;
   moved: number;
@@ -51,12 +48,17 @@ function movingLook(s: AnimatedRouteViewState): string {
   return `${s.picture ?? ""}|${s.angle}|${s.speed ?? ""}`;
 }
 
-function movingPicture(s: AnimatedRouteViewState) {
+/** The moving marker's picture of a step's picture key, unturned. */
+function movingPictureOf(key: string | undefined) {
   const size =
-    s.picture === undefined || s.picture.startsWith("car_")
+    key === undefined || key.startsWith("car_")
       ? { width: VEHICLE_PICTURE, height: VEHICLE_PICTURE }
       : SPECIAL_SIZE;
-  const picture = pictureOf(s.picture, size);
+  return pictureOf(key, size);
+}
+
+function movingPicture(s: AnimatedRouteViewState) {
+  const picture = movingPictureOf(s.picture);
   return picture && s.angle ? { ...picture, rotation: s.angle } : picture;
 }
 
@@ -101,26 +103,52 @@ function writeStep(elements: StepElements, player: AnimatedRouteView, ctx: Ctx):
   }
 }
 
-/** Makes the map's layers of a new map view and returns what follows the player's state. */
+/**
+ * Makes the map's layers of a new map view and returns what follows the player's state. What the
+ * first steps show is made here, before they come: the start flag (hidden until it is passed) and
+ * the moving marker, whose picture and label then change inside its element.
+ */
 function drawLayers(player: AnimatedRouteView, view: MapView): { sync(): void; remove(): void } {
   const { car_name, markers } = player.params;
   const st = player.state;
-  const trail = new Trail(view, TRAIL, st.trail);
+  // The first step's position is the trail's first whenever the replay starts from the beginning.
+  const trail = new Trail(view, TRAIL, st.trail, { start: markers[0]?.coordinate });
+  // The flag has a layer of its own, under the stops: emptying the stops keeps it for the next pass.
+  const flagStep = markers.find((step) => step.icon_type === "flag");
+  const flagLayer = view.addMarkersLayer();
+  const flag = flagStep ? flagLayer.add({ ...specialOptions(flagStep), hidden: true }) : undefined;
   const special = view.addMarkersLayer();
-  special.set(st.special.map(specialOptions));
+  /** Shows the flag and stops passed: `from` of them are on the map already. */
+  const addSpecials = (list: readonly ReplayStep[], from: number) => {
+    for (const step of list.slice(from)) {
+      if (step === flagStep && flag?.hidden) flag.setHidden(false);
+      else special.add(specialOptions(step));
+    }
+  };
+  addSpecials(st.special, 0);
+  // The label follows the shown speed: made anew only when the speed changes.
+  let labelSpeed: number | undefined;
+  let labelNode: Node | undefined;
+  const labelOf = (speed: number | undefined): Node | undefined => {
+    if (speed === undefined) return undefined;
+    if (labelNode === undefined || speed !== labelSpeed) {
+      labelSpeed = speed;
+      labelNode = vehicleLabelNode(car_name, speed);
+    }
+    return labelNode;
+  };
   const moving = view.addMarkersLayer();
   const marker = moving.add({
     position: st.markerPosition ?? markers[0].coordinate,
     picture: movingPicture(st),
-    label: st.speed === undefined ? undefined : vehicleLabelNode(car_name, st.speed),
+    label: labelOf(st.speed),
     title: car_name,
     zIndex: ON_TOP,
+    // Every picture the steps show (flag, stop, the vehicle), made now, shown in turn.
+    spares: [...new Set(markers.map((step) => step.picture))].flatMap((key) => movingPictureOf(key) ?? []),
   });
   const d: Drawn = {
     trail,
-    special,
-    moving,
-    marker,
     specials: st.special,
     look: movingLook(st),
     moved: st.move?.serial ?? 0,
@@ -132,25 +160,25 @@ function drawLayers(player: AnimatedRouteView, view: MapView): { sync(): void; r
     if (s.move && s.move.serial > d.moved) {
       d.moved = s.move.serial;
       view.camera.animateTo(s.move.region, s.move.duration);
-      if (s.move.marker) d.marker.moveTo(s.move.marker, { duration: s.move.duration });
+      if (s.move.marker) marker.moveTo(s.move.marker, { duration: s.move.duration });
     }
     d.trail.set(s.trail);
     if (s.special !== d.specials) {
       const last = d.specials.length - 1;
       const continues =
         s.special.length >= d.specials.length && (last < 0 || s.special[last] === d.specials[last]);
-      if (continues)
-        for (const step of s.special.slice(d.specials.length)) d.special.add(specialOptions(step));
-      else d.special.set(s.special.map(specialOptions));
+      if (continues) addSpecials(s.special, d.specials.length);
+      else {
+        special.clear();
+        flag?.setHidden(true);
+        addSpecials(s.special, 0);
+      }
       d.specials = s.special;
     }
     const look = movingLook(s);
     if (look !== d.look) {
       d.look = look;
-      d.marker.update({
-        picture: movingPicture(s),
-        label: s.speed === undefined ? undefined : vehicleLabelNode(car_name, s.speed),
-      });
+      marker.update({ picture: movingPicture(s), label: labelOf(s.speed) }, { inPlace: true });
     }
   };
   return {
@@ -158,6 +186,7 @@ function drawLayers(player: AnimatedRouteView, view: MapView): { sync(): void; r
     remove: () => {
       moving.remove();
       special.remove();
+      flagLayer.remove();
       trail.remove();
     },
   };

@@ -40,6 +40,23 @@ export interface MarkerOptions {
   zIndex?: number;
   /** A tap (or Enter) on the marker. */
   onPress?: () => void;
+  /** On the map but not shown until `setHidden(false)` (made ahead of the moment it appears). */
+  hidden?: boolean;
+  /**
+   * Pictures the marker is going to show through `update(…, { inPlace: true })`: their elements are
+   * made with the marker, hidden, and a change of picture then shows one and hides the other.
+   */
+  spares?: readonly MarkerPicture[];
+}
+
+/** How `MapMarker.update` changes the marker. */
+export interface UpdateOptions {
+  /**
+   * Changes picture and label inside the marker's element whatever they were (a picture or a label
+   * that comes or goes included), with no new element. For markers without a pop-up; one with a
+   * pop-up is updated as without this option.
+   */
+  inPlace?: boolean;
 }
 
 /** What a marker needs from the layer that holds it. */
@@ -174,15 +191,32 @@ export class MapMarker {
     this.redraw();
   }
 
+  /** True while the marker is kept off the screen (see `MarkerOptions.hidden`). */
+  get hidden(): boolean {
+    return Boolean(this.options.hidden);
+  }
+
+  /** Shows or hides the marker; it keeps its place and element. */
+  setHidden(hidden: boolean): void {
+    if (this.hidden === hidden) return;
+    this.options = { ...this.options, hidden };
+    const element = this.leaflet.getElement();
+    if (element) element.style.display = hidden ? "none" : "";
+  }
+
   /**
    * Changes picture and label together. Where only the label's text or the picture's turn differ,
    * the marker's element is changed in place (a marker that moves on every step, as in a replay);
-   * otherwise it is drawn anew, once.
+   * otherwise it is drawn anew, once (or, with `inPlace`, changed in place too).
    */
-  update(look: { picture?: MarkerPicture; label?: string | Node }): void {
+  update(look: { picture?: MarkerPicture; label?: string | Node }, options: UpdateOptions = {}): void {
     const before = this.options;
     this.options = { ...before, picture: look.picture, label: look.label };
     const element = this.leaflet.getElement();
+    if (options.inPlace && element && !this.options.popup) {
+      changeInPlace(element, before, this.options);
+      return;
+    }
     const hadLabel = before.label !== undefined && before.label !== "";
     const samePicture =
       before.picture?.url === look.picture?.url &&
@@ -300,6 +334,59 @@ function sameTextShape(box: HTMLElement, label: Node): boolean {
   return true;
 }
 
+/** Names a picture file at a size and tint (the turn aside). */
+function pictureKey(picture: MarkerPicture): string {
+  return `${picture.url}|${picture.width}|${picture.height}|${picture.tint ?? ""}`;
+}
+
+/**
+ * Gives a marker's element the picture and label of `after`, reusing its picture and label
+ * elements: one that is no longer wanted is hidden, one that is missing is made.
+ */
+function changeInPlace(root: HTMLElement, before: MarkerOptions, after: MarkerOptions): void {
+  const size = markerSize(after);
+  const resized = size !== markerSize(before);
+  if (resized) {
+    root.style.width = `${size}px`;
+    root.style.height = `${size}px`;
+    root.style.margin = `${-size / 2}px 0 0 ${-size / 2}px`;
+    const ring = root.querySelector<HTMLElement>(".kv-marker-ring");
+    if (ring) ring.style.cssText = ringStyle(size);
+  }
+  const box = root.querySelector<HTMLElement>(".kv-marker-label");
+  const pictures = Array.from(root.querySelectorAll<HTMLImageElement>(".kv-marker-picture"));
+  const find = (picture: MarkerPicture | undefined) => {
+    const key = picture && pictureKey(picture);
+    return key === undefined ? undefined : pictures.find((img) => img.dataset.picture === key);
+  };
+  const current = find(before.picture);
+  const picture = after.picture;
+  let next = find(picture);
+  if (picture && !next) {
+    next = current ?? root.insertBefore(pictureElement(picture, size), box);
+    drawPicture(next, picture, size);
+  } else if (picture && next && (next !== current || resized)) {
+    drawPicture(next, picture, size);
+  } else if (picture && next && (before.picture?.rotation ?? 0) !== (picture.rotation ?? 0)) {
+    next.style.transform = picture.rotation ? `rotate(${picture.rotation}deg)` : "";
+  }
+  if (current && current !== next) current.style.display = "none";
+  const label = after.label;
+  if (label === undefined || label === "") {
+    if (box) box.style.display = "none";
+    return;
+  }
+  if (!box) {
+    root.appendChild(labelElement(label));
+    return;
+  }
+  box.style.display = "";
+  const shown = before.label !== undefined && before.label !== "";
+  if (shown && label === before.label) return;
+  if (typeof label === "string") box.textContent = label;
+  else if (!sameTextShape(box, label)) box.replaceChildren(label.cloneNode(true));
+}
+
 /** An icon whose element is built beforehand: the marker element itself, with no wrapper. */
 const MarkerIcon = L.Icon.extend({
   createIcon(this: { options: { element: HTMLElement } }) {
@@ -319,11 +406,12 @@ const MarkerIcon = L.Icon.extend({
  */
 function markerElement(options: MarkerOptions): HTMLElement {
   const { picture, ring, label } = options;
-  const size = Math.max(picture?.width ?? 0, picture?.height ?? 0, ring ? RING_SIZE : 0, 8);
+  const size = markerSize(options);
   const root = document.createElement("div");
   root.className = "leaflet-marker-icon kv-marker";
   // One style text per element: far cheaper than setting the properties one by one.
-  root.style.cssText = `width:${size}px;height:${size}px;margin:${-size / 2}px 0 0 ${-size / 2}px`;
+  const hidden = options.hidden ? ";display:none" : "";
+  root.style.cssText = `width:${size}px;height:${size}px;margin:${-size / 2}px 0 0 ${-size / 2}px${hidden}`;
   if (ring) {
     const img = document.createElement("img");
     img.className = "kv-marker-ring";
@@ -332,30 +420,61 @@ function markerElement(options: MarkerOptions): HTMLElement {
     img.width = RING_SIZE;
     img.height = RING_SIZE;
     img.draggable = false;
-    const at = (size - RING_SIZE) / 2;
-    img.style.cssText = `left:${at}px;top:${at}px`;
+    img.style.cssText = ringStyle(size);
     root.appendChild(img);
   }
-  if (picture) {
-    const img = document.createElement("img");
-    img.className = picture.tint === "white" ? "kv-marker-picture tint-white" : "kv-marker-picture";
-    img.src = bitmapPicture(picture.url, picture.width, picture.height) ?? picture.url;
-    img.alt = "";
-    img.width = picture.width;
-    img.height = picture.height;
-    img.draggable = false;
-    const turn = picture.rotation ? `;transform:rotate(${picture.rotation}deg)` : "";
-    img.style.cssText = `left:${(size - picture.width) / 2}px;top:${(size - picture.height) / 2}px${turn}`;
+  if (picture) root.appendChild(pictureElement(picture, size));
+  const drawn = new Set(picture ? [pictureKey(picture)] : []);
+  for (const spare of options.spares ?? []) {
+    const key = pictureKey(spare);
+    if (drawn.has(key)) continue;
+    drawn.add(key);
+    const img = pictureElement(spare, size);
+    img.style.display = "none";
     root.appendChild(img);
   }
-  if (label !== undefined && label !== "") {
-    const box = document.createElement("div");
-    box.className = "kv-marker-label";
-    if (typeof label === "string") box.textContent = label;
-    else box.appendChild(label.cloneNode(true));
-    root.appendChild(box);
-  }
+  if (label !== undefined && label !== "") root.appendChild(labelElement(label));
   return root;
+}
+
+/** The side of a marker's element: its picture's or ring's larger side. */
+function markerSize({ picture, ring }: MarkerOptions): number {
+  return Math.max(picture?.width ?? 0, picture?.height ?? 0, ring ? RING_SIZE : 0, 8);
+}
+
+function ringStyle(size: number): string {
+  const at = (size - RING_SIZE) / 2;
+  return `left:${at}px;top:${at}px`;
+}
+
+function pictureElement(picture: MarkerPicture, size: number): HTMLImageElement {
+  const img = document.createElement("img");
+  img.alt = "";
+  img.draggable = false;
+  drawPicture(img, picture, size);
+  return img;
+}
+
+/** Gives a picture element its file, size, tint, turn and place in a marker of `size` (and shows it). */
+function drawPicture(img: HTMLImageElement, picture: MarkerPicture, size: number): void {
+  img.className = picture.tint === "white" ? "kv-marker-picture tint-white" : "kv-marker-picture";
+  img.dataset.picture = pictureKey(picture);
+  const src = bitmapPicture(picture.url, picture.width, picture.height) ?? picture.url;
+  // The same file again would be looked up anew.
+  if (img.getAttribute("src") !== src) img.src = src;
+  // The attributes, not the width and height getters: those would lay the page out.
+  if (img.getAttribute("width") !== String(picture.width)) img.width = picture.width;
+  if (img.getAttribute("height") !== String(picture.height)) img.height = picture.height;
+  const turn = picture.rotation ? `;transform:rotate(${picture.rotation}deg)` : "";
+  img.style.cssText = `left:${(size - picture.width) / 2}px;top:${(size - picture.height) / 2}px${turn}`;
+}
+
+function labelElement(label: string | Node): HTMLElement {
+  const box = document.createElement("div");
+  box.className = "kv-marker-label";
+  if (typeof label === "string") box.textContent = label;
+  else box.appendChild(label.cloneNode(true));
+  return box;
 }
 
 /**

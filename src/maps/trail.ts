@@ -6,19 +6,33 @@ import type { LatLng } from "./region";
 /** Positions per piece: the work of one added position stays this small however long the trail. */
 const PIECE = 32;
 
+export interface TrailOptions {
+  /**
+   * The position the trail is expected to start at. While the trail is empty its first piece holds
+   * it already (a line of one position draws nothing), so that the first position costs nothing
+   * when it is this one.
+   */
+  start?: LatLng;
+}
+
 export class Trail {
   private pieces: MapPolyline[] = [];
   private drawn: readonly LatLng[] = [];
   /** Positions in the last piece. */
   private lastCount = 0;
+  /** The expected start the empty first piece holds, until the first position comes. */
+  private placed: LatLng | undefined;
 
   constructor(
     private readonly view: MapView,
     private readonly style: LineStyle,
     positions: readonly LatLng[] = [],
+    private readonly options: TrailOptions = {},
   ) {
-    // An empty first piece: the map's line canvas is made now, not when the first position comes.
-    this.pieces.push(view.addRouteLine({ positions: [], ...style }));
+    // The first piece is made now, not when the first position comes (and with it the map's line
+    // canvas).
+    this.placed = positions.length === 0 ? options.start : undefined;
+    this.pieces.push(view.addRouteLine({ positions: this.placed ? [this.placed] : [], ...style }));
     this.set(positions);
   }
 
@@ -45,6 +59,14 @@ export class Trail {
   }
 
   private add(position: LatLng, before: LatLng | undefined): void {
+    const placed = this.placed;
+    if (placed) {
+      this.placed = undefined;
+      this.lastCount = 1;
+      if (placed.latitude === position.latitude && placed.longitude === position.longitude) return;
+      this.pieces[0]?.setPositions([position]);
+      return;
+    }
     const piece = this.pieces.at(-1);
     if (piece && this.lastCount < PIECE) {
       piece.addPosition(position);
@@ -57,11 +79,12 @@ export class Trail {
     this.lastCount = start.length;
   }
 
-  /** Back to one empty piece. */
+  /** Back to one empty piece (holding the expected start again). */
   private restart(): void {
     const [first, ...rest] = this.pieces;
     for (const piece of rest) piece.remove();
-    first?.setPositions([]);
+    this.placed = this.options.start;
+    first?.setPositions(this.placed ? [this.placed] : []);
     this.pieces = first ? [first] : [];
     this.lastCount = 0;
     this.drawn = [];
