@@ -14,7 +14,7 @@ import {
   REPLAY_SPEEDS,
   type ReplaySpeed,
 } from "./AnimatedRouteView";
-import type { MapMarker, MapView, MarkerOptions, MarkersLayer } from "./MapView";
+import type { MapView, MarkerOptions } from "./MapView";
 import { MapTypeButton, pictureOf, pictureUrl, VEHICLE_PICTURE } from "./mapParts";
 import type { ReplayStep } from "./replaySteps";
 import { ownText } from "./texts";

@@ -1,0 +1,151 @@
+// @vitest-environment happy-dom
+// What the replay's map parts do ahead of the steps: the moving marker changes picture and label
+// inside its element (showing what a marker built anew would show), the start flag waits hidden,
+// and the trail's first piece holds the first position before it comes.
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type LatLng, type MapPolyline, MapView, type MarkerOptions, type MarkerPicture } from "./MapView";
+import { ManualClock, sizedElement, TILES } from "./mapTestKit";
+import { Trail } from "./trail";
+
+const BERLIN = { latitude: 52.52, longitude: 13.4, latitudeDelta: 0.2, longitudeDelta: 0.2 };
+const AT = { latitude: 52.52, longitude: 13.4 };
+
+let views: MapView[] = [];
+function makeView() {
+  const view = new MapView(sizedElement(), { tiles: TILES, region: BERLIN }, new ManualClock());
+  views.push(view);
+  return view;
+}
+
+beforeEach(() => vi.useFakeTimers({ toFake: ["setTimeout", "setInterval", "requestAnimationFrame"] }));
+afterEach(() => {
+  for (const view of views) view.destroy();
+  views = [];
+  document.body.replaceChildren();
+  vi.useRealTimers();
+});
+
+const FLAG: MarkerPicture = { url: "/flag.svg", width: 25, height: 25 };
+const STOP: MarkerPicture = { url: "/stop.svg", width: 25, height: 25 };
+const CAR: MarkerPicture = { url: "/car.svg", width: 38, height: 38 };
+
+function label(name: string, speed: number): Node {
+  const fragment = document.createDocumentFragment();
+  const span = document.createElement("span");
+  span.className = "kv-speed";
+  span.textContent = `${speed}km/h`;
+  fragment.append(document.createTextNode(`${name}   `), span);
+  return fragment;
+}
+
+const visible = (element: Element) => (element as HTMLElement).style.display !== "none";
+
+/** What a marker's element shows: its box, the visible picture and the visible label. */
+function shown(element: HTMLElement) {
+  const img = [...element.querySelectorAll<HTMLImageElement>(".kv-marker-picture")].find(visible);
+  const box = [...element.querySelectorAll<HTMLElement>(".kv-marker-label")].find(visible);
+  return {
+    box: [element.style.width, element.style.height, element.style.margin],
+    picture: img && {
+      src: img.getAttribute("src"),
+      width: img.getAttribute("width"),
+      height: img.getAttribute("height"),
+      place: [img.style.left, img.style.top, img.style.transform],
+      className: img.className,
+    },
+    label: box?.innerHTML,
+  };
+}
+
+describe("the moving marker changed in place", () => {
+  it("keeps its element through the replay's looks and shows what a marker built anew shows", () => {
+    const view = makeView();
+    const layer = view.addMarkersLayer();
+    const first: MarkerOptions = { position: AT, label: label("Truck", 0), title: "Truck" };
+    const marker = layer.add({ ...first, spares: [FLAG, CAR, STOP] });
+    const element = marker.element!;
+    const looks: Array<Pick<MarkerOptions, "picture" | "label">> = [
+      { picture: FLAG, label: undefined },
+      { picture: { ...CAR, rotation: 45 }, label: label("Truck", 51) },
+      { picture: { ...CAR, rotation: 90 }, label: label("Truck", 51) },
+      { picture: CAR, label: label("Truck", 8) },
+      { picture: STOP, label: undefined },
+      { picture: { ...CAR, rotation: 270 }, label: label("Truck", 12) },
+      { picture: { url: "/other.svg", width: 30, height: 20 }, label: "plain text" },
+      { picture: undefined, label: label("Truck", 0) },
+    ];
+    for (const look of looks) {
+      marker.update(look, { inPlace: true });
+      expect(marker.element).toBe(element);
+      const fresh = layer.add({ ...first, ...look });
+      expect(shown(element)).toEqual(shown(fresh.element!));
+      fresh.remove();
+    }
+    // One picture element per spare, however often the pictures alternate: a picture it was not
+    // made for takes the element of the one shown.
+    expect(element.querySelectorAll(".kv-marker-picture")).toHaveLength(3);
+  });
+
+  it("is drawn anew when it has a pop-up, whose place depends on the label", () => {
+    const layer = makeView().addMarkersLayer();
+    const popup = { width: 200, content: () => document.createTextNode("Pop-up") };
+    const marker = layer.add({ position: AT, picture: CAR, popup });
+    const element = marker.element;
+    marker.update({ picture: CAR, label: "Truck" }, { inPlace: true });
+    expect(marker.element).not.toBe(element);
+    expect(marker.element?.querySelector(".kv-marker-label")?.textContent).toBe("Truck");
+  });
+});
+
+describe("a marker made hidden", () => {
+  it("is on the map but not shown until it is shown, in the same element, also after a redraw", () => {
+    const layer = makeView().addMarkersLayer();
+    const marker = layer.add({ position: AT, picture: FLAG, hidden: true });
+    const element = marker.element!;
+    expect(element.isConnected).toBe(true);
+    expect(visible(element)).toBe(false);
+    marker.setHidden(false);
+    expect(marker.element).toBe(element);
+    expect(visible(element)).toBe(true);
+    marker.setHidden(true);
+    marker.setPicture(STOP);
+    expect(visible(marker.element!)).toBe(false);
+  });
+});
+
+describe("a trail that expects its start", () => {
+  /** The trail and the lines it made. */
+  function trailOn(view: MapView, start: LatLng) {
+    const lines: MapPolyline[] = [];
+    const add = view.addRouteLine.bind(view);
+    vi.spyOn(view, "addRouteLine").mockImplementation((options) => {
+      const line = add(options);
+      lines.push(line);
+      return line;
+    });
+    return { trail: new Trail(view, { color: "#2466d8", width: 5 }, [], { start }), lines };
+  }
+  const p = (i: number): LatLng => ({ latitude: 52.5 + i * 0.001, longitude: 13.4 + i * 0.001 });
+
+  it("holds it while empty and draws exactly the positions it is given", () => {
+    const view = makeView();
+    const { trail, lines } = trailOn(view, p(0));
+    const points = () => lines.flatMap((line, i) => line.getPositions().slice(i === 0 ? 0 : 1));
+    expect(points()).toEqual([p(0)]);
+    const list = [{ ...p(0) }];
+    trail.set(list);
+    expect(points()).toEqual([p(0)]);
+    trail.set([...list, p(1), p(2)]);
+    expect(points()).toEqual([p(0), p(1), p(2)]);
+    // Emptied (a restart), it holds the start again.
+    trail.set([]);
+    expect(points()).toEqual([p(0)]);
+    // A trail that begins elsewhere (a jump before the first step) leaves no trace of the start.
+    trail.set([p(5), p(6)]);
+    expect(points()).toEqual([p(5), p(6)]);
+    const long = Array.from({ length: 40 }, (_, i) => p(10 + i));
+    trail.set([]);
+    trail.set(long);
+    expect(points()).toEqual(long);
+  });
+});
