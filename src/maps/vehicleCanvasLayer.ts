@@ -79,7 +79,13 @@ const COVER_CELL = 4;
 const PICTURE_DISC = 0.85;
 
 /** Label text widths by font and text. */
-const WIDTHS = new Map<string, number>();
+const WIDTHS = new Map<string, Map<string, number>>();
+/**
+ * No letter or digit of the label font is narrower than this, in CSS pixels: a name is at least
+ * this wide per letter and digit, so a label can be left out before its name is measured.
+ */
+const NARROWEST_LETTER = 2.5;
+const LETTERS = /[\p{L}\p{N}]/gu;
 
 type MapInternals = L.Map & {
   _animatingZoom?: boolean;
@@ -204,6 +210,8 @@ export class VehicleCanvasLayer {
   private byKey = new Map<string, CanvasVehicle>();
   /** Indices of `vehicles` in label priority order (moving first, then by name). */
   private priority: number[] = [];
+  /** Letters and digits in each vehicle's label name. */
+  private letters = new Uint16Array(0);
   /** The look number of each vehicle at the pixel density `looksScale` (-2: not known yet). */
   private lookIds = new Int32Array(0);
   private looksScale = Number.NaN;
@@ -316,6 +324,7 @@ export class VehicleCanvasLayer {
     });
     this.projectedZoom = Number.NaN;
     this.looksScale = Number.NaN;
+    this.letters = Uint16Array.from(this.vehicles, (v) => v.label?.text.match(LETTERS)?.length ?? 0);
     this.serial++;
     this.container.dataset.markers = String(this.vehicles.length);
     if (this.selected && !this.byKey.has(this.selected)) this.closePopup();
@@ -618,11 +627,15 @@ export class VehicleCanvasLayer {
 
   private textWidth(context: CanvasRenderingContext2D | null, text: string): number {
     if (!context) return text.length * 7;
-    const key = `${this.font}|${text}`;
-    let width = WIDTHS.get(key);
+    let widths = WIDTHS.get(this.font);
+    if (!widths) {
+      widths = new Map();
+      WIDTHS.set(this.font, widths);
+    }
+    let width = widths.get(text);
     if (width === undefined) {
       width = context.measureText(text).width;
-      WIDTHS.set(key, width);
+      widths.set(text, width);
     }
     return width;
   }
@@ -709,8 +722,15 @@ export class VehicleCanvasLayer {
       if (!inView[i]) continue;
       const v = this.vehicles[i];
       if (!v.label) continue;
-      // The speed part alone: a box inside the label's, tested before the name is measured.
-      const least = (v.label.accent ? this.textWidth(context, v.label.accent) : 0) + 2 * LABEL_PADDING;
+      // A box inside the label's, tested before the name is measured: the speed part, and the
+      // least width of the name's letters.
+      const letters = this.letters[i] ?? 0;
+      const least = Math.min(
+        LABEL_MAX_WIDTH,
+        (v.label.accent ? this.textWidth(context, v.label.accent) : 0) +
+          2 * LABEL_PADDING +
+          letters * NARROWEST_LETTER,
+      );
       const selected = v.key === this.selected || v.key === this.focused;
       candidates.push(new LabelSlot(v, xs[i], ys[i] - lift, least, selected, fit));
     }
