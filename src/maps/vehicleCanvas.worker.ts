@@ -3,7 +3,7 @@
 // of its pixels to the screen then costs the page's thread anything. Each layer has two pairs of
 // canvases (halos and markers): a drawing goes onto the pair not shown, and the answer says it is
 // done, so that the page shows it in place of the other.
-import { type DrawList, drawList, type Look, makeSprites } from "./vehicleDrawing";
+import { type DrawList, drawList, type Look, makeSprites, sizePair } from "./vehicleDrawing";
 
 export type VehicleCanvasRequest =
   | {
@@ -57,20 +57,7 @@ scope.onmessage = (event) => {
       drawList(request.list, {
         halos: halos.getContext("2d"),
         markers: markers.getContext("2d"),
-        resize: (width, height, ratio) => {
-          const w = Math.max(1, Math.round(width * ratio));
-          const h = Math.max(1, Math.round(height * ratio));
-          if (markers.width !== w || markers.height !== h) {
-            markers.width = w;
-            markers.height = h;
-          }
-          const hw = Math.max(1, Math.round(width));
-          const hh = Math.max(1, Math.round(height));
-          if (halos.width !== hw || halos.height !== hh) {
-            halos.width = hw;
-            halos.height = hh;
-          }
-        },
+        resize: (width, height, ratio) => sizePair(halos, markers, width, height, ratio),
         look: (id) => looks.get(id),
         sheet: (id) => sheets.get(id),
         sprites,

@@ -159,10 +159,27 @@ export function makeSprites(create: (width: number, height: number) => Canvas): 
   };
 }
 
+/**
+ * Sizes a pair of canvases for an area of `width` × `height` CSS pixels: the markers at the pixel
+ * density, the halos at one pixel per CSS pixel (a soft halo needs no fine pixels).
+ */
+export function sizePair(halos: Canvas, markers: Canvas, width: number, height: number, ratio: number): void {
+  const size = (canvas: Canvas, density: number) => {
+    const w = Math.max(1, Math.round(width * density));
+    const h = Math.max(1, Math.round(height * density));
+    if (canvas.width !== w || canvas.height !== h) {
+      canvas.width = w;
+      canvas.height = h;
+    }
+  };
+  size(markers, ratio);
+  size(halos, 1);
+}
+
 export interface DrawTarget {
   halos: Context | null;
   markers: Context | null;
-  /** Sizes both canvases for the area (markers at the density, halos at one pixel per point). */
+  /** Sizes both canvases for the area (see sizePair). */
   resize(width: number, height: number, ratio: number): void;
   look(id: number): Look | undefined;
   sheet(id: number): CanvasImageSource | undefined;

@@ -10,7 +10,7 @@
 // of them once.
 import type { AtlasCell } from "./pictureAtlas";
 import type { VehicleCanvasAnswer, VehicleCanvasRequest } from "./vehicleCanvas.worker";
-import { type DrawList, drawList, type Look, makeSprites, type SheetCell } from "./vehicleDrawing";
+import { type DrawList, drawList, type Look, makeSprites, type SheetCell, sizePair } from "./vehicleDrawing";
 
 const looks = new Map<string, Look>();
 const looksById = new Map<number, Look>();
@@ -96,18 +96,7 @@ export class PagePainter implements Painter {
       halos: context2d(halos),
       markers: context2d(markers),
       resize: (width, height, ratio) => {
-        const w = Math.max(1, Math.round(width * ratio));
-        const h = Math.max(1, Math.round(height * ratio));
-        if (markers.width !== w || markers.height !== h) {
-          markers.width = w;
-          markers.height = h;
-        }
-        const hw = Math.max(1, Math.round(width));
-        const hh = Math.max(1, Math.round(height));
-        if (halos.width !== hw || halos.height !== hh) {
-          halos.width = hw;
-          halos.height = hh;
-        }
+        sizePair(halos, markers, width, height, ratio);
         sizeElements(this.pair, width, height);
       },
       look: (id) => looksById.get(id),
