@@ -4,9 +4,12 @@
 // the rings of vehicles with the ignition on; after new vehicles arrived it swells a few times by
 // an opacity animation of that one element, which the compositor runs without redrawing anything.
 //
-// Redrawing follows the map the way Leaflet's own canvas renderer does: during a pan the canvas
-// moves with the map, during a zoom it is scaled by a transform, and it is drawn once when the
-// move ends. Taps are looked up in a grid of what was drawn (hitGrid.ts) and open the vehicle's
+// The layer makes each drawing as a list (which markers show, their looks, the labels, the focus
+// rings); a worker draws the list on canvases handed over to it where the browser allows, else the
+// page's own canvases do (vehiclePainters.ts, vehicleDrawing.ts). Redrawing follows the map the
+// way Leaflet's own canvas renderer does: during a pan the canvas moves with the map, during a
+// zoom it is scaled by a transform, and the view the move ends on is drawn (by a worker, already
+// while a zoom runs) and shown once it is done. Taps are looked up in a grid of what was drawn (hitGrid.ts) and open the vehicle's
 // pop-up. For the keyboard and screen readers an off-screen list holds one button per vehicle in
 // view; a button opens the same pop-up, and Escape closes it. Maps of one vehicle keep their DOM
 // marker (markers.ts).
