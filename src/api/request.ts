@@ -1,7 +1,7 @@
 // Request conventions shared by every endpoint client: how addresses and form bodies are written,
 // how a request goes out, and how an answer is decoded.
 import type { AppConfig } from "../app/core/config";
-import type { Http, HttpResponse } from "../platform/ports";
+import type { Http, HttpRequest, HttpResponse } from "../platform/ports";
 
 /** The settings the endpoint clients are built from; fixed for the life of the process. */
 export type ApiConfig = Readonly<Pick<AppConfig, "apiUrl" | "client_id" | "client_secret" | "oneSignalId">>;
@@ -100,4 +100,17 @@ const CONVERSION_MEMBERS = /"(toString|valueOf)"\s*:/;
 export function parseAnswer(text: string): unknown {
   if (!CONVERSION_MEMBERS.test(text)) return JSON.parse(text);
   return JSON.parse(text, (key, value) => (key === "toString" || key === "valueOf" ? undefined : value));
+}
+
+/** The request an endpoint operation would send, taken without sending it. */
+export function requestOf(build: (http: Http) => unknown): HttpRequest {
+  let taken: HttpRequest | undefined;
+  build({
+    send(request) {
+      taken = request;
+      return new Promise<HttpResponse>(() => undefined);
+    },
+  });
+  if (!taken) throw new Error("no request was built");
+  return taken;
 }

@@ -4,6 +4,7 @@
 // hands over what the map draws; the pop-up asks for the vehicle's whole record when it opens.
 
 import type { Vehicle } from "../api/records";
+import { requestOf } from "../api/request";
 import { VehicleApi } from "../api/vehicle";
 import type { AppContext } from "../app/core/context";
 import { Screen } from "../app/core/screen";
@@ -14,7 +15,6 @@ import {
   type Region,
   regionForCoordinates,
 } from "../maps/region";
-import type { HttpRequest, HttpResponse } from "../platform/ports";
 import { fetchHttp } from "../platform/web";
 import { type VehicleMarker, vehicleMarkerOf } from "../vehicles/vehiclePopup";
 import type { MapVehicle } from "./fleetDiff";
@@ -65,21 +65,6 @@ export function framingPositions(vehicles: ReadonlyArray<Pick<MapVehicle, "coord
     positions.push({ latitude: at.latitude, longitude: at.longitude });
   });
   return positions;
-}
-
-/** The request an endpoint operation would send, taken without sending it. */
-function requestOf(
-  build: (http: { send(request: HttpRequest): Promise<HttpResponse> }) => unknown,
-): HttpRequest {
-  let taken: HttpRequest | undefined;
-  build({
-    send(request) {
-      taken = request;
-      return new Promise<HttpResponse>(() => undefined);
-    },
-  });
-  if (!taken) throw new Error("no request was built");
-  return taken;
 }
 
 export class HomeMap extends Screen<HomeMapState, Record<string, never>> {

@@ -3,11 +3,11 @@
 import { UserInformationApi } from "../api/account";
 import { callApi } from "../api/call";
 import type { VehicleListAnswer } from "../api/records";
+import { requestOf } from "../api/request";
 import { VehicleApi } from "../api/vehicle";
 import type { AppContext } from "../app/core/context";
 import { type SceneParams, Screen } from "../app/core/screen";
 import { type StoreKey, toListForm } from "../app/core/store";
-import type { Http, HttpRequest, HttpResponse } from "../platform/ports";
 import { fetchHttp } from "../platform/web";
 import { type RecordFeed, recordFeedOf } from "./fleetFeed";
 import {
@@ -446,19 +446,6 @@ export class LeftSideMenu extends Screen<LeftSideMenuState, SceneParams> {
     this.ctx.nav.refresh({ page: 0 });
     this.ctx.nav.enter("vehicleInformationScreen", params);
   }
-}
-
-/** The request a client method builds, taken without sending it. */
-function requestOf(build: (http: Http) => unknown): HttpRequest {
-  let taken: HttpRequest | undefined;
-  build({
-    send(request) {
-      taken = request;
-      return new Promise<HttpResponse>(() => undefined);
-    },
-  });
-  if (!taken) throw new Error("no request was built");
-  return taken;
 }
 
 /** The page thread's time for taking one list answer in, as a User Timing mark. */

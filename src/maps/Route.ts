@@ -3,7 +3,7 @@
 // vehicle stands now instead.
 import { callApi, isArrayAnswer } from "../api/call";
 import type { DeviceSignals, Signal } from "../api/records";
-import type { Pending } from "../api/request";
+import { type Pending, requestOf } from "../api/request";
 import { VehicleApi } from "../api/vehicle";
 import type { AppContext } from "../app/core/context";
 import { type SceneParams, Screen } from "../app/core/screen";
@@ -13,7 +13,7 @@ import { carImageKey } from "../vehicles/ImageRegistry";
 import { LocationMap } from "./LocationMap";
 import { RouteMapView } from "./RouteMapView";
 import type { LatLng } from "./region";
-import { type RouteDay, requestOf, routeDayWorker, unpackPositions } from "./routeDay";
+import { type RouteDay, routeDayWorker, unpackPositions } from "./routeDay";
 import { type RouteMarker, routeOf } from "./routeMarkers";
 import { mark, markAt, measureSince, measureSpan, now, onArrival } from "./timing";
 

@@ -6,7 +6,7 @@
 import { UnexpectedAnswer } from "../api/call";
 import type { DeviceSignals, Signal } from "../api/records";
 import { parseAnswer } from "../api/request";
-import type { Http, HttpRequest, HttpResponse } from "../platform/ports";
+import type { HttpRequest } from "../platform/ports";
 import type { LatLng } from "./region";
 import { type RouteMarker, routeOf } from "./routeMarkers";
 
@@ -105,19 +105,6 @@ export class RouteDayError extends Error {
     super(message);
     this.name = "RouteDayError";
   }
-}
-
-/** The request an endpoint operation would send, taken without sending it. */
-export function requestOf(build: (http: Http) => unknown): HttpRequest {
-  let taken: HttpRequest | undefined;
-  build({
-    send(request) {
-      taken = request;
-      return new Promise<HttpResponse>(() => undefined);
-    },
-  });
-  if (!taken) throw new Error("no request was built");
-  return taken;
 }
 
 /** The day's reader in a worker; `onHead` hears when the answer's head arrived (page time). */
