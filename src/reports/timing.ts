@@ -3,27 +3,12 @@
 // them. Benches and any outside measurement read it; where the timeline is missing nothing is
 // recorded.
 
+import { now } from "../maps/timing";
+
 export const REPORT_DRAWN = "konvoi:report-drawn";
 
-export function now(): number {
-  return typeof performance !== "undefined" ? performance.now() : Date.now();
-}
-
-/** Runs `action` once the browser has painted the frame that holds the changes made so far. */
-export function afterPaint(action: () => void): () => void {
-  if (typeof requestAnimationFrame !== "function") {
-    const timer = setTimeout(action, 0);
-    return () => clearTimeout(timer);
-  }
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(action, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== undefined) clearTimeout(timer);
-  };
-}
+// The page's clock and the wait for a painted frame are those of the map screens' marks.
+export { afterPaint, now } from "../maps/timing";
 
 /** What a `konvoi:report-drawn` measure tells besides its span. */
 export interface DrawnDetail {
