@@ -4,7 +4,12 @@ import satelliteUrl from "../images/satellite.svg";
 import standardUrl from "../images/standart.svg";
 import { nameRanks } from "../maps/labelDeclutter";
 import { mapText } from "../maps/mapTexts";
-import { givePictureTexts, type PictureAtlas, preparePictureAtlas } from "../maps/pictureAtlas";
+import {
+  canDrawPictures,
+  givePictureTexts,
+  type PictureAtlas,
+  preparePictureAtlas,
+} from "../maps/pictureAtlas";
 import { useMapHost } from "../maps/useMapHost";
 import type { CanvasVehicle, VehicleCanvasLayer } from "../maps/vehicleCanvasLayer";
 import { label, textsOf } from "../ui/labels";
@@ -88,12 +93,17 @@ export function canvasVehicles(vehicles: readonly MapVehicle[]): CanvasVehicle[]
 
 const layerModule = () => import("../maps/vehicleCanvasLayer");
 
-/** The vehicle pictures' texts, fetched once with the first map (the atlas then fetches no file). */
+/**
+ * The vehicle pictures' texts, fetched once with the first map (the atlas then fetches no file);
+ * not at all where no picture can be drawn as a bitmap.
+ */
 let pictureTexts: Promise<void> | undefined;
 function loadPictureTexts(): Promise<void> {
-  pictureTexts ??= import("../vehicles/carPictureTexts")
-    .then((module) => givePictureTexts(module.carPictureText))
-    .catch(() => undefined);
+  pictureTexts ??= canDrawPictures()
+    ? import("../vehicles/carPictureTexts")
+        .then((module) => givePictureTexts(module.carPictureText))
+        .catch(() => undefined)
+    : Promise.resolve();
   return pictureTexts;
 }
 

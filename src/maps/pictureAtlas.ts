@@ -4,7 +4,7 @@
 // distinct picture and size is drawn once.
 import { canDraw, drawPictureSheet, pixelRatio } from "./bitmapPictures";
 
-export { givePictureTexts } from "./bitmapPictures";
+export { canDraw as canDrawPictures, givePictureTexts } from "./bitmapPictures";
 
 /** Where one picture lies, in device pixels, on the canvas that holds it. */
 export interface AtlasCell {
