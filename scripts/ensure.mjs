@@ -1,6 +1,7 @@
 // Install helpers shared by the npm scripts: dependencies, the client build, a Chromium for tests.
 import { execSync, spawnSync } from "node:child_process";
-import { existsSync, readdirSync, statSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { delimiter, join } from "node:path";
 
 export const root = new URL("..", import.meta.url).pathname;
@@ -9,13 +10,30 @@ function mtime(path) {
   return existsSync(path) ? statSync(path).mtimeMs : 0;
 }
 
-/** npm ci when node_modules is absent or older than the lockfile. */
+function lockHash() {
+  return createHash("sha256")
+    .update(readFileSync(join(root, "package-lock.json")))
+    .digest("hex");
+}
+
+/**
+ * npm ci when node_modules is absent or was installed from another lockfile. The hash of the
+ * lockfile it was installed from is kept beside it; a fresh checkout (whose lockfile is newer than
+ * everything) therefore reuses a matching install instead of reinstalling it.
+ */
 export function ensureDependencies() {
   const marker = join(root, "node_modules", ".package-lock.json");
-  if (!existsSync(marker) || mtime(marker) < mtime(join(root, "package-lock.json"))) {
+  const stamp = join(root, "node_modules", ".installed-lock-hash");
+  const installedFrom = existsSync(stamp) ? readFileSync(stamp, "utf8").trim() : "";
+  const current =
+    existsSync(marker) &&
+    (installedFrom === lockHash() ||
+      (!installedFrom && mtime(marker) >= mtime(join(root, "package-lock.json"))));
+  if (!current) {
     console.log("Installing dependencies (npm ci)…");
     execSync("npm ci --no-audit --no-fund", { cwd: root, stdio: "inherit" });
   }
+  writeFileSync(stamp, `${lockHash()}\n`);
 }
 
 function newestIn(dir) {
