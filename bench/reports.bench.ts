@@ -81,9 +81,6 @@ interface DatePick {
   wholeMs: number;
   /** The report's own `konvoi:report-drawn` measure of that answer: until every entry is painted. */
   drawnMs: number;
-  /** Until its first drawing (the first screenful) was painted, and how many entries that held. */
-  firstMs: number;
-  firstRows: number;
 }
 
 /** Picks a date in the hub's header and measures until `selector` shows `count` entries. */
@@ -106,16 +103,14 @@ async function pickDate(page: Page, cdp: CDPSession, day: string, selector: stri
       const measure = performance.getEntriesByName("konvoi:report-drawn").at(-1) as
         | PerformanceMeasure
         | undefined;
-      const detail = measure?.detail as
-        | { ms: number; rows: number; firstMs: number; firstRows: number }
-        | undefined;
+      const detail = measure?.detail as { ms: number; rows: number } | undefined;
       return detail && detail.rows >= n ? detail : false;
     },
     count,
     { timeout: 60000 },
   );
-  const detail = (await drawn.jsonValue()) as { ms: number; firstMs: number; firstRows: number };
-  return { wholeMs, drawnMs: detail.ms, firstMs: detail.firstMs, firstRows: detail.firstRows };
+  const detail = (await drawn.jsonValue()) as { ms: number };
+  return { wholeMs, drawnMs: detail.ms };
 }
 
 export async function benchReports(): Promise<Row[]> {
@@ -174,10 +169,6 @@ export async function benchReports(): Promise<Row[]> {
       for (let i = 0; i < RUNS; i++) {
         picks.push(await pickDate(page, cdp, `2026-0${1 + (i % 9)}-1${i}`, ".report-entry", count));
       }
-      rows.push({
-        name: `${report}, answer → first screenful (${picks[0].firstRows} ${what}) painted (wall time)`,
-        value: figure(picks.map((p) => p.firstMs)),
-      });
       rows.push({
         name: `${report}, answer → all ${count} ${what} drawn and painted (wall time)`,
         value: figure(picks.map((p) => p.drawnMs)),

@@ -3,7 +3,7 @@ import type { SceneViewProps } from "../app/sceneView";
 import type { I18n } from "../i18n";
 import { useScreen } from "../ui/useScreen";
 import { type DailyEntry, type DailyReport, dailyKindKey } from "./DailyReport";
-import { DetailDialog, MagnifierButton, OrderBadge, ReportFrame, useStagedEntries } from "./ReportParts";
+import { DetailDialog, MagnifierButton, OrderBadge, ReportFrame } from "./ReportParts";
 import { ownText } from "./texts";
 import { hoursMinutes, shown } from "./totals";
 import "./reports.css";
@@ -28,21 +28,15 @@ const TripEntry = memo(function TripEntry({
   onOpen(id: DailyEntry["start_signal_id"]): void;
 }) {
   return (
-    <li className={odd ? "report-entry odd" : "report-entry"} data-order={trip.order}>
-      <div className="report-entry-row">
-        <span>{`${texts.start}: ${hoursMinutes(trip.start_time)}`}</span>
-        <span>{`${texts.end}: ${hoursMinutes(trip.end_time)}`}</span>
-      </div>
-      <div className="report-entry-row addresses">
-        <span>{shown(trip.start_address)}</span>
-        <span>{shown(trip.end_address)}</span>
-      </div>
-      <div className="report-entry-row">
-        <span>{`${texts.duration}: ${shown(trip.duration).slice(0, 5)}`}</span>
-        <span>{`${texts.waiting}: ${shown(trip.waiting_time).slice(0, 5)}`}</span>
-      </div>
-      <div className="report-entry-row last">
-        <span className="report-km">{`KM: ${shown(trip.lenght_km)}`}</span>
+    <li className={odd ? "report-entry odd" : "report-entry"}>
+      <span>{`${texts.start}: ${hoursMinutes(trip.start_time)}`}</span>
+      <span>{`${texts.end}: ${hoursMinutes(trip.end_time)}`}</span>
+      <span className="report-address">{shown(trip.start_address)}</span>
+      <span className="report-address">{shown(trip.end_address)}</span>
+      <span>{`${texts.duration}: ${shown(trip.duration).slice(0, 5)}`}</span>
+      <span>{`${texts.waiting}: ${shown(trip.waiting_time).slice(0, 5)}`}</span>
+      <div className="report-entry-last">
+        <span className="report-km report-grow">{`KM: ${shown(trip.lenght_km)}`}</span>
         <MagnifierButton
           label={`${texts.details} ${trip.order}`}
           onPress={() => onOpen(trip.start_signal_id)}
@@ -71,7 +65,6 @@ function TripDialog({ i18n, trip, onClose }: { i18n: I18n; trip: DailyEntry; onC
 
 export function DailyReportView({ screen, ctx }: SceneViewProps<DailyReport>) {
   const state = useScreen(screen);
-  const entries = useStagedEntries(state.dataSource);
   const { i18n } = ctx;
   const language = i18n.current();
   // Before each redraw the report checks the stored day and the vehicle.
@@ -104,11 +97,10 @@ export function DailyReportView({ screen, ctx }: SceneViewProps<DailyReport>) {
       listLabel={ownText(i18n, "TRIPS")}
       totals={state.total_amounts_array}
       rows={state.dataSource.length}
-      drawn={entries.length}
       answeredAt={() => screen.takeAnsweredAt()}
       dialog={dialogTrip && <TripDialog i18n={i18n} trip={dialogTrip} onClose={close} />}
     >
-      {entries.map((trip, i) => (
+      {state.dataSource.map((trip, i) => (
         <TripEntry
           key={`${trip.order}-${shown(trip.start_signal_id)}`}
           trip={trip}

@@ -3,7 +3,7 @@ import type { SceneViewProps } from "../app/sceneView";
 import type { I18n } from "../i18n";
 import { useScreen } from "../ui/useScreen";
 import type { MonthlyEntry, MonthlyReport } from "./MonthlyReport";
-import { DetailDialog, MagnifierButton, OrderBadge, ReportFrame, useStagedEntries } from "./ReportParts";
+import { DetailDialog, MagnifierButton, OrderBadge, ReportFrame } from "./ReportParts";
 import { ownText } from "./texts";
 import { changeDateFormat, shown, timeWithSeconds } from "./totals";
 import "./reports.css";
@@ -30,18 +30,14 @@ const DayEntry = memo(function DayEntry({
 }) {
   const date = changeDateFormat(day.start_date);
   return (
-    <li className={odd ? "report-entry odd" : "report-entry"} data-order={day.order}>
-      <div className="report-entry-row">
-        <span className="report-date">{`${texts.date}: ${date}`}</span>
-        <span>{`${texts.distance}: ${shown(day.km)}`}</span>
-      </div>
-      <div className="report-entry-row">
-        <span>{`${texts.duration}: ${shown(day.duration)}`}</span>
-      </div>
-      <div className="report-entry-row last four">
-        <span>{`${texts.waiting}: ${shown(day.waiting_time)}`}</span>
+    <li className={odd ? "report-entry odd" : "report-entry"}>
+      <span>{`${texts.date}: ${date}`}</span>
+      <span>{`${texts.distance}: ${shown(day.km)}`}</span>
+      <span className="report-wide">{`${texts.duration}: ${shown(day.duration)}`}</span>
+      <div className="report-entry-last">
+        <span className="report-grow">{`${texts.waiting}: ${shown(day.waiting_time)}`}</span>
         <MagnifierButton label={`${texts.details} ${date}`} onPress={() => onOpen(day.start_signal_id)} />
-        <span>{`${texts.rest}: ${shown(day.parked_time)}`}</span>
+        <span className="report-grow">{`${texts.rest}: ${shown(day.parked_time)}`}</span>
         <OrderBadge order={day.order} />
       </div>
     </li>
@@ -66,7 +62,6 @@ function DayDialog({ i18n, day, onClose }: { i18n: I18n; day: MonthlyEntry; onCl
 
 export function MonthlyReportView({ screen, ctx }: SceneViewProps<MonthlyReport>) {
   const state = useScreen(screen);
-  const entries = useStagedEntries(state.dataSource);
   const { i18n } = ctx;
   const language = i18n.current();
   // Before each redraw the report checks the stored month and the vehicle.
@@ -100,11 +95,10 @@ export function MonthlyReportView({ screen, ctx }: SceneViewProps<MonthlyReport>
       listLabel={ownText(i18n, "DAYS")}
       totals={state.total_amounts_array}
       rows={state.dataSource.length}
-      drawn={entries.length}
       answeredAt={() => screen.takeAnsweredAt()}
       dialog={dialogDay && <DayDialog i18n={i18n} day={dialogDay} onClose={close} />}
     >
-      {entries.map((day, i) => (
+      {state.dataSource.map((day, i) => (
         <DayEntry
           key={`${day.order}-${shown(day.start_signal_id)}`}
           day={day}

@@ -1,6 +1,6 @@
 // Pieces the report views share: the report frame, the totals table, the modal dialog (detail dialog and action
 // sheet), the CSV download button, the order badge and the entry's magnifier.
-import { type ReactNode, useEffect, useId, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useId, useLayoutEffect, useRef } from "react";
 import type { I18n } from "../i18n";
 import { label } from "../ui/labels";
 import { Spinner } from "../ui/Spinner";
@@ -8,7 +8,7 @@ import type { CsvFile } from "./csv";
 import { downloadCsv } from "./download";
 import { DownloadPicture } from "./pictures";
 import { ownText } from "./texts";
-import { afterPaint, measureDrawn, now } from "./timing";
+import { afterPaint, measureDrawn } from "./timing";
 import type { TotalTexts } from "./totals";
 import "./reports.css";
 
@@ -140,44 +140,6 @@ export function MagnifierButton({ label, onPress }: { label: string; onPress(): 
 }
 
 /**
- * Screen height per entry of a screenful, in CSS pixels. A report has the screen less the hub's
- * header and footer (about 240 px), and its smallest entry (a day's) is 104 px high at the default
- * text size: one entry per 128 px of screen covers that with room to spare.
- */
-const SCREEN_PX_PER_ENTRY = 128;
-
-/**
- * How many entries fill a screen: the first drawing of a list holds that many. Taken from the
- * screen's height, not the window's, which may ask for a layout while the list is being drawn.
- */
-function screenful(): number {
-  const height = typeof screen !== "undefined" && screen.height > 0 ? screen.height : 900;
-  return Math.max(5, Math.ceil(height / SCREEN_PX_PER_ENTRY));
-}
-
-/**
- * The entries to draw now. A new list is drawn a screenful first, so that the screen shows it
- * soon; the rest join once that frame is painted. Every entry is in the document a frame later,
- * in order (no windowing: keyboard and screen reader reach them all).
- */
-export function useStagedEntries<E>(entries: readonly E[]): readonly E[] {
-  const [drawn, setDrawn] = useState(() => ({ entries, count: Math.min(entries.length, screenful()) }));
-  let current = drawn;
-  if (drawn.entries !== entries) {
-    current = { entries, count: Math.min(entries.length, screenful()) };
-    setDrawn(current);
-  }
-  const { count } = current;
-  useEffect(() => {
-    if (count >= entries.length) return;
-    return afterPaint(() =>
-      setDrawn((d) => (d.entries === entries ? { entries, count: entries.length } : d)),
-    );
-  }, [entries, count]);
-  return count >= entries.length ? entries : entries.slice(0, count);
-}
-
-/**
  * The frame of the daily and the monthly report: the busy indicator while loading, `NO_TRIP` for
  * an empty period, else the download button, the entries and the totals; the dialog over it.
  */
@@ -191,7 +153,6 @@ export function ReportFrame({
   totals,
   dialog,
   rows,
-  drawn,
   answeredAt,
   children,
 }: {
@@ -203,31 +164,21 @@ export function ReportFrame({
   listLabel: string;
   totals: TotalTexts;
   dialog: ReactNode;
-  /** How many entries the list holds, and how many of them are drawn yet. */
+  /** How many entries the list holds. */
   rows: number;
-  drawn: number;
   /** When the answer shown was taken in, asked once per answer (see `konvoi:report-drawn`). */
   answeredAt(): number | undefined;
   children: ReactNode;
 }) {
   const taken = useRef(answeredAt);
   taken.current = answeredAt;
-  const timing = useRef<{ start: number; firstMs?: number; firstRows?: number } | null>(null);
-  // After each commit of an answer's entries: the first painted drawing and the whole list's.
+  // After the commit of an answer's entries: the measure ends once that frame is painted.
   useLayoutEffect(() => {
     if (loading) return;
     const start = taken.current();
-    if (start !== undefined) timing.current = { start };
-    const measure = timing.current;
-    if (!measure) return;
-    return afterPaint(() => {
-      measure.firstMs ??= now() - measure.start;
-      measure.firstRows ??= drawn;
-      if (drawn < rows) return;
-      measureDrawn(measure.start, { rows, firstMs: measure.firstMs, firstRows: measure.firstRows });
-      timing.current = null;
-    });
-  }, [loading, rows, drawn]);
+    if (start === undefined) return;
+    return afterPaint(() => measureDrawn(start, { rows }));
+  }, [loading, rows]);
   return (
     <section className="report" aria-label={title} aria-busy={loading}>
       {loading ? (

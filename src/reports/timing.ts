@@ -14,9 +14,6 @@ export { afterPaint, now } from "../maps/timing";
 export interface DrawnDetail {
   /** Entries of the list, all drawn and painted at the measure's end. */
   rows: number;
-  /** From the answer until the first drawing (the first screenful) was painted, and its entries. */
-  firstMs: number;
-  firstRows: number;
 }
 
 /** A `konvoi:report-drawn` measure from `start` (a `now()` value) to now. */

@@ -94,7 +94,7 @@ describe("report views", () => {
     expect(screen.queryByRole("table")).toBeNull();
   });
 
-  it("daily report: a long day, drawn in steps, ends with every trip in order on alternating grounds; another day starts over", async () => {
+  it("daily report: a long day is drawn whole at once, every trip in order on alternating grounds; another day replaces it", async () => {
     const day = (n: number, place: string) =>
       Array.from({ length: n }, (_, i) =>
         trip(1, { start_signal_id: 600 + i, end_address: `${place} ${i + 1}` }),
@@ -110,12 +110,7 @@ describe("report views", () => {
       () => report.beginShow(),
     );
     const drawn = () => screen.getAllByRole("listitem");
-    const painted = () =>
-      act(async () => {
-        await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-        await vi.advanceTimersByTimeAsync(0);
-      });
-    await painted();
+    // every entry is in the document with the answer's drawing, no later frame needed
     expect(drawn().map((e) => e.textContent?.match(/Nord \d+/)?.[0])).toEqual(
       answer.map((t) => t.end_address),
     );
@@ -131,7 +126,6 @@ describe("report views", () => {
       await report.getDate();
       await settle();
     });
-    await painted();
     expect(drawn().map((e) => e.textContent?.match(/Süd \d+/)?.[0])).toEqual(
       answer.map((t) => t.end_address),
     );
