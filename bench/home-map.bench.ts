@@ -101,6 +101,7 @@ async function phone(browser: Browser): Promise<{ context: BrowserContext; page:
     userAgent: PHONE_USER_AGENT,
     locale: "de-DE",
   });
+  await context.addInitScript(PAINTED_WAIT);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Performance.enable");
@@ -115,14 +116,36 @@ async function mainThreadMs(cdp: CDPSession): Promise<number> {
   return (metrics.find((m) => m.name === "TaskDuration")?.value ?? 0) * 1000;
 }
 
+// Installed in every document before its own scripts: waits for the markers-painted marks with a
+// performance observer, so that the wait itself adds no work to the page (Playwright's
+// waitForFunction compiles its injected script in the page and polls every frame).
+const PAINTED_WAIT = `(() => {
+  const waiting = new Set();
+  new PerformanceObserver(() => { for (const check of [...waiting]) check(); }).observe({ type: "mark" });
+  window.__konvoiPainted = (count) => new Promise((resolve) => {
+    const check = () => {
+      const marks = performance.getEntriesByName("konvoi:markers-painted");
+      if (marks.length < count) return;
+      waiting.delete(check);
+      resolve(marks.at(-1).startTime);
+    };
+    waiting.add(check);
+    check();
+  });
+})();`;
+
 /** Start time of the latest `konvoi:markers-painted` mark once there are `count` of them. */
 async function painted(page: Page, count = 1): Promise<number> {
-  await page.waitForFunction(
-    (n) => performance.getEntriesByName("konvoi:markers-painted").length >= n,
+  return page.evaluate(
+    (n) =>
+      Promise.race([
+        (window as unknown as { __konvoiPainted(n: number): Promise<number> }).__konvoiPainted(n),
+        new Promise<number>((_, reject) =>
+          setTimeout(() => reject(new Error("markers never painted")), 120000),
+        ),
+      ]),
     count,
-    { timeout: 120000 },
   );
-  return page.evaluate(() => performance.getEntriesByName("konvoi:markers-painted").at(-1)!.startTime);
 }
 
 /** Types the sign-in and presses Enter; the time of the press (page clock) is kept in the page. */

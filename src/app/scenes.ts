@@ -32,7 +32,13 @@ export const SCENES = {
   splashScreen: scene({ entry: "push", create: (ctx) => new SplashScreen(ctx), view: SplashView }),
   versionControl: scene({ entry: "replace", create: (ctx) => new VersionControl(ctx), view: VersionView }),
   loginScreen: scene({ entry: "replace", create: (ctx) => new LoginScreen(ctx), view: LoginView }),
-  homeScreen: lazyScene("replace", () => home().then((m) => m.HOME_SCENE)),
+  // The home map's code follows the home screen's at once (it is fetched at sign-in).
+  homeScreen: lazyScene("replace", () =>
+    home().then((m) => {
+      m.fetchHomeMapCode();
+      return m.HOME_SCENE;
+    }),
+  ),
   vehicleInformationScreen: lazyScene("replace", () => hub().then((m) => m.VEHICLE_INFORMATION_SCENE)),
   settingsScreen: lazyScene("replace", () => settings().then((m) => m.SETTINGS_SCENES.settingsScreen)),
   deviceSortTypeScreen: lazyScene("replace", () =>

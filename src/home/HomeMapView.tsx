@@ -10,7 +10,7 @@ import {
   type PictureAtlas,
   preparePictureAtlas,
 } from "../maps/pictureAtlas";
-import { useMapHost } from "../maps/useMapHost";
+import { loadMapModule, useMapHost } from "../maps/useMapHost";
 import type { CanvasVehicle, VehicleCanvasLayer } from "../maps/vehicleCanvasLayer";
 import { label, textsOf } from "../ui/labels";
 import { Spinner } from "../ui/Spinner";
@@ -92,6 +92,17 @@ export function canvasVehicles(vehicles: readonly MapVehicle[]): CanvasVehicle[]
 }
 
 const layerModule = () => import("../maps/vehicleCanvasLayer");
+
+/**
+ * Fetches the map's code (Leaflet, the vehicle layer, the pictures' texts) ahead of the first home
+ * map, so that it is evaluated while the sign-in still waits for the server.
+ */
+export function fetchHomeMapCode(): void {
+  if (typeof window === "undefined") return;
+  loadMapModule().catch(() => undefined);
+  layerModule().catch(() => undefined);
+  void loadPictureTexts();
+}
 
 /**
  * The vehicle pictures' texts, fetched once with the first map (the atlas then fetches no file);
@@ -236,13 +247,14 @@ export function HomeMapView({ map, ctx }: { map: HomeMap; ctx: AppContext }) {
     void layer.whenPainted().then(() => {
       if (!live) return;
       mark("konvoi:markers-painted", items.length);
+      view?.showTiles();
       const { reload, mainMs } = measured.current;
       if (reload) mark("konvoi:list-reload", Math.round((mainMs + setMs + layer.lastDrawMs) * 10) / 10);
     });
     return () => {
       live = false;
     };
-  }, [layer, atlas, items]);
+  }, [layer, atlas, items, view]);
 
   useLayoutEffect(() => {
     layer?.setMuted(state.offline);

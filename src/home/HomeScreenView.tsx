@@ -22,11 +22,16 @@ export function HomeScreenView({ screen: home, ctx }: SceneViewProps<HomeScreen>
   const keyboard = useKeyboardInset(ctx.platform.device.platformName() === "ios");
   // The screen before (the sign-in, the start-up, the hub) took the focus away with it: it starts
   // again on the first control, unless an open drawer already took it.
+  // Moved in the next frame, where the page is laid out anyway: focusing an element makes the
+  // browser lay the page out first, which right after the screen's first render is the whole page.
   useEffect(() => {
-    const active = document.activeElement;
-    if (active === null || active === document.body) {
-      document.getElementById(LIST_BUTTON_ID)?.focus({ preventScroll: true });
-    }
+    const frame = requestAnimationFrame(() => {
+      const active = document.activeElement;
+      if (active === null || active === document.body) {
+        document.getElementById(LIST_BUTTON_ID)?.focus({ preventScroll: true });
+      }
+    });
+    return () => cancelAnimationFrame(frame);
   }, []);
   return (
     <div

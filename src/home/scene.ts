@@ -3,6 +3,8 @@ import { scene } from "../app/sceneView";
 import { HomeScreen, type HomeScreenParams } from "./HomeScreen";
 import { HomeScreenView } from "./HomeScreenView";
 
+export { fetchHomeMapCode } from "./HomeMapView";
+
 export const HOME_SCENE = scene({
   entry: "replace",
   create: (ctx, params: HomeScreenParams) => new HomeScreen(ctx, params),

@@ -120,3 +120,48 @@ describe("tiles in the page's colour scheme", () => {
     expect(() => preference.set(false)).not.toThrow();
   });
 });
+
+describe("a map made before its data (viewLater)", () => {
+  function laterMap() {
+    prefer(false);
+    const element = sizedElement();
+    const map = new BaseMap(element, { tiles: DARK_TILES, viewLater: true }, new ManualClock());
+    maps.push(map);
+    const tiles = () =>
+      [...element.querySelectorAll<HTMLImageElement>("img.leaflet-tile")].map(
+        (i) => /\/(\w)\/\d/.exec(i.src)?.[1],
+      );
+    const firstView = () => map.setRegion(regionForCoordinates([{ latitude: 50, longitude: 10 }]));
+    return { map, tiles, firstView };
+  }
+
+  it("adds its tiles when the screen says its layers are drawn, of the type chosen meanwhile", () => {
+    const { map, tiles, firstView } = laterMap();
+    firstView();
+    map.setMapType("hybrid");
+    preference.set(true);
+    vi.advanceTimersByTime(500);
+    expect(tiles()).toEqual([]);
+    map.showTiles();
+    expect(tiles().length).toBeGreaterThan(0);
+    expect(new Set(tiles())).toEqual(new Set(["h"]));
+    map.setMapType("standard");
+    expect(new Set(tiles())).toEqual(new Set(["d"]));
+  });
+
+  it("adds them a second after the first view at the latest, and never after its end", () => {
+    const first = laterMap();
+    vi.advanceTimersByTime(5000);
+    expect(first.tiles()).toEqual([]);
+    first.firstView();
+    vi.advanceTimersByTime(999);
+    expect(first.tiles()).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(new Set(first.tiles())).toEqual(new Set(["s"]));
+
+    const second = laterMap();
+    second.firstView();
+    second.map.destroy();
+    expect(() => vi.advanceTimersByTime(1000)).not.toThrow();
+  });
+});

@@ -55,6 +55,9 @@ const GROUND: Record<MapType | "dark", string> = {
 
 const DARK_SCHEME = "(prefers-color-scheme: dark)";
 
+/** Longest wait of a `viewLater` map's tiles after its first view (see `showTiles`). */
+const TILES_LATEST_MS = 1000;
+
 /** Attribution is given as plain text: it is escaped before Leaflet sets it as markup. */
 function escapeText(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -74,6 +77,8 @@ export class BaseMap {
   private readonly resizeObserver: ResizeObserver | undefined;
   private readonly cleanups = new Set<() => void>();
   private ended = false;
+  /** A `viewLater` map's tiles wait for `showTiles`. */
+  private tilesWaiting = false;
 
   constructor(
     readonly element: HTMLElement,
@@ -120,13 +125,14 @@ export class BaseMap {
     }
     this.type = options.mapType ?? "standard";
     if (options.viewLater && !options.region) {
-      // The tiles follow the first view in a task of their own: what waited for the view (the
-      // layers' first drawing) goes first, and the tiles, which come over the network, hardly later.
-      this.map.once("load", () =>
-        setTimeout(() => {
-          if (!this.ended) this.layerFor(this.type).addTo(this.map);
-        }, 0),
-      );
+      // The tiles wait until the layers' first drawing is on the screen (the screen calls
+      // `showTiles`), at the latest a second after the first view: what the user waited for goes
+      // first, and the tiles come over the network anyway.
+      this.tilesWaiting = true;
+      this.map.once("load", () => {
+        const timer = setTimeout(() => this.showTiles(), TILES_LATEST_MS);
+        this.cleanups.add(() => clearTimeout(timer));
+      });
     } else {
       this.layerFor(this.type).addTo(this.map);
     }
@@ -182,10 +188,17 @@ export class BaseMap {
 
   setMapType(type: MapType): void {
     if (type === this.type || this.ended) return;
-    this.layerFor(this.type).remove();
+    if (!this.tilesWaiting) this.layerFor(this.type).remove();
     this.type = type;
-    this.layerFor(type).addTo(this.map);
+    if (!this.tilesWaiting) this.layerFor(type).addTo(this.map);
     this.element.dataset.mapType = type;
+  }
+
+  /** Adds the tiles of a `viewLater` map that still waits for them. */
+  showTiles(): void {
+    if (!this.tilesWaiting || this.ended) return;
+    this.tilesWaiting = false;
+    this.layerFor(this.type).addTo(this.map);
   }
 
   /** The tiles a map type is drawn with now: the standard map's dark ones in the dark scheme. */
@@ -203,7 +216,7 @@ export class BaseMap {
       const before = this.layerFor(this.type);
       this.prefersDark = event.matches;
       const after = this.layerFor(this.type);
-      if (after === before) return;
+      if (after === before || this.tilesWaiting) return;
       before.remove();
       after.addTo(this.map);
     };

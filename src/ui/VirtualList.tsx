@@ -47,14 +47,20 @@ export function useRemPixels(probe: RefObject<HTMLSpanElement | null>, active: b
   useLayoutEffect(() => {
     const el = probe.current;
     if (!active || !el) return;
-    const measure = () => {
-      const height = el.getBoundingClientRect().height;
+    const apply = (height: number) => {
       const next = height > 0 ? height : rootFontPixels();
       setPx((current) => (current === next ? current : next));
     };
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(measure);
+    if (typeof ResizeObserver === "undefined") {
+      apply(el.getBoundingClientRect().height);
+      return;
+    }
+    // The observer reports the probe's size once the page is laid out (and after every change):
+    // reading it here would make the browser lay out the page at once, in the middle of a render.
+    const observer = new ResizeObserver((entries) => {
+      const box = entries.at(-1)?.borderBoxSize?.[0];
+      apply(box ? box.blockSize : el.getBoundingClientRect().height);
+    });
     observer.observe(el);
     return () => observer.disconnect();
   }, [probe, active]);
