@@ -35,7 +35,7 @@ export const SCENES = {
   // The home map's code follows the home screen's at once (it is fetched at sign-in).
   homeScreen: lazyScene("replace", () =>
     home().then((m) => {
-      m.fetchHomeMapCode();
+      m.prepareHome();
       return m.HOME_SCENE;
     }),
   ),

@@ -95,12 +95,15 @@ const layerModule = () => import("../maps/vehicleCanvasLayer");
 
 /**
  * Fetches the map's code (Leaflet, the vehicle layer, the pictures' texts) ahead of the first home
- * map, so that it is evaluated while the sign-in still waits for the server.
+ * map, and starts the worker that draws the vehicles: all of it is ready while the sign-in still
+ * waits for the server.
  */
 export function fetchHomeMapCode(): void {
   if (typeof window === "undefined") return;
   loadMapModule().catch(() => undefined);
-  layerModule().catch(() => undefined);
+  layerModule()
+    .then((code) => code.startCanvasWorker())
+    .catch(() => undefined);
   void loadPictureTexts();
 }
 

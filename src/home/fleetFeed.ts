@@ -74,6 +74,23 @@ export type FleetAnswer =
   | { kind: "records"; id: number; changes: RecordChanges }
   | { kind: "error"; id: number; message: string; offline: boolean };
 
+/** A fleet worker started ahead of the first list, so that it is up when the list is asked for. */
+let spareWorker: Worker | undefined;
+
+function fleetWorker(): Worker {
+  return new Worker(new URL("./fleet.worker.ts", import.meta.url), { type: "module" });
+}
+
+/** Starts the fleet worker ahead of need (the home screen's code was just fetched). */
+export function startFleetWorker(): void {
+  if (spareWorker || typeof Worker !== "function") return;
+  try {
+    spareWorker = fleetWorker();
+  } catch {
+    spareWorker = undefined;
+  }
+}
+
 /** The list read by the fleet worker. */
 export class WorkerFleetSource implements FleetSource {
   private readonly worker: Worker;
@@ -84,7 +101,8 @@ export class WorkerFleetSource implements FleetSource {
   >();
 
   constructor() {
-    this.worker = new Worker(new URL("./fleet.worker.ts", import.meta.url), { type: "module" });
+    this.worker = spareWorker ?? fleetWorker();
+    spareWorker = undefined;
     this.worker.onmessage = (event: MessageEvent<FleetAnswer>) => {
       const entry = this.waiting.get(event.data.id);
       this.waiting.delete(event.data.id);

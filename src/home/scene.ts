@@ -1,9 +1,15 @@
 // The home screen's scene line, fetched with the home screen's code.
 import { scene } from "../app/sceneView";
+import { startFleetWorker } from "./fleetFeed";
+import { fetchHomeMapCode } from "./HomeMapView";
 import { HomeScreen, type HomeScreenParams } from "./HomeScreen";
 import { HomeScreenView } from "./HomeScreenView";
 
-export { fetchHomeMapCode } from "./HomeMapView";
+/** Gets the home screen's map code and workers going as soon as its code is here. */
+export function prepareHome(): void {
+  fetchHomeMapCode();
+  if (typeof window !== "undefined") startFleetWorker();
+}
 
 export const HOME_SCENE = scene({
   entry: "replace",

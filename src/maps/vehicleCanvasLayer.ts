@@ -23,6 +23,8 @@ import { LABEL_HEIGHT, LABEL_PADDING, type LabelDrawing, RING_RADIUS } from "./v
 import { lookFor, PagePainter, type Painter, sheetCellOf, WorkerPainter } from "./vehiclePainters";
 import "./vehicleCanvasLayer.css";
 
+export { startCanvasWorker } from "./vehiclePainters";
+
 /** One vehicle as the layer draws it. */
 export interface CanvasVehicle {
   key: string;

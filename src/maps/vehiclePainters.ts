@@ -140,6 +140,11 @@ function canvasWorker(): Worker {
   return shared;
 }
 
+/** Starts the canvas worker ahead of the first drawing, where one can draw. */
+export function startCanvasWorker(): void {
+  if (WorkerPainter.available()) canvasWorker();
+}
+
 function post(request: VehicleCanvasRequest, transfer: Transferable[] = []): void {
   canvasWorker().postMessage(request, transfer);
 }
