@@ -190,6 +190,34 @@ describe("replay player", () => {
     expect(next.screen.state.counter).toBe(2);
   });
 
+  it("working out the first vehicle step ahead changes nothing of the replay", async () => {
+    // A day whose first signal has no position: the first vehicle step turns from the position the
+    // replay before left, which the rehearsal must neither set nor move.
+    const signals = day(6, (i) =>
+      i === 0 ? { dec_lat: 0 } : { dec_lat: 48 + i * 0.001, dec_long: 11 + i * 0.002 },
+    );
+    const run = async (rehearse: boolean) => {
+      resetReplayMemory();
+      const before = await player(day(3), TURNING);
+      before.tick();
+      before.screen.close();
+      const { screen, tick } = await player(signals, TURNING);
+      const initial = screen.state;
+      if (rehearse) screen.rehearse();
+      expect(screen.state).toBe(initial);
+      const states = [];
+      for (let i = 0; i < 3; i++) {
+        tick();
+        states.push(screen.state);
+      }
+      screen.close();
+      return states;
+    };
+    const plain = await run(false);
+    expect(plain[0].angle).not.toBe(0);
+    expect(await run(true)).toEqual(plain);
+  });
+
   it("closing the player stops its timer", async () => {
     const { screen, tick } = await player(day(12));
     tick();

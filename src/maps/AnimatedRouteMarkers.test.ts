@@ -127,6 +127,17 @@ describe("a trail that expects its start", () => {
   }
   const p = (i: number): LatLng => ({ latitude: 52.5 + i * 0.001, longitude: 13.4 + i * 0.001 });
 
+  it("draws a first segment ahead and takes it back, only while it holds its start", () => {
+    const view = makeView();
+    const { trail, lines } = trailOn(view, p(0));
+    trail.rehearse(p(1));
+    expect(lines.map((line) => line.getPositions())).toEqual([[p(0)]]);
+    trail.set([p(0), p(1)]);
+    expect(lines.map((line) => line.getPositions())).toEqual([[p(0), p(1)]]);
+    trail.rehearse(p(2));
+    expect(lines.map((line) => line.getPositions())).toEqual([[p(0), p(1)]]);
+  });
+
   it("holds it while empty and draws exactly the positions it is given", () => {
     const view = makeView();
     const { trail, lines } = trailOn(view, p(0));
@@ -147,5 +158,27 @@ describe("a trail that expects its start", () => {
     trail.set([]);
     trail.set(long);
     expect(points()).toEqual(long);
+  });
+});
+
+describe("a camera move worked out ahead", () => {
+  it("leaves the map where it is and runs no frame, and never stops a move under way", () => {
+    const clock = new ManualClock();
+    const view = new MapView(sizedElement(), { tiles: TILES, region: BERLIN }, clock);
+    views.push(view);
+    const shown = () => [view.map.getCenter(), view.map.getZoom()];
+    const at = shown();
+    const target = { latitude: 52.6, longitude: 13.5, latitudeDelta: 0.015, longitudeDelta: 0.005 };
+    view.camera.rehearse(target, 1000);
+    expect(view.camera.moving).toBe(false);
+    clock.advance(1200);
+    expect(shown()).toEqual(at);
+    // A glide under way goes on to its end.
+    view.camera.animateTo(target, 1000);
+    clock.advance(300);
+    view.camera.rehearse(BERLIN, 1000);
+    expect(view.camera.moving).toBe(true);
+    clock.advance(1000);
+    expect(view.map.getCenter().lat).toBeCloseTo(52.6, 4);
   });
 });

@@ -132,11 +132,33 @@ export class AnimatedRouteView extends Screen<AnimatedRouteViewState, AnimatedRo
     const step = this.steps[this.state.counter];
     if (!step) return;
     this.tickStartedAt = now();
-    const s = this.state;
+    previousPosition ??= step.coordinate;
+    const patch = this.stepPatch(step, this.state, previousPosition, this.moves + 1);
+    if (patch.move) this.moves = patch.move.serial;
+    previousPosition = step.coordinate;
+    if (patch.isToggleOn) this.clearTimer();
+    this.setState(patch);
+  }
+
+  /**
+   * Works out the first vehicle step once and drops the result, so that its first real tick runs on
+   * code that has run before. Changes nothing.
+   */
+  rehearse(): void {
+    const step = this.steps.find((s) => s.icon_type === "car");
+    if (step) this.stepPatch(step, this.state, previousPosition ?? step.coordinate, this.moves + 1);
+  }
+
+  /** What showing `step` changes in state `s`, coming from `previous`; a move gets `serial`. */
+  private stepPatch(
+    step: ReplayStep,
+    s: AnimatedRouteViewState,
+    previous: LatLng,
+    serial: number,
+  ): Partial<AnimatedRouteViewState> {
     const position = step.coordinate;
-    previousPosition ??= position;
     const turn =
-      step.icon_type === "car" && isTurningType(step.type) ? calculateAngle(previousPosition, position) : 0;
+      step.icon_type === "car" && isTurningType(step.type) ? calculateAngle(previous, position) : 0;
     const patch: Partial<AnimatedRouteViewState> = {
       picture: step.picture,
       speed: step.icon_type === "car" ? step.speed_km : undefined,
@@ -150,7 +172,7 @@ export class AnimatedRouteView extends Screen<AnimatedRouteViewState, AnimatedRo
       patch.angle = Number.isNaN(turn) ? 0 : turn;
       patch.markerPosition = target;
       patch.move = {
-        serial: ++this.moves,
+        serial,
         region: { ...target, latitudeDelta: s.latDelta, longitudeDelta: s.lngDelta },
         duration,
         marker: target,
@@ -161,13 +183,11 @@ export class AnimatedRouteView extends Screen<AnimatedRouteViewState, AnimatedRo
     }
     const counter = s.counter + 1;
     patch.counter = counter;
-    previousPosition = position;
     if (counter + 1 >= this.steps.length) {
-      this.clearTimer();
       patch.isToggleOn = true;
       patch.running = false;
     }
-    this.setState(patch);
+    return patch;
   }
 
   /** The play and pause button. */

@@ -18,7 +18,7 @@ import type { MapView, MarkerOptions } from "./MapView";
 import { MapTypeButton, pictureOf, pictureUrl, VEHICLE_PICTURE } from "./mapParts";
 import type { ReplayStep } from "./replaySteps";
 import { ownText } from "./texts";
-import { measureSince } from "./timing";
+import { afterPaint, measureSince } from "./timing";
 import { Trail } from "./trail";
 import { useMapHost } from "./useMapHost";
 
@@ -181,9 +181,34 @@ function drawLayers(player: AnimatedRouteView, view: MapView): { sync(): void; r
       marker.update({ picture: movingPicture(s), label: labelOf(s.speed) }, { inPlace: true });
     }
   };
+  // Once the map is drawn, the first vehicle step's work is run ahead on what it changes (trail,
+  // camera, marker) and taken back in the same task, so nothing shown changes and the step's own
+  // tick then runs on code that has run before.
+  const rehearse = () => {
+    const s = player.state;
+    const step = markers.find((m) => m.icon_type === "car");
+    if (!step || s.move !== undefined || marker.moving || !marker.element) return;
+    player.rehearse();
+    const target = { latitude: step.coordinate.latitude - s.value, longitude: step.coordinate.longitude };
+    view.camera.rehearse(
+      { ...target, latitudeDelta: s.latDelta, longitudeDelta: s.lngDelta },
+      player.interval,
+    );
+    marker.moveTo(target, { duration: player.interval });
+    marker.stop();
+    trail.rehearse(step.coordinate);
+    const picture = movingPictureOf(step.picture);
+    marker.update(
+      { picture: picture && { ...picture, rotation: 90 }, label: vehicleLabelNode(car_name, step.speed_km) },
+      { inPlace: true },
+    );
+    marker.update({ picture: movingPicture(s), label: labelOf(s.speed) }, { inPlace: true });
+  };
+  const cancelRehearsal = afterPaint(rehearse);
   return {
     sync,
     remove: () => {
+      cancelRehearsal();
       moving.remove();
       special.remove();
       flagLayer.remove();

@@ -71,6 +71,18 @@ export class MapCamera {
     this.setRegion(region, { duration });
   }
 
+  /**
+   * Works out an animated move to a region and drops it before its first frame, so that the first
+   * real move runs on code that has run before. The map does not move; nothing happens while a move
+   * is under way or while the element has no size.
+   */
+  rehearse(region: Region, duration: number): void {
+    if (duration <= 0 || this.tween?.done === false || !this.hasSize()) return;
+    const { center, zoom } = this.viewOfRegion(region);
+    this.moveView(center, zoom, duration);
+    this.stop();
+  }
+
   /** Frames positions, keeping the edge margins free; with a duration the move is animated. */
   fitPositions(
     positions: readonly LatLng[],

@@ -53,6 +53,19 @@ export class Trail {
     this.drawn = positions;
   }
 
+  /**
+   * Draws a first segment, from the expected start to `position`, on the empty trail and takes it
+   * back at once (the line then shows what it showed), so that the first real segment runs on code
+   * that has run before. Does nothing once the trail has positions or without an expected start.
+   */
+  rehearse(position: LatLng): void {
+    const piece = this.pieces[0];
+    const placed = this.placed;
+    if (!piece || !placed || this.drawn.length > 0 || this.pieces.length > 1) return;
+    piece.addPosition(position);
+    piece.setPositions([placed]);
+  }
+
   remove(): void {
     for (const piece of this.pieces) piece.remove();
     this.pieces = [];
