@@ -7,7 +7,7 @@ import type { SceneViewProps } from "../app/sceneView";
 import pauseUrl from "../images/pause-two-lines.svg";
 import playUrl from "../images/play-button.svg";
 import { popupLabel } from "../vehicles/MapPopupLabels";
-import { vehicleLabelNode } from "../vehicles/vehiclePopup";
+import { vehicleLabelNode, vehicleLabelText } from "../vehicles/vehiclePopup";
 import {
   type AnimatedRouteView,
   type AnimatedRouteViewState,
@@ -66,6 +66,17 @@ function specialOptions(step: ReplayStep): MarkerOptions {
   return { position: step.coordinate, picture: pictureOf(step.picture, SPECIAL_SIZE) };
 }
 
+/**
+ * A label node of the replay's moving marker with the text of another speed: its speed part is
+ * given the new text (the name stays); one of another shape is made anew.
+ */
+function relabel(node: Node, name: string, speed: number): Node {
+  const parts = node.childNodes;
+  if (parts.length !== 2) return vehicleLabelNode(name, speed);
+  parts[1].textContent = vehicleLabelText(name, speed).speed;
+  return node;
+}
+
 /** What the per-step controls show for a state. */
 function stepValues(player: AnimatedRouteView, ctx: Ctx) {
   const s = player.state;
@@ -98,7 +109,7 @@ function writeStep(elements: StepElements, player: AnimatedRouteView, ctx: Ctx):
   }
   if (state) {
     state.dataset.counter = String(s.counter);
-    state.dataset.state = v.state;
+    if (state.dataset.state !== v.state) state.dataset.state = v.state;
     state.dataset.trailPoints = String(s.trail.length);
   }
 }
@@ -126,14 +137,19 @@ function drawLayers(player: AnimatedRouteView, view: MapView): { sync(): void; r
     }
   };
   addSpecials(st.special, 0);
-  // The label follows the shown speed: made anew only when the speed changes.
+  // The label follows the shown speed. Two label nodes take turns: the one the marker does not hold
+  // takes the new speed's text and is handed to it (the marker copies the texts that differ into
+  // its label), so a change of speed builds no node.
   let labelSpeed: number | undefined;
   let labelNode: Node | undefined;
+  let spareLabel: Node | undefined;
   const labelOf = (speed: number | undefined): Node | undefined => {
     if (speed === undefined) return undefined;
     if (labelNode === undefined || speed !== labelSpeed) {
       labelSpeed = speed;
-      labelNode = vehicleLabelNode(car_name, speed);
+      const next = spareLabel ? relabel(spareLabel, car_name, speed) : vehicleLabelNode(car_name, speed);
+      spareLabel = labelNode;
+      labelNode = next;
     }
     return labelNode;
   };

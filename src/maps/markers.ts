@@ -357,7 +357,7 @@ function changeInPlace(root: HTMLElement, before: MarkerOptions, after: MarkerOp
   const pictures = Array.from(root.querySelectorAll<HTMLImageElement>(".kv-marker-picture"));
   const find = (picture: MarkerPicture | undefined) => {
     const key = picture && pictureKey(picture);
-    return key === undefined ? undefined : pictures.find((img) => img.dataset.picture === key);
+    return key === undefined ? undefined : pictures.find((img) => img.getAttribute("data-picture") === key);
   };
   const current = find(before.picture);
   const picture = after.picture;
@@ -380,9 +380,10 @@ function changeInPlace(root: HTMLElement, before: MarkerOptions, after: MarkerOp
     root.appendChild(labelElement(label));
     return;
   }
-  box.style.display = "";
   const shown = before.label !== undefined && before.label !== "";
-  if (shown && label === before.label) return;
+  // A box is hidden exactly while the marker shows no label.
+  if (!shown) box.style.display = "";
+  else if (label === before.label) return;
   if (typeof label === "string") box.textContent = label;
   else if (!sameTextShape(box, label)) box.replaceChildren(label.cloneNode(true));
 }
