@@ -91,3 +91,51 @@ describe("marker pictures as bitmaps", () => {
     element.remove();
   });
 });
+
+describe("picture sheets from the app's own texts", () => {
+  const FORMS: Record<string, string> = {
+    "/sized.svg": PICTURE,
+    "/boxed.svg":
+      '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 20 10"><path d="M0 0h20v10z" fill="#123"/></svg>',
+    "/both.svg":
+      '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40" viewBox="0 0 40 40" x="3"><g transform="translate(8 9)"><circle r="2"/></g></svg>',
+    "/prolog.svg": `<?xml version="1.0"?>\n${PICTURE}`,
+    "/sizeless.svg": '<svg xmlns="http://www.w3.org/2000/svg"><circle r="9"/></svg>',
+  };
+
+  /** Each cell of a sheet: its attributes (sorted) and its contents. */
+  function cellsOf(sheet: string) {
+    const root = new DOMParser().parseFromString(sheet, "image/svg+xml").documentElement;
+    return [...root.children].map((cell) => ({
+      attributes: Object.fromEntries(
+        [...cell.attributes].map((a) => [a.name, a.value]).sort(([a], [b]) => a.localeCompare(b)),
+      ),
+      contents: cell.innerHTML,
+    }));
+  }
+
+  it("gives the same sheet as parsing the fetched files, form by form", async () => {
+    const { sheets, fetched } = fakeCanvas();
+    fetched.mockImplementation(
+      async (url: string) => new Response(FORMS[url] ?? "", { status: FORMS[url] ? 200 : 404 }),
+    );
+    const { drawPictureSheet, givePictureTexts } = await import("./bitmapPictures");
+    const urls = Object.keys(FORMS);
+    const parsed = await drawPictureSheet(urls, 38, 38, 2);
+    givePictureTexts((url) => FORMS[url]);
+    fetched.mockClear();
+    const own = await drawPictureSheet(urls, 38, 38, 2);
+    expect(fetched).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(sheets).toHaveLength(2));
+    // The picture without a size is left out either way.
+    expect([...own!.cells.keys()]).toEqual(["/sized.svg", "/boxed.svg", "/both.svg", "/prolog.svg"]);
+    expect(own!.cells).toEqual(parsed!.cells);
+    expect(cellsOf(sheets[1])).toEqual(cellsOf(sheets[0]));
+    expect(cellsOf(sheets[1])[2].attributes).toMatchObject({
+      x: "152",
+      y: "0",
+      width: "76",
+      viewBox: "0 0 40 40",
+    });
+  });
+});
