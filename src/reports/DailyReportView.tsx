@@ -95,6 +95,7 @@ export function DailyReportView({ screen, ctx }: SceneViewProps<DailyReport>) {
       empty={state.dataSource.length === 0}
       file={() => screen.csvFile()}
       listLabel={ownText(i18n, "TRIPS")}
+      listKind="trips"
       totals={state.total_amounts_array}
       rows={state.dataSource.length}
       answeredAt={() => screen.takeAnsweredAt()}

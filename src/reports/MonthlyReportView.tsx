@@ -93,6 +93,7 @@ export function MonthlyReportView({ screen, ctx }: SceneViewProps<MonthlyReport>
       empty={state.dataSource.length === 0}
       file={() => screen.csvFile()}
       listLabel={ownText(i18n, "DAYS")}
+      listKind="days"
       totals={state.total_amounts_array}
       rows={state.dataSource.length}
       answeredAt={() => screen.takeAnsweredAt()}

@@ -150,6 +150,7 @@ export function ReportFrame({
   empty,
   file,
   listLabel,
+  listKind,
   totals,
   dialog,
   rows,
@@ -162,6 +163,8 @@ export function ReportFrame({
   empty: boolean;
   file: () => CsvFile;
   listLabel: string;
+  /** What the list holds: a day's trips or a month's days. */
+  listKind: "trips" | "days";
   totals: TotalTexts;
   dialog: ReactNode;
   /** How many entries the list holds. */
@@ -190,7 +193,7 @@ export function ReportFrame({
           <div className="report-toolbar">
             <DownloadButton i18n={i18n} file={file} />
           </div>
-          <ol className="report-list" aria-label={listLabel}>
+          <ol className={`report-list ${listKind}`} aria-label={listLabel}>
             {children}
           </ol>
           <TotalsTable i18n={i18n} totals={totals} />
