@@ -170,6 +170,8 @@ export function HomeMapView({ map, ctx }: { map: HomeMap; ctx: AppContext }) {
   // is made of them; their texts are fetched while the list is on its way.
   useEffect(() => {
     void loadPictureTexts();
+    // The map type button's pictures are read now, not in the frame that first shows the map.
+    for (const url of [satelliteUrl, standardUrl]) new Image().src = url;
   }, []);
   const atlasJob = useMemo(
     () =>
