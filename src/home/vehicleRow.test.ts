@@ -97,3 +97,44 @@ describe("last report", () => {
     expect(rowModel(vehicle(2)).driverFull).toBe("");
   });
 });
+
+describe("wall times across a year of zone changes", () => {
+  // Every few minutes of the days around 2024's changes, read in order (offsets are kept per
+  // quarter hour): every wall time that exists in the zone comes back as the same wall time.
+  it.each(["Europe/Berlin", "Australia/Lord_Howe", "Asia/Kathmandu", "America/St_Johns"])("%s", (zone) => {
+    const wall = new Intl.DateTimeFormat("sv-SE", {
+      timeZone: zone,
+      year: "numeric",
+      month: "2-digit",
+      day: "2-digit",
+      hour: "2-digit",
+      minute: "2-digit",
+      second: "2-digit",
+      hourCycle: "h23",
+    });
+    const asUtc = (shown: string) => Date.parse(`${shown.replace(" ", "T")}Z`);
+    // The zone's offsets in winter and in summer.
+    const offsets = [Date.UTC(2024, 0, 15, 12), Date.UTC(2024, 6, 15, 12)].map(
+      (t) => asUtc(wall.format(t)) - t,
+    );
+    const pad = (n: number) => String(n).padStart(2, "0");
+    let checked = 0;
+    for (const [month, day] of [
+      [3, 10],
+      [3, 31],
+      [4, 7],
+      [10, 6],
+      [10, 27],
+      [11, 3],
+    ]) {
+      for (let minute = 0; minute < 24 * 60; minute += 4) {
+        const shown = `2024-${pad(month)}-${pad(day)} ${pad(Math.floor(minute / 60))}:${pad(minute % 60)}:30`;
+        // A wall time the spring change skips has no instant: nothing to compare.
+        if (!offsets.some((offset) => wall.format(asUtc(shown) - offset) === shown)) continue;
+        expect(wall.format(readWallTime(shown.replace(/-/g, "/"), zone))).toBe(shown);
+        checked++;
+      }
+    }
+    expect(checked).toBeGreaterThan(2100);
+  });
+});

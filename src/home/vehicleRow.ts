@@ -96,6 +96,28 @@ function zoneOffset(format: Intl.DateTimeFormat, instant: number): number {
   return wall - Math.floor(instant / SECOND) * SECOND;
 }
 
+const QUARTER_HOUR = 15 * MINUTE;
+/** Offsets by zone and quarter hour, kept for quarters in which the offset does not change. */
+const quarterOffsets = new Map<string, number>();
+const MAX_QUARTERS = 5000;
+
+/**
+ * The zone's offset at an instant, read once per quarter hour: a list shows many reports of the
+ * same hours, and reading an offset takes a full date format. Offsets change only at whole
+ * minutes, and never twice within a quarter hour; a quarter with a change is read instant by instant.
+ */
+function offsetAt(timeZone: string, format: Intl.DateTimeFormat, instant: number): number {
+  const quarter = Math.floor(instant / QUARTER_HOUR);
+  const key = `${timeZone}|${quarter}`;
+  const known = quarterOffsets.get(key);
+  if (known !== undefined) return known;
+  const start = zoneOffset(format, quarter * QUARTER_HOUR);
+  if (start !== zoneOffset(format, (quarter + 1) * QUARTER_HOUR - SECOND)) return zoneOffset(format, instant);
+  if (quarterOffsets.size >= MAX_QUARTERS) quarterOffsets.clear();
+  quarterOffsets.set(key, start);
+  return start;
+}
+
 /**
  * The instant of a server date-time ("2024/03/05 10:20:30"), read as the wall clock of the time
  * zone (an IANA name; the phone's own zone when absent or unknown). NaN when it is no valid time.
@@ -110,11 +132,11 @@ export function readWallTime(stamp: unknown, timeZone?: string): number {
     return Number.NaN;
   }
   const format = timeZone ? zoneFormat(timeZone) : null;
-  if (!format) return new Date(y, mo - 1, d, h, mi, s).getTime();
+  if (!format || !timeZone) return new Date(y, mo - 1, d, h, mi, s).getTime();
   // The offset at the guess, then again at the corrected instant (a change of daylight saving
   // time between the two).
-  const first = asUtc - zoneOffset(format, asUtc);
-  return asUtc - zoneOffset(format, first);
+  const first = asUtc - offsetAt(timeZone, format, asUtc);
+  return asUtc - offsetAt(timeZone, format, first);
 }
 
 const relativeFormats = new Map<string, Intl.RelativeTimeFormat>();
