@@ -2,26 +2,10 @@
 // pop-up kept in view after a zoom, the legend, and a reload without connection.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { axeViolations, type OpenApp, openApp } from "./harness";
+import { axeViolations, type OpenApp, openApp, openLoneVehicle, vehiclePoints } from "./harness";
 
 const buttons = (page: Page) => page.locator(".kv-vehicle-buttons button");
 const popup = (page: Page) => page.locator(".leaflet-popup button.kv-popup-body");
-
-/** The vehicle buttons with the point (in the page) where each vehicle stands. */
-function vehiclePoints(page: Page) {
-  return buttons(page).evaluateAll((list) => {
-    const area = document.querySelector(".home-map-canvas")!.getBoundingClientRect();
-    return list.map((b) => {
-      const [x, y] = (b.getAttribute("data-at") ?? "").split(",").map(Number);
-      return {
-        key: (b as HTMLElement).dataset.key ?? "",
-        name: (b.getAttribute("aria-label") ?? "").split("   ")[0],
-        x: area.left + x,
-        y: area.top + y,
-      };
-    });
-  });
-}
 
 async function signIn(page: Page): Promise<void> {
   await page.getByLabel("Username").fill("demo");
@@ -42,23 +26,11 @@ describe("fleet map", () => {
   it("a tap on a vehicle drawn on the canvas opens its pop-up; a tap beside it closes it", async () => {
     const { page } = app;
     const points = await vehiclePoints(page);
-    const area = (await page.locator(".home-map-canvas").boundingBox())!;
-    const alone = points.find(
-      (p) =>
-        p.y > area.y + 140 &&
-        p.y < area.y + area.height - 200 &&
-        p.x > area.x + 60 &&
-        p.x < area.x + area.width - 60 &&
-        points.every((q) => q === p || Math.hypot(q.x - p.x, q.y - p.y) > 50),
-    );
-    expect(alone).toBeDefined();
-    await page.touchscreen.tap(alone!.x, alone!.y);
-    await popup(page).waitFor();
-    expect(await popup(page).locator(".kv-popup-title").textContent()).toBe(alone!.name);
+    const opened = await openLoneVehicle(page, (x, y) => page.touchscreen.tap(x, y));
     await page.waitForTimeout(300);
     await app.screenshot("fleet-map-tap");
     // Away from every vehicle and label (below it, where nothing else stands).
-    const empty = { x: alone!.x, y: alone!.y + 40 };
+    const empty = { x: opened.x, y: opened.y + 40 };
     if (points.every((q) => Math.hypot(q.x - empty.x, q.y - empty.y) > 60)) {
       await page.touchscreen.tap(empty.x, empty.y);
       await popup(page).waitFor({ state: "detached" });

@@ -137,3 +137,63 @@ export async function grant(app: OpenApp, username = "demo"): Promise<string> {
   ).then((r) => r.json() as Promise<{ access_token: string }>);
   return answer.access_token;
 }
+
+export interface VehiclePoint {
+  key: string;
+  name: string;
+  /** Where the vehicle stands, in the page. */
+  x: number;
+  y: number;
+}
+
+/** The home map's vehicles in view (their keyboard buttons) with the point where each stands. */
+export function vehiclePoints(page: Page): Promise<VehiclePoint[]> {
+  return page.locator(".kv-vehicle-buttons button").evaluateAll((list) => {
+    const area = document.querySelector(".home-map-canvas")!.getBoundingClientRect();
+    return list.map((b) => {
+      const [x, y] = (b.getAttribute("data-at") ?? "").split(",").map(Number);
+      return {
+        key: (b as HTMLElement).dataset.key ?? "",
+        name: (b.getAttribute("aria-label") ?? "").split("   ")[0],
+        x: area.left + x,
+        y: area.top + y,
+      };
+    });
+  });
+}
+
+/**
+ * Presses vehicles that stand inside the view with no other vehicle near them until one opens its
+ * own pop-up, which stays open; that vehicle is the answer. Labels are drawn over the markers, so
+ * a neighbour's label may lie over a vehicle standing alone: the press then opens that neighbour,
+ * which must stand close by (the fleet moves, so which vehicles those are changes by the hour).
+ */
+export async function openLoneVehicle(
+  page: Page,
+  press: (x: number, y: number) => Promise<void>,
+): Promise<VehiclePoint> {
+  const popup = page.locator(".leaflet-popup button.kv-popup-body");
+  const points = await vehiclePoints(page);
+  const area = (await page.locator(".home-map-canvas").boundingBox())!;
+  const alone = points.filter(
+    (p) =>
+      p.y > area.y + 140 &&
+      p.y < area.y + area.height - 200 &&
+      p.x > area.x + 60 &&
+      p.x < area.x + area.width - 60 &&
+      points.every((q) => q === p || Math.hypot(q.x - p.x, q.y - p.y) > 50),
+  );
+  for (const candidate of alone.slice(0, 6)) {
+    await press(candidate.x, candidate.y);
+    await popup.waitFor();
+    const title = await popup.locator(".kv-popup-title").textContent();
+    if (title === candidate.name) return candidate;
+    const neighbour = points.find((q) => q.name === title);
+    if (!neighbour || Math.hypot(neighbour.x - candidate.x, neighbour.y - candidate.y) > 200) {
+      throw new Error(`a press on ${candidate.name} opened ${title}, which stands elsewhere`);
+    }
+    await page.keyboard.press("Escape");
+    await popup.waitFor({ state: "detached" });
+  }
+  throw new Error(`none of ${Math.min(alone.length, 6)} vehicles standing alone opened its own pop-up`);
+}

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { axeViolations, type OpenApp, openApp } from "./harness";
+import { axeViolations, type OpenApp, openApp, openLoneVehicle } from "./harness";
 
 const stored = (page: Page, key: string) =>
   page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
@@ -35,28 +35,10 @@ describe("home map", () => {
     expect(await axeViolations(page)).toEqual([]);
 
     // A tap on a vehicle that stands inside the view, with no other vehicle near it, opens its pop-up.
-    const target = await buttons.evaluateAll((list) => {
-      const points = list.map((b) => {
-        const [x, y] = (b.getAttribute("data-at") ?? "").split(",").map(Number);
-        return { x, y, name: (b.getAttribute("aria-label") ?? "").split("   ")[0] };
-      });
-      const area = document.querySelector(".home-map-canvas")!.getBoundingClientRect();
-      const alone = points.find(
-        (p) =>
-          p.y > 140 &&
-          p.y < area.height - 200 &&
-          p.x > 60 &&
-          p.x < area.width - 60 &&
-          points.every((q) => q === p || Math.hypot(q.x - p.x, q.y - p.y) > 50),
-      );
-      return alone && { x: area.left + alone.x, y: area.top + alone.y, name: alone.name };
-    });
-    expect(target).toBeTruthy();
-    await page.mouse.click(target!.x, target!.y);
+    const target = await openLoneVehicle(page, (x, y) => page.mouse.click(x, y));
     const popup = page.locator(".leaflet-popup button.kv-popup-body");
-    await popup.waitFor();
     const text = (await popup.textContent()) ?? "";
-    expect(await popup.locator(".kv-popup-title").textContent()).toBe(target!.name);
+    expect(await popup.locator(".kv-popup-title").textContent()).toBe(target.name);
     expect(text).toContain("Geschwindigkeit:");
     expect(text).toContain("Aktueller KM-Stand:");
     expect(await popup.locator(".kv-popup-box").textContent()).toBe("Route");
