@@ -40,8 +40,26 @@ function precacheShell(): Plugin {
   };
 }
 
+/**
+ * Puts V8's compile hint at the top of every chunk loaded on demand: the browser then compiles all
+ * of a chunk's functions while it reads the file, off the page's thread, instead of each one on the
+ * page's thread when it is first called. These chunks are fetched when a screen needs them, and
+ * nearly all of their code runs at once (a map screen starting Leaflet, say).
+ */
+function eagerCompileHint(): Plugin {
+  return {
+    name: "konvoi-eager-compile-hint",
+    apply: "build",
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type === "chunk" && !file.isEntry) file.code = `//# allFunctionsCalledOnLoad\n${file.code}`;
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), precacheShell()],
+  plugins: [react(), precacheShell(), eagerCompileHint()],
   base: "./",
   build: { outDir: "dist", sourcemap: false, target: "es2022" },
   server: { host: "127.0.0.1", port: 5173 },
