@@ -163,10 +163,10 @@ export function vehiclePoints(page: Page): Promise<VehiclePoint[]> {
 }
 
 /**
- * Presses vehicles that stand inside the view with no other vehicle near them until one opens its
- * own pop-up, which stays open; that vehicle is the answer. Labels are drawn over the markers, so
- * a neighbour's label may lie over a vehicle standing alone: the press then opens that neighbour,
- * which must stand close by (the fleet moves, so which vehicles those are changes by the hour).
+ * Presses the vehicles inside the view that stand furthest from any other until one opens its own
+ * pop-up, which stays open; that vehicle is the answer. Labels are drawn over the markers, so a
+ * neighbour's label may lie over a vehicle: the press then opens that neighbour, which must stand
+ * close by. The fleet moves, so which vehicles stand apart changes by the hour.
  */
 export async function openLoneVehicle(
   page: Page,
@@ -175,15 +175,21 @@ export async function openLoneVehicle(
   const popup = page.locator(".leaflet-popup button.kv-popup-body");
   const points = await vehiclePoints(page);
   const area = (await page.locator(".home-map-canvas").boundingBox())!;
-  const alone = points.filter(
-    (p) =>
-      p.y > area.y + 140 &&
-      p.y < area.y + area.height - 200 &&
-      p.x > area.x + 60 &&
-      p.x < area.x + area.width - 60 &&
-      points.every((q) => q === p || Math.hypot(q.x - p.x, q.y - p.y) > 50),
-  );
-  for (const candidate of alone.slice(0, 6)) {
+  const room = (p: VehiclePoint) =>
+    Math.min(...points.filter((q) => q !== p).map((q) => Math.hypot(q.x - p.x, q.y - p.y)));
+  const candidates = points
+    .filter(
+      (p) =>
+        p.y > area.y + 140 &&
+        p.y < area.y + area.height - 200 &&
+        p.x > area.x + 60 &&
+        p.x < area.x + area.width - 60,
+    )
+    .map((p) => ({ point: p, room: room(p) }))
+    .sort((a, b) => b.room - a.room)
+    .slice(0, 8)
+    .map(({ point }) => point);
+  for (const candidate of candidates) {
     await press(candidate.x, candidate.y);
     await popup.waitFor();
     const title = await popup.locator(".kv-popup-title").textContent();
@@ -195,5 +201,5 @@ export async function openLoneVehicle(
     await page.keyboard.press("Escape");
     await popup.waitFor({ state: "detached" });
   }
-  throw new Error(`none of ${Math.min(alone.length, 6)} vehicles standing alone opened its own pop-up`);
+  throw new Error(`none of the ${candidates.length} vehicles standing furthest apart opened its own pop-up`);
 }
