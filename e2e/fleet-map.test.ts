@@ -25,8 +25,8 @@ describe("fleet map", () => {
 
   it("a tap on a vehicle drawn on the canvas opens its pop-up; a tap beside it closes it", async () => {
     const { page } = app;
-    const points = await vehiclePoints(page);
     const opened = await openLoneVehicle(page, (x, y) => page.touchscreen.tap(x, y));
+    const points = await vehiclePoints(page);
     await page.waitForTimeout(300);
     await app.screenshot("fleet-map-tap");
     // Away from every vehicle and label (below it, where nothing else stands).

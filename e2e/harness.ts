@@ -166,30 +166,33 @@ export function vehiclePoints(page: Page): Promise<VehiclePoint[]> {
  * Presses the vehicles inside the view that stand furthest from any other until one opens its own
  * pop-up, which stays open; that vehicle is the answer. Labels are drawn over the markers, so a
  * neighbour's label may lie over a vehicle: the press then opens that neighbour, which must stand
- * close by. The fleet moves, so which vehicles stand apart changes by the hour.
+ * close by. The fleet moves, so which vehicles stand apart changes by the hour; a pop-up may pan
+ * the map, so each vehicle is looked up again before it is pressed.
  */
 export async function openLoneVehicle(
   page: Page,
   press: (x: number, y: number) => Promise<void>,
 ): Promise<VehiclePoint> {
   const popup = page.locator(".leaflet-popup button.kv-popup-body");
-  const points = await vehiclePoints(page);
   const area = (await page.locator(".home-map-canvas").boundingBox())!;
+  const inside = (p: VehiclePoint) =>
+    p.y > area.y + 140 &&
+    p.y < area.y + area.height - 200 &&
+    p.x > area.x + 60 &&
+    p.x < area.x + area.width - 60;
+  const first = await vehiclePoints(page);
   const room = (p: VehiclePoint) =>
-    Math.min(...points.filter((q) => q !== p).map((q) => Math.hypot(q.x - p.x, q.y - p.y)));
-  const candidates = points
-    .filter(
-      (p) =>
-        p.y > area.y + 140 &&
-        p.y < area.y + area.height - 200 &&
-        p.x > area.x + 60 &&
-        p.x < area.x + area.width - 60,
-    )
-    .map((p) => ({ point: p, room: room(p) }))
+    Math.min(...first.filter((q) => q !== p).map((q) => Math.hypot(q.x - p.x, q.y - p.y)));
+  const keys = first
+    .filter(inside)
+    .map((p) => ({ key: p.key, room: room(p) }))
     .sort((a, b) => b.room - a.room)
     .slice(0, 8)
-    .map(({ point }) => point);
-  for (const candidate of candidates) {
+    .map(({ key }) => key);
+  for (const key of keys) {
+    const points = await vehiclePoints(page);
+    const candidate = points.find((p) => p.key === key);
+    if (!candidate || !inside(candidate)) continue;
     await press(candidate.x, candidate.y);
     await popup.waitFor();
     const title = await popup.locator(".kv-popup-title").textContent();
@@ -201,5 +204,5 @@ export async function openLoneVehicle(
     await page.keyboard.press("Escape");
     await popup.waitFor({ state: "detached" });
   }
-  throw new Error(`none of the ${candidates.length} vehicles standing furthest apart opened its own pop-up`);
+  throw new Error(`none of the ${keys.length} vehicles standing furthest apart opened its own pop-up`);
 }
