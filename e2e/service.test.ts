@@ -116,13 +116,13 @@ describe("vehicle maintenance", () => {
     await app.screenshot("service-history");
     expect(await axeViolations(page)).toEqual([]);
 
-    // Deleted at once; the list reloads and the dialog stays.
-    const rowsBefore = await dialog.getByRole("row").count();
+    // Deleted at once; the list reloads (a busy indicator stands in for it meanwhile) and the
+    // dialog stays, with every other entry.
+    const rowsBefore = await dialog.getByRole("row").allTextContents();
     await entry.getByRole("button", { name: `Löschen: ${saved}` }).click();
     await expect
-      .poll(() => dialog.getByRole("row").filter({ hasText: saved }).count(), { timeout: 20000 })
-      .toBe(0);
-    expect(await dialog.getByRole("row").count()).toBe(rowsBefore - 1);
+      .poll(() => dialog.getByRole("row").allTextContents(), { timeout: 20000 })
+      .toEqual(rowsBefore.filter((text) => !text.includes(saved)));
     await dialog.getByRole("button", { name: "OK" }).click();
     await dialog.waitFor({ state: "detached" });
 
