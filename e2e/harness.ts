@@ -194,7 +194,15 @@ export async function openLoneVehicle(
     const candidate = points.find((p) => p.key === key);
     if (!candidate || !inside(candidate)) continue;
     await press(candidate.x, candidate.y);
-    await popup.waitFor();
+    // A press while the map still moves (a pan after the last pop-up) may find nothing there.
+    const opened = await popup.waitFor({ timeout: 3000 }).then(
+      () => true,
+      () => false,
+    );
+    if (!opened) {
+      await page.waitForTimeout(500);
+      continue;
+    }
     const title = await popup.locator(".kv-popup-title").textContent();
     if (title === candidate.name) return candidate;
     const neighbour = points.find((q) => q.name === title);
@@ -203,6 +211,8 @@ export async function openLoneVehicle(
     }
     await page.keyboard.press("Escape");
     await popup.waitFor({ state: "detached" });
+    // The pop-up may have panned the map: the buttons follow once the move has ended.
+    await page.waitForTimeout(500);
   }
   throw new Error(`none of the ${keys.length} vehicles standing furthest apart opened its own pop-up`);
 }
