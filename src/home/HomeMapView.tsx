@@ -99,7 +99,6 @@ const layerModule = () => import("../maps/vehicleCanvasLayer");
  * waits for the server.
  */
 export function fetchHomeMapCode(): void {
-  if (typeof window === "undefined") return;
   loadMapModule().catch(() => undefined);
   layerModule()
     .then((code) => code.startCanvasWorker())

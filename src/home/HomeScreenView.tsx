@@ -21,9 +21,9 @@ export function HomeScreenView({ screen: home, ctx }: SceneViewProps<HomeScreen>
   const drawerOpen = state.drawer !== null;
   const keyboard = useKeyboardInset(ctx.platform.device.platformName() === "ios");
   // The screen before (the sign-in, the start-up, the hub) took the focus away with it: it starts
-  // again on the first control, unless an open drawer already took it.
-  // Moved in the next frame, where the page is laid out anyway: focusing an element makes the
-  // browser lay the page out first, which right after the screen's first render is the whole page.
+  // again on the first control, unless an open drawer already took it. The focus moves in the next
+  // frame, where the page is laid out anyway: focusing lays the page out first, which right after
+  // the screen's first render is the whole page.
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
       const active = document.activeElement;

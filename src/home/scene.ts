@@ -7,8 +7,9 @@ import { HomeScreenView } from "./HomeScreenView";
 
 /** Gets the home screen's map code and workers going as soon as its code is here. */
 export function prepareHome(): void {
+  if (typeof window === "undefined") return;
   fetchHomeMapCode();
-  if (typeof window !== "undefined") startFleetWorker();
+  startFleetWorker();
 }
 
 export const HOME_SCENE = scene({
