@@ -166,7 +166,7 @@ export function vehiclePoints(page: Page): Promise<VehiclePoint[]> {
  * Presses the vehicles inside the view that stand furthest from any other until one opens its own
  * pop-up, which stays open; that vehicle is the answer. Labels are drawn over the markers, so a
  * neighbour's label may lie over a vehicle: the press then opens that neighbour, which must stand
- * close by. The fleet moves, so which vehicles stand apart changes by the hour; a pop-up may pan
+ * close by; vehicles parked on one spot open the one drawn on top. The fleet moves, so which vehicles stand apart changes by the hour; a pop-up may pan
  * the map, so each vehicle is looked up again before it is pressed.
  */
 export async function openLoneVehicle(
@@ -189,6 +189,7 @@ export async function openLoneVehicle(
     .sort((a, b) => b.room - a.room)
     .slice(0, 8)
     .map(({ key }) => key);
+  const tried: string[] = [];
   for (const key of keys) {
     const points = await vehiclePoints(page);
     const candidate = points.find((p) => p.key === key);
@@ -200,19 +201,23 @@ export async function openLoneVehicle(
       () => false,
     );
     if (!opened) {
+      tried.push(`${candidate.name}: nothing`);
       await page.waitForTimeout(500);
       continue;
     }
     const title = await popup.locator(".kv-popup-title").textContent();
     if (title === candidate.name) return candidate;
     const neighbour = points.find((q) => q.name === title);
-    if (!neighbour || Math.hypot(neighbour.x - candidate.x, neighbour.y - candidate.y) > 200) {
+    const distance = neighbour ? Math.hypot(neighbour.x - candidate.x, neighbour.y - candidate.y) : Infinity;
+    if (distance > 200)
       throw new Error(`a press on ${candidate.name} opened ${title}, which stands elsewhere`);
-    }
+    // Vehicles parked on the same spot: the press opens the one drawn on top, as it should.
+    if (neighbour && distance < 4) return neighbour;
+    tried.push(`${candidate.name}: ${title} ${Math.round(distance)} points away`);
     await page.keyboard.press("Escape");
     await popup.waitFor({ state: "detached" });
     // The pop-up may have panned the map: the buttons follow once the move has ended.
     await page.waitForTimeout(500);
   }
-  throw new Error(`none of the ${keys.length} vehicles standing furthest apart opened its own pop-up`);
+  throw new Error(`no vehicle standing apart opened its own pop-up (${tried.join("; ")})`);
 }
