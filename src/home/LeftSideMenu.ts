@@ -83,6 +83,8 @@ export class LeftSideMenu extends Screen<LeftSideMenuState, SceneParams> {
   private busyPause: ReturnType<typeof setTimeout> | undefined;
   /** The last page handed to the store, and its text. */
   private pageText: { page: VehicleRecord[]; text: string } | undefined;
+  /** The feed the last load went through: its worker forms the page's text off the page's thread. */
+  private recordFeed: RecordFeed | undefined;
 
   constructor(ctx: AppContext, params: SceneParams = {}) {
     super(ctx, params, {
@@ -181,8 +183,11 @@ export class LeftSideMenu extends Screen<LeftSideMenuState, SceneParams> {
     );
     const ticket = this.answers.ticket();
     let records: VehicleRecord[] | undefined;
+    this.recordFeed = feed;
+    // The page in force now is the one a reload makes again; its text comes with the answer.
+    const { start, end } = this.state;
     try {
-      records = (await feed.load(request)) as VehicleRecord[] | undefined;
+      records = (await feed.load(request, { start, end })) as VehicleRecord[] | undefined;
     } catch (error) {
       this.ctx.log.warn(warning, error);
       return;
@@ -247,7 +252,8 @@ export class LeftSideMenu extends Screen<LeftSideMenuState, SceneParams> {
       fleetMatches: this.matchesBeyond(shown, this.state.text),
     });
     const failed = (error: unknown) => this.ctx.log.warn("Saving Vehicle Page Error!", error);
-    this.ctx.store.set("@MySuperStore:key", this.pageTextOf(page)).catch(failed);
+    const text = this.pageTextOf(page, () => this.recordFeed?.pageText(dataSource, { start, end }));
+    this.ctx.store.set("@MySuperStore:key", text).catch(failed);
     // A reload while no busy indicator shows has no pause to end.
     if (reload && !this.state.loading) return;
     // One pause at a time, so a reload that makes the page again never cuts a paging pause short.
@@ -257,10 +263,13 @@ export class LeftSideMenu extends Screen<LeftSideMenuState, SceneParams> {
     }, BUSY_PAUSE_MS);
   }
 
-  /** The page's JSON text; a page of the same records is the same text and is not formed again. */
-  private pageTextOf(page: VehicleRecord[]): string {
+  /**
+   * The page's JSON text; a page of the same records is the same text and is not formed again.
+   * `formed`: the text the answer brought along, if it did.
+   */
+  private pageTextOf(page: VehicleRecord[], formed: () => string | undefined): string {
     if (!this.pageText || !sameRecords(page, this.pageText.page)) {
-      this.pageText = { page, text: JSON.stringify(page) };
+      this.pageText = { page, text: formed() ?? JSON.stringify(page) };
     }
     return this.pageText.text;
   }

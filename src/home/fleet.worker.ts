@@ -47,7 +47,7 @@ function readRecords(request: Extract<FleetRequest, { kind: "records" }>, fetche
     return {
       kind: "records",
       id: request.id,
-      changes: listDiff.apply(readVehicleList(fetched.text), request.since),
+      changes: listDiff.apply(readVehicleList(fetched.text), request.since, request.page),
     };
   } catch (error) {
     return { kind: "error", id: request.id, message: String(error), offline: false };

@@ -179,6 +179,25 @@ export interface RecordChanges {
   /** Every key in the answer's order; left out when the order and the keys stayed the same. */
   order: string[] | undefined;
   changed: Array<[string, Vehicle]>;
+  /** The JSON text of the records asked for as a page (see `pageRange`), when a page was asked for. */
+  page?: PageText;
+}
+
+/** Positions from `start` up to but not including `end`, as `Array.prototype.slice` takes them. */
+export interface PageRange {
+  start: number;
+  end: number;
+}
+
+/** `JSON.stringify` of the records at `start` … `end - 1` of an answer (the range as it applied). */
+export interface PageText extends PageRange {
+  text: string;
+}
+
+/** The range `list.slice(start, end)` takes from a list of `length` entries. */
+export function pageRange({ start, end }: PageRange, length: number): PageRange {
+  const from = Math.min(Math.max(0, start), length);
+  return { start: from, end: Math.max(from, Math.min(Math.max(0, end), length)) };
 }
 
 /** Keeps the last vehicle list answer's records as text and tells which records changed. */
@@ -187,22 +206,35 @@ export class RecordDiff {
   private texts = new Map<string, string>();
   private order: string[] = [];
 
-  apply(records: readonly Vehicle[], since: number): RecordChanges {
+  apply(records: readonly Vehicle[], since: number, page?: PageRange): RecordChanges {
     const full = since !== this.version || this.version === 0;
     const order = recordKeys(records);
     const texts = new Map<string, string>();
+    const inOrder: string[] = [];
     const changed: Array<[string, Vehicle]> = [];
     records.forEach((record, i) => {
       const key = order[i];
       const text = JSON.stringify(record);
       if (full || this.texts.get(key) !== text) changed.push([key, record]);
       texts.set(key, text);
+      inOrder.push(text);
     });
     const sameOrder =
       !full && order.length === this.order.length && order.every((key, i) => key === this.order[i]);
     this.version++;
     this.texts = texts;
     this.order = order;
-    return { full, version: this.version, order: sameOrder ? undefined : order, changed };
+    const changes: RecordChanges = {
+      full,
+      version: this.version,
+      order: sameOrder ? undefined : order,
+      changed,
+    };
+    if (page) {
+      // The array's text is its entries' texts between brackets, separated by commas.
+      const range = pageRange(page, records.length);
+      changes.page = { ...range, text: `[${inOrder.slice(range.start, range.end).join(",")}]` };
+    }
+    return changes;
   }
 }

@@ -60,6 +60,37 @@ describe("the vehicle list's records", () => {
     expect(fewer).toEqual([inPlace[0]]);
   });
 
+  it("the page's text the answer brings along is the text of that slice of the list", async () => {
+    const { http, answer: reply } = scriptedHttp();
+    const feed = new RecordFeed(new InThreadRecordSource(http), () => new InThreadRecordSource(http));
+    const ranges = [
+      [0, 2],
+      [1, 3],
+      [0, 99],
+      [-4, 2],
+      [2, 1],
+      [5, 9],
+      [0, 0],
+    ];
+    let sent = 0;
+    for (const [start, end] of ranges) {
+      const loaded = feed.load(REQUEST, { start, end });
+      reply(sent++, answer('A & "B"', "Ünal", "C;D"));
+      const list = (await loaded)!;
+      const range = { start, end };
+      expect(feed.pageText(list, range), `${start}…${end}`).toBe(
+        JSON.stringify(list.slice(Math.max(0, start), Math.max(0, end))),
+      );
+      // Another range, or a list other than the answer's, gets no text.
+      expect(feed.pageText(list, { start: 1, end: 1 })).toBeUndefined();
+      expect(feed.pageText(list.slice(), range)).toBeUndefined();
+    }
+    // A load asked without a page brings none.
+    const loaded = feed.load(REQUEST);
+    reply(sent, answer("A"));
+    expect(feed.pageText((await loaded)!, { start: 0, end: 1 })).toBeUndefined();
+  });
+
   it("an answer that comes after a later one's is not taken in", async () => {
     const { http, answer: reply } = scriptedHttp();
     const feed = new RecordFeed(new InThreadRecordSource(http), () => new InThreadRecordSource(http));

@@ -12,6 +12,9 @@ import {
   type FleetChanges,
   FleetDiff,
   type MapVehicle,
+  type PageRange,
+  type PageText,
+  pageRange,
   type RecordChanges,
   RecordDiff,
   readVehicleList,
@@ -66,7 +69,7 @@ export class InThreadFleetSource implements FleetSource {
 export type FleetRequest =
   | { kind: "load"; id: number; url: string; account: string; since: number }
   | { kind: "record"; id: number; key: string }
-  | { kind: "records"; id: number; url: string; since: number };
+  | { kind: "records"; id: number; url: string; since: number; page?: PageRange };
 
 export type FleetAnswer =
   | { kind: "load"; id: number; changes: FleetChanges }
@@ -123,8 +126,8 @@ export class WorkerFleetSource implements FleetSource {
     this.waiting.clear();
   }
 
-  async records(request: HttpRequest, since: number): Promise<RecordChanges> {
-    const answer = await this.ask({ kind: "records", id: ++this.next, url: request.url, since });
+  async records(request: HttpRequest, since: number, page?: PageRange): Promise<RecordChanges> {
+    const answer = await this.ask({ kind: "records", id: ++this.next, url: request.url, since, page });
     if (answer.kind === "error") throw new FleetLoadError(answer.message, answer.offline);
     if (answer.kind !== "records") throw new FleetLoadError("unexpected answer", false);
     return answer.changes;
@@ -272,7 +275,8 @@ export class FleetFeed {
 
 /** Where the vehicle list's answers are read: the changed records of each. */
 export interface RecordSource {
-  records(request: HttpRequest, since: number): Promise<RecordChanges>;
+  /** `page`: the records whose JSON text the answer should bring along (see `RecordChanges.page`). */
+  records(request: HttpRequest, since: number, page?: PageRange): Promise<RecordChanges>;
 }
 
 /** The vehicle list's answers read on the page's thread (the worker broke down). */
@@ -281,7 +285,7 @@ export class InThreadRecordSource implements RecordSource {
 
   constructor(private readonly http: Http) {}
 
-  async records(request: HttpRequest, since: number): Promise<RecordChanges> {
+  async records(request: HttpRequest, since: number, page?: PageRange): Promise<RecordChanges> {
     let text: string;
     try {
       text = await (await this.http.send(request)).text();
@@ -294,7 +298,7 @@ export class InThreadRecordSource implements RecordSource {
     } catch (error) {
       throw new FleetLoadError(String(error), false);
     }
-    return this.diff.apply(records, since);
+    return this.diff.apply(records, since, page);
   }
 }
 
@@ -321,20 +325,36 @@ export class RecordFeed {
    * Sends the request now; resolves with every record of the answer in its order, or undefined
    * when an answer to a later request was taken in first. Rejects with a FleetLoadError.
    */
-  async load(request: HttpRequest): Promise<Vehicle[] | undefined> {
+  async load(request: HttpRequest, page?: PageRange): Promise<Vehicle[] | undefined> {
     const number = ++this.sent;
     let changes: RecordChanges;
     try {
-      changes = await this.source.records(request, this.version);
+      changes = await this.source.records(request, this.version, page);
     } catch (error) {
       if (error instanceof FleetLoadError) throw error;
       // The worker broke down: this and later answers are read on the page's thread.
       this.source = this.fallback();
-      changes = await this.source.records(request, 0);
+      changes = await this.source.records(request, 0, page);
     }
     if (number < this.taken) return undefined;
     this.taken = number;
-    return this.merge(changes);
+    const list = this.merge(changes);
+    this.page = changes.page ? { list, ...changes.page } : undefined;
+    return list;
+  }
+
+  /** The page text the last answer taken in brought along, for its list only. */
+  private page: (PageText & { list: Vehicle[] }) | undefined;
+
+  /**
+   * `JSON.stringify(list.slice(start, end))`, when the last answer brought it along for that list
+   * and range; undefined otherwise.
+   */
+  pageText(list: readonly object[], range: PageRange): string | undefined {
+    const page = this.page;
+    if (!page || page.list !== list) return undefined;
+    const wanted = pageRange(range, list.length);
+    return wanted.start === page.start && wanted.end === page.end ? page.text : undefined;
   }
 
   private merge(changes: RecordChanges): Vehicle[] {
