@@ -133,11 +133,20 @@ export function readWallTime(stamp: unknown, timeZone?: string): number {
   }
   const format = timeZone ? zoneFormat(timeZone) : null;
   if (!format || !timeZone) return new Date(y, mo - 1, d, h, mi, s).getTime();
+  const key = `${timeZone}|${asUtc}`;
+  const known = zoneInstants.get(key);
+  if (known !== undefined) return known;
   // The offset at the guess, then again at the corrected instant (a change of daylight saving
   // time between the two).
   const first = asUtc - offsetAt(timeZone, format, asUtc);
-  return asUtc - offsetAt(timeZone, format, first);
+  const instant = asUtc - offsetAt(timeZone, format, first);
+  if (zoneInstants.size >= MAX_QUARTERS) zoneInstants.clear();
+  zoneInstants.set(key, instant);
+  return instant;
 }
+
+/** Instants by zone and wall time: a reload brings the same report times for every parked vehicle. */
+const zoneInstants = new Map<string, number>();
 
 const relativeFormats = new Map<string, Intl.RelativeTimeFormat>();
 
@@ -170,14 +179,32 @@ export function lastReport(
   const at = readWallTime(stamp, timeZone);
   if (Number.isNaN(at)) return undefined;
   const age = Math.max(0, now - at);
-  const format = relativeFormat(language);
   let shown: string;
-  if (age < 5 * SECOND) shown = format.format(0, "second");
-  else if (age < MINUTE) shown = format.format(-Math.floor(age / SECOND), "second");
-  else if (age < HOUR) shown = format.format(-Math.floor(age / MINUTE), "minute");
-  else if (age < DAY) shown = format.format(-Math.floor(age / HOUR), "hour");
-  else shown = relativeDays(language, Math.floor(age / DAY));
+  if (age < 5 * SECOND) shown = agoText(language, 0, "second");
+  else if (age < MINUTE) shown = agoText(language, Math.floor(age / SECOND), "second");
+  else if (age < HOUR) shown = agoText(language, Math.floor(age / MINUTE), "minute");
+  else if (age < DAY) shown = agoText(language, Math.floor(age / HOUR), "hour");
+  else shown = agoText(language, Math.floor(age / DAY), "day");
   return { text: shown, stale: age > STALE_AFTER_MS };
+}
+
+/** Texts of ages by language, unit and amount: a list shows the same few ages again and again. */
+const agoTexts = new Map<string, string>();
+const MAX_AGO_TEXTS = 2000;
+
+/** "vor 3 Min.", "3 min. ago": whole days always as a number ("1 day ago", never "yesterday"). */
+function agoText(language: string, amount: number, unit: "second" | "minute" | "hour" | "day"): string {
+  const key = `${language}|${unit}|${amount}`;
+  let shown = agoTexts.get(key);
+  if (shown === undefined) {
+    shown =
+      unit === "day"
+        ? relativeDays(language, amount)
+        : relativeFormat(language).format(amount === 0 ? 0 : -amount, unit);
+    if (agoTexts.size >= MAX_AGO_TEXTS) agoTexts.clear();
+    agoTexts.set(key, shown);
+  }
+  return shown;
 }
 
 const dayFormats = new Map<string, Intl.RelativeTimeFormat>();
