@@ -38,6 +38,29 @@ describe("protected storage", () => {
     expect(await store.get("password")).toBeNull();
   });
 
+  it("decrypts a value again only when its text at rest changed", async () => {
+    const storage = new MapStorage();
+    const key = await makeKey();
+    const store = new EncryptedStore("s.", storage, async () => key);
+    const otherTab = new EncryptedStore("s.", storage, async () => key);
+    const decrypt = vi.spyOn(crypto.subtle, "decrypt");
+    try {
+      await store.set("token", "first");
+      expect([await store.get("token"), await store.get("token")]).toEqual(["first", "first"]);
+      expect(decrypt).not.toHaveBeenCalled();
+      // Another writer of the same storage (a second tab) changes the value at rest.
+      await otherTab.set("token", "second");
+      expect([await store.get("token"), await store.get("token")]).toEqual(["second", "second"]);
+      expect(decrypt).toHaveBeenCalledTimes(1);
+      await otherTab.remove("token");
+      expect(await store.get("token")).toBeNull();
+      storage.setItem("s.token", "broken.value");
+      expect(await store.get("token")).toBeNull();
+    } finally {
+      decrypt.mockRestore();
+    }
+  });
+
   it("a value written under another key reads as absent instead of failing", async () => {
     const storage = new MapStorage();
     await new EncryptedStore("s.", storage, makeKey).set("token", "abc");

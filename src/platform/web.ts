@@ -103,18 +103,30 @@ export class EncryptedStore implements ProtectedStore {
     return this.key;
   }
 
+  /**
+   * The clear text of each value this store wrote or read last, with the text at rest it belongs
+   * to. The token is read before every request; while its text at rest stays, it is not decrypted
+   * again (a decryption waits for a task of its own, behind whatever the page is drawing).
+   */
+  private readonly known = new Map<string, { atRest: string; plain: string }>();
+
   get(key: string): Promise<string | null> {
     return this.queue.run(async () => {
       const stored = this.storage.getItem(this.prefix + key);
       if (stored === null) return null;
+      const known = this.known.get(key);
+      if (known?.atRest === stored) return known.plain;
       const [iv, data] = stored.split(".");
       try {
-        const plain = await crypto.subtle.decrypt(
-          { name: "AES-GCM", iv: fromBase64(iv) },
-          await this.cryptoKey(),
-          fromBase64(data),
+        const plain = new TextDecoder().decode(
+          await crypto.subtle.decrypt(
+            { name: "AES-GCM", iv: fromBase64(iv) },
+            await this.cryptoKey(),
+            fromBase64(data),
+          ),
         );
-        return new TextDecoder().decode(plain);
+        this.known.set(key, { atRest: stored, plain });
+        return plain;
       } catch {
         return null;
       }
@@ -129,12 +141,17 @@ export class EncryptedStore implements ProtectedStore {
         await this.cryptoKey(),
         new TextEncoder().encode(value),
       );
-      this.storage.setItem(this.prefix + key, `${toBase64(iv)}.${toBase64(new Uint8Array(data))}`);
+      const atRest = `${toBase64(iv)}.${toBase64(new Uint8Array(data))}`;
+      this.storage.setItem(this.prefix + key, atRest);
+      this.known.set(key, { atRest, plain: value });
     });
   }
 
   remove(key: string): Promise<void> {
-    return this.queue.run(async () => this.storage.removeItem(this.prefix + key));
+    return this.queue.run(async () => {
+      this.known.delete(key);
+      this.storage.removeItem(this.prefix + key);
+    });
   }
 }
 
