@@ -98,12 +98,12 @@ export class LoginScreen extends Screen<LoginState> {
       return;
     }
     const { http, config } = this.ctx;
-    // The home screen's code is fetched while the sign-in runs.
-    this.ctx.nav.preload("homeScreen").catch(() => undefined);
     const pending = new TokenApi(http, config.apiUrl, config.client_id, config.client_secret).getToken(
       username,
       password,
     );
+    // The home screen's code is fetched while the sign-in runs (after its request has gone out).
+    this.ctx.nav.preload("homeScreen").catch(() => undefined);
 
     this.setState({ isLoading: true, shrink: 1 });
     this.scope.setTimeout(() => this.setState({ circle: 1 }), CIRCLE_AT_MS);
