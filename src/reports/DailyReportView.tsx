@@ -1,9 +1,9 @@
-import { memo, useCallback, useEffect, useMemo } from "react";
+import { useCallback, useEffect, useMemo } from "react";
 import type { SceneViewProps } from "../app/sceneView";
 import type { I18n } from "../i18n";
 import { useScreen } from "../ui/useScreen";
 import { type DailyEntry, type DailyReport, dailyKindKey } from "./DailyReport";
-import { DetailDialog, MagnifierButton, OrderBadge, ReportFrame } from "./ReportParts";
+import { DetailDialog, type EntryContent, EntryList, type EntryPiece, ReportFrame } from "./ReportParts";
 import { ownText } from "./texts";
 import { hoursMinutes, shown } from "./totals";
 import "./reports.css";
@@ -16,36 +16,34 @@ interface EntryTexts {
   details: string;
 }
 
-const TripEntry = memo(function TripEntry({
-  trip,
-  odd,
-  texts,
-  onOpen,
-}: {
-  trip: DailyEntry;
-  odd: boolean;
-  texts: EntryTexts;
-  onOpen(id: DailyEntry["start_signal_id"]): void;
-}) {
-  return (
-    <li className={odd ? "report-entry odd" : "report-entry"}>
-      <span>{`${texts.start}: ${hoursMinutes(trip.start_time)}`}</span>
-      <span>{`${texts.end}: ${hoursMinutes(trip.end_time)}`}</span>
-      <span className="report-address">{shown(trip.start_address)}</span>
-      <span className="report-address">{shown(trip.end_address)}</span>
-      <span>{`${texts.duration}: ${shown(trip.duration).slice(0, 5)}`}</span>
-      <span>{`${texts.waiting}: ${shown(trip.waiting_time).slice(0, 5)}`}</span>
-      <div className="report-entry-last">
-        <span className="report-km report-grow">{`KM: ${shown(trip.lenght_km)}`}</span>
-        <MagnifierButton
-          label={`${texts.details} ${trip.order}`}
-          onPress={() => onOpen(trip.start_signal_id)}
-        />
-        <OrderBadge order={trip.order} />
-      </div>
-    </li>
-  );
-});
+/** A trip's pieces in the order of its grid (see reports.css): three rows of halves, then the last row. */
+const TRIP_PIECES: readonly EntryPiece[] = [
+  { span: "report-left" },
+  { span: "report-right" },
+  { span: "report-left report-address" },
+  { span: "report-right report-address" },
+  { span: "report-left" },
+  { span: "report-right" },
+  { span: "report-km" },
+  "magnifier",
+  { span: "report-order" },
+];
+
+function tripContent(texts: EntryTexts, trip: DailyEntry): EntryContent {
+  return {
+    texts: [
+      `${texts.start}: ${hoursMinutes(trip.start_time)}`,
+      `${texts.end}: ${hoursMinutes(trip.end_time)}`,
+      shown(trip.start_address),
+      shown(trip.end_address),
+      `${texts.duration}: ${shown(trip.duration).slice(0, 5)}`,
+      `${texts.waiting}: ${shown(trip.waiting_time).slice(0, 5)}`,
+      `KM: ${shown(trip.lenght_km)}`,
+      String(trip.order),
+    ],
+    label: `${texts.details} ${trip.order}`,
+  };
+}
 
 function TripDialog({ i18n, trip, onClose }: { i18n: I18n; trip: DailyEntry; onClose(): void }) {
   const kind = dailyKindKey(trip.private_trip);
@@ -82,7 +80,8 @@ export function DailyReportView({ screen, ctx }: SceneViewProps<DailyReport>) {
     }),
     [i18n, language],
   );
-  const open = useCallback((id: DailyEntry["start_signal_id"]) => screen.openDialog(true, id), [screen]);
+  const content = useCallback((trip: DailyEntry) => tripContent(texts, trip), [texts]);
+  const open = useCallback((trip: DailyEntry) => screen.openDialog(true, trip.start_signal_id), [screen]);
   const close = useCallback(() => screen.openDialog(false), [screen]);
   const dialogTrip = screen.dialogEntry();
   const title = i18n.strings("DAILYREPORT");
@@ -94,22 +93,19 @@ export function DailyReportView({ screen, ctx }: SceneViewProps<DailyReport>) {
       loading={state.loading}
       empty={state.dataSource.length === 0}
       file={() => screen.csvFile()}
-      listLabel={ownText(i18n, "TRIPS")}
-      listKind="trips"
       totals={state.total_amounts_array}
       rows={state.dataSource.length}
       answeredAt={() => screen.takeAnsweredAt()}
       dialog={dialogTrip && <TripDialog i18n={i18n} trip={dialogTrip} onClose={close} />}
     >
-      {state.dataSource.map((trip, i) => (
-        <TripEntry
-          key={`${trip.order}-${shown(trip.start_signal_id)}`}
-          trip={trip}
-          odd={i % 2 === 1}
-          texts={texts}
-          onOpen={open}
-        />
-      ))}
+      <EntryList
+        label={ownText(i18n, "TRIPS")}
+        kind="trips"
+        entries={state.dataSource}
+        pieces={TRIP_PIECES}
+        content={content}
+        onOpen={open}
+      />
     </ReportFrame>
   );
 }

@@ -1,9 +1,9 @@
-import { memo, useCallback, useEffect, useMemo } from "react";
+import { useCallback, useEffect, useMemo } from "react";
 import type { SceneViewProps } from "../app/sceneView";
 import type { I18n } from "../i18n";
 import { useScreen } from "../ui/useScreen";
 import type { MonthlyEntry, MonthlyReport } from "./MonthlyReport";
-import { DetailDialog, MagnifierButton, OrderBadge, ReportFrame } from "./ReportParts";
+import { DetailDialog, type EntryContent, EntryList, type EntryPiece, ReportFrame } from "./ReportParts";
 import { ownText } from "./texts";
 import { changeDateFormat, shown, timeWithSeconds } from "./totals";
 import "./reports.css";
@@ -17,32 +17,31 @@ interface DayTexts {
   details: string;
 }
 
-const DayEntry = memo(function DayEntry({
-  day,
-  odd,
-  texts,
-  onOpen,
-}: {
-  day: MonthlyEntry;
-  odd: boolean;
-  texts: DayTexts;
-  onOpen(id: MonthlyEntry["start_signal_id"]): void;
-}) {
+/** A day's pieces in the order of its grid (see reports.css): two rows, then the last row. */
+const DAY_PIECES: readonly EntryPiece[] = [
+  { span: "report-left" },
+  { span: "report-right" },
+  { span: "report-wide" },
+  { span: "report-waiting" },
+  "magnifier",
+  { span: "report-rest" },
+  { span: "report-order" },
+];
+
+function dayContent(texts: DayTexts, day: MonthlyEntry): EntryContent {
   const date = changeDateFormat(day.start_date);
-  return (
-    <li className={odd ? "report-entry odd" : "report-entry"}>
-      <span>{`${texts.date}: ${date}`}</span>
-      <span>{`${texts.distance}: ${shown(day.km)}`}</span>
-      <span className="report-wide">{`${texts.duration}: ${shown(day.duration)}`}</span>
-      <div className="report-entry-last">
-        <span className="report-grow">{`${texts.waiting}: ${shown(day.waiting_time)}`}</span>
-        <MagnifierButton label={`${texts.details} ${date}`} onPress={() => onOpen(day.start_signal_id)} />
-        <span className="report-grow">{`${texts.rest}: ${shown(day.parked_time)}`}</span>
-        <OrderBadge order={day.order} />
-      </div>
-    </li>
-  );
-});
+  return {
+    texts: [
+      `${texts.date}: ${date}`,
+      `${texts.distance}: ${shown(day.km)}`,
+      `${texts.duration}: ${shown(day.duration)}`,
+      `${texts.waiting}: ${shown(day.waiting_time)}`,
+      `${texts.rest}: ${shown(day.parked_time)}`,
+      String(day.order),
+    ],
+    label: `${texts.details} ${date}`,
+  };
+}
 
 function DayDialog({ i18n, day, onClose }: { i18n: I18n; day: MonthlyEntry; onClose(): void }) {
   return (
@@ -80,7 +79,8 @@ export function MonthlyReportView({ screen, ctx }: SceneViewProps<MonthlyReport>
     }),
     [i18n, language],
   );
-  const open = useCallback((id: MonthlyEntry["start_signal_id"]) => screen.openDialog(true, id), [screen]);
+  const content = useCallback((day: MonthlyEntry) => dayContent(texts, day), [texts]);
+  const open = useCallback((day: MonthlyEntry) => screen.openDialog(true, day.start_signal_id), [screen]);
   const close = useCallback(() => screen.openDialog(false), [screen]);
   const dialogDay = screen.dialogEntry();
   const title = i18n.strings("MONTHLYREPORT");
@@ -92,22 +92,19 @@ export function MonthlyReportView({ screen, ctx }: SceneViewProps<MonthlyReport>
       loading={state.loading}
       empty={state.dataSource.length === 0}
       file={() => screen.csvFile()}
-      listLabel={ownText(i18n, "DAYS")}
-      listKind="days"
       totals={state.total_amounts_array}
       rows={state.dataSource.length}
       answeredAt={() => screen.takeAnsweredAt()}
       dialog={dialogDay && <DayDialog i18n={i18n} day={dialogDay} onClose={close} />}
     >
-      {state.dataSource.map((day, i) => (
-        <DayEntry
-          key={`${day.order}-${shown(day.start_signal_id)}`}
-          day={day}
-          odd={i % 2 === 1}
-          texts={texts}
-          onOpen={open}
-        />
-      ))}
+      <EntryList
+        label={ownText(i18n, "DAYS")}
+        kind="days"
+        entries={state.dataSource}
+        pieces={DAY_PIECES}
+        content={content}
+        onOpen={open}
+      />
     </ReportFrame>
   );
 }

@@ -1,6 +1,6 @@
-// Pieces the report views share: the report frame, the totals table, the modal dialog (detail dialog and action
-// sheet), the CSV download button, the order badge and the entry's magnifier.
-import { type ReactNode, useEffect, useId, useLayoutEffect, useRef } from "react";
+// Pieces the report views share: the report frame, the list of entries, the totals table, the modal dialog
+// (detail dialog and action sheet) and the CSV download button.
+import { type MouseEvent, type ReactNode, useEffect, useId, useLayoutEffect, useRef } from "react";
 import type { I18n } from "../i18n";
 import { label } from "../ui/labels";
 import { Spinner } from "../ui/Spinner";
@@ -128,15 +128,103 @@ export function DownloadButton({ i18n, file }: { i18n: I18n; file: () => CsvFile
   );
 }
 
-export function OrderBadge({ order }: { order: number }) {
-  return <span className="report-order">{order}</span>;
+/**
+ * One piece of an entry, in the entry's order: a text (a span with the classes given) or the
+ * magnifier button that opens the entry's detail dialog.
+ */
+export type EntryPiece = { span: string } | "magnifier";
+
+/** What one entry shows: the texts of its text pieces in order, and its magnifier's name. */
+export interface EntryContent {
+  texts: readonly string[];
+  label: string;
 }
 
-export function MagnifierButton({ label, onPress }: { label: string; onPress(): void }) {
-  return (
-    // The button draws the magnifier itself (see reports.css): no elements of its own.
-    <button type="button" className="report-magnifier" aria-label={label} title={label} onClick={onPress} />
-  );
+function entryPrototype(doc: Document, pieces: readonly EntryPiece[]): HTMLLIElement {
+  const entry = doc.createElement("li");
+  entry.className = "report-entry";
+  for (const piece of pieces) {
+    if (piece === "magnifier") {
+      const button = doc.createElement("button");
+      button.type = "button";
+      button.className = "report-magnifier";
+      entry.append(button);
+    } else {
+      const span = doc.createElement("span");
+      span.className = piece.span;
+      span.append(doc.createTextNode(""));
+      entry.append(span);
+    }
+  }
+  return entry;
+}
+
+/** Writes an entry's content into a copy of the prototype: texts as text, never as markup. */
+function fillEntry(entry: HTMLLIElement, index: number, content: EntryContent): void {
+  if (index % 2 === 1) entry.className = "report-entry odd";
+  let text = 0;
+  for (let child = entry.firstElementChild; child; child = child.nextElementSibling) {
+    if (child.tagName === "BUTTON") {
+      child.setAttribute("aria-label", content.label);
+      child.setAttribute("title", content.label);
+      child.setAttribute("data-entry", String(index));
+    } else {
+      (child.firstChild as Text).data = content.texts[text++] ?? "";
+    }
+  }
+}
+
+/**
+ * The list of a report's entries on alternating grounds. The entries are copies of one prototype
+ * entry with their texts filled in, made straight in the document when the entries (or their
+ * texts) change; the list owns them, React draws only the list itself. A press on a magnifier
+ * opens its entry; the magnifier that had the focus keeps it when the entries are made anew.
+ */
+export function EntryList<E>({
+  label: listLabel,
+  kind,
+  entries,
+  pieces,
+  content,
+  onOpen,
+}: {
+  label: string;
+  /** What the list holds: a day's trips or a month's days. */
+  kind: "trips" | "days";
+  entries: readonly E[];
+  pieces: readonly EntryPiece[];
+  /** The content of an entry (a new function whenever the entries' texts change). */
+  content(entry: E): EntryContent;
+  onOpen(entry: E): void;
+}) {
+  const ref = useRef<HTMLOListElement>(null);
+  const drawn = useRef(entries);
+  useLayoutEffect(() => {
+    const list = ref.current;
+    if (!list) return;
+    const doc = list.ownerDocument;
+    const active = doc.activeElement;
+    const focused = active && list.contains(active) ? active.getAttribute("data-entry") : null;
+    const prototype = entryPrototype(doc, pieces);
+    const made = doc.createDocumentFragment();
+    entries.forEach((entry, index) => {
+      const copy = prototype.cloneNode(true) as HTMLLIElement;
+      fillEntry(copy, index, content(entry));
+      made.append(copy);
+    });
+    list.replaceChildren(made);
+    drawn.current = entries;
+    if (focused !== null) list.querySelector<HTMLElement>(`[data-entry="${focused}"]`)?.focus();
+  }, [entries, pieces, content]);
+  const press = (event: MouseEvent<HTMLOListElement>) => {
+    const button = (event.target as Element).closest?.(".report-magnifier");
+    if (!button || !event.currentTarget.contains(button)) return;
+    const entry = drawn.current[Number(button.getAttribute("data-entry"))];
+    if (entry !== undefined) onOpen(entry);
+  };
+  // The presses reach the list from the magnifier buttons inside it, which have the keyboard's.
+  // biome-ignore lint/a11y/useKeyWithClickEvents: the buttons inside take Enter and Space themselves
+  return <ol ref={ref} className={`report-list ${kind}`} aria-label={listLabel} onClick={press} />;
 }
 
 /**
@@ -149,8 +237,6 @@ export function ReportFrame({
   loading,
   empty,
   file,
-  listLabel,
-  listKind,
   totals,
   dialog,
   rows,
@@ -162,15 +248,13 @@ export function ReportFrame({
   loading: boolean;
   empty: boolean;
   file: () => CsvFile;
-  listLabel: string;
-  /** What the list holds: a day's trips or a month's days. */
-  listKind: "trips" | "days";
   totals: TotalTexts;
   dialog: ReactNode;
   /** How many entries the list holds. */
   rows: number;
   /** When the answer shown was taken in, asked once per answer (see `konvoi:report-drawn`). */
   answeredAt(): number | undefined;
+  /** The list of entries (see `EntryList`). */
   children: ReactNode;
 }) {
   const taken = useRef(answeredAt);
@@ -193,9 +277,7 @@ export function ReportFrame({
           <div className="report-toolbar">
             <DownloadButton i18n={i18n} file={file} />
           </div>
-          <ol className={`report-list ${listKind}`} aria-label={listLabel}>
-            {children}
-          </ol>
+          {children}
           <TotalsTable i18n={i18n} totals={totals} />
         </>
       )}

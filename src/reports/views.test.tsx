@@ -131,6 +131,31 @@ describe("report views", () => {
     );
   });
 
+  it("daily report: another language rewrites every entry's texts, and the focused magnifier keeps the focus", async () => {
+    const { ctx } = await reportApp(
+      { "trips/daily/device/1001/": () => ({ body: [trip(1), trip(2), trip(3)] }) },
+      { date: "2024-03-07" },
+    );
+    const report = new DailyReport(ctx, { dvcID: "1001" });
+    const view = render(<DailyReportView screen={report} ctx={ctx} />);
+    await act(async () => {
+      report.beginShow();
+      await settle();
+    });
+    screen.getByRole("button", { name: "Details 2" }).focus();
+    await act(async () => {
+      await ctx.i18n.changLang("de");
+      view.rerender(<DailyReportView screen={report} ctx={ctx} />);
+    });
+    const entries = screen.getAllByRole("listitem");
+    expect(entries).toHaveLength(3);
+    expect(entries[1].textContent).toContain("Fahrzeit: 00:40");
+    expect(entries[1].textContent).not.toContain("Duration");
+    expect(document.activeElement).toBe(within(entries[1]).getByRole("button"));
+    fireEvent.click(document.activeElement as HTMLElement);
+    expect(screen.getByRole("dialog").textContent).toContain("Fahrt 2");
+  });
+
   const namesakes: Driver[] = [
     { driver_id: 21, driver_first_name: "Jan", driver_last_name: "Kowalski", driver_phone_number: "1601111" },
     { driver_id: 22, driver_first_name: "Jan", driver_last_name: "Kowalski", driver_phone_number: "1602222" },
