@@ -9,7 +9,14 @@ import { useScreen } from "../ui/useScreen";
 import { useRemPixels, VirtualList } from "../ui/VirtualList";
 import { imageFor } from "../vehicles/ImageRegistry";
 import { arrowLineHeld, type LeftSideMenu, type OpenTrigger } from "./LeftSideMenu";
-import { type RowContext, type RowModel, rowModel, sameRow, type VehicleRecord } from "./vehicleRow";
+import {
+  type RowContext,
+  type RowModel,
+  reportOf,
+  rowModel,
+  sameRow,
+  type VehicleRecord,
+} from "./vehicleRow";
 import "./home.css";
 
 /**
@@ -207,9 +214,18 @@ function modelOf(record: VehicleRecord, language: string, timeZone: string): Row
   const now = Date.now();
   const step = Math.floor(now / AGE_STEP_MS);
   const kept = models.get(record);
-  if (kept && kept.language === language && kept.timeZone === timeZone && kept.step === step)
-    return kept.model;
   const context: RowContext = { now, language, timeZone: timeZone || undefined };
+  if (kept && kept.language === language && kept.timeZone === timeZone) {
+    if (kept.step === step) return kept.model;
+    // The same record: only its last report's age can have moved on. The model stays the same
+    // object while that reads the same, so the row is not drawn again.
+    kept.step = step;
+    const report = reportOf(record, context);
+    if (report.report !== kept.model.report || report.reportStale !== kept.model.reportStale) {
+      kept.model = { ...kept.model, ...report };
+    }
+    return kept.model;
+  }
   const model = rowModel(record, context);
   models.set(record, { model, language, timeZone, step });
   return model;

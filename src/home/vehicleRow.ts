@@ -291,10 +291,22 @@ export interface RowContext {
   timeZone?: string;
 }
 
-export function rowModel(record: VehicleRecord, context?: RowContext): RowModel {
+/** The row's last report: how long ago (empty without a context or a valid time) and whether it is stale. */
+export function reportOf(
+  record: VehicleRecord,
+  context?: RowContext,
+): Pick<RowModel, "report" | "reportStale" | "reportAt"> {
   const report = context
     ? lastReport(record.latest_geocode_sent_at, context.now, context.language, context.timeZone)
     : undefined;
+  return {
+    report: report?.text ?? "",
+    reportStale: report?.stale ?? false,
+    reportAt: report ? text(record.latest_geocode_sent_at) : "",
+  };
+}
+
+export function rowModel(record: VehicleRecord, context?: RowContext): RowModel {
   return {
     id: text(record.device_id),
     name: displayName(record.name),
@@ -314,9 +326,7 @@ export function rowModel(record: VehicleRecord, context?: RowContext): RowModel 
         : null,
     immobilised: Number(record.immobilizer_status) === 1,
     beacon: isBeaconUnit(record),
-    report: report?.text ?? "",
-    reportStale: report?.stale ?? false,
-    reportAt: report ? text(record.latest_geocode_sent_at) : "",
+    ...reportOf(record, context),
   };
 }
 
