@@ -67,6 +67,21 @@ describe("vehicle list view", () => {
     expect(before.querySelector(".vrow-bar.on")).not.toBeNull();
   });
 
+  it("a row's last report age moves on while its record stays the same object", async () => {
+    const at = new Date(Date.now() - 30_000);
+    const stamp = `${at.getFullYear()}/${at.getMonth() + 1}/${at.getDate()} ${at.getHours()}:${String(at.getMinutes()).padStart(2, "0")}:${String(at.getSeconds()).padStart(2, "0")}`;
+    const { menu } = await shownList([vehicle(1, { latest_geocode_sent_at: stamp })]);
+    expect(row(1).textContent).toContain("sec. ago");
+    // Two minutes on, the page is drawn again from the very same records (a reload in which the
+    // vehicle did not change keeps its record's object).
+    vi.setSystemTime(Date.now() + 120_000);
+    await act(async () => {
+      const redraw = menu as unknown as { setState(patch: Partial<typeof menu.state>): void };
+      redraw.setState({ dataSource_filtered: menu.state.dataSource_filtered.slice() });
+    });
+    expect(row(1).textContent).toContain("2 min. ago");
+  });
+
   it("the swipe actions are buttons in the tab order; focusing one slides the row open", async () => {
     const { ctx } = await shownList([
       vehicle(1, { box_type: 37, driver_phone_number: "1701234" }),

@@ -231,6 +231,9 @@ function modelOf(record: VehicleRecord, language: string, timeZone: string): Row
   return model;
 }
 
+/** The model each record's row was last drawn with. */
+const drawnModels = new WeakMap<VehicleRecord, RowModel>();
+
 interface PartProps {
   menu: LeftSideMenu;
   ctx: AppContext;
@@ -391,10 +394,21 @@ export function LeftSideMenuView({ menu, ctx }: { menu: LeftSideMenu; ctx: AppCo
   );
   // One drawing function while the texts and the size stay: rows whose model stays are not drawn again.
   const renderRow = useCallback(
-    (record: VehicleRecord) => (
-      <VehicleRow model={modelOf(record, language, timeZone)} actions={actions} texts={texts} scale={scale} />
-    ),
+    (record: VehicleRecord) => {
+      const model = modelOf(record, language, timeZone);
+      drawnModels.set(record, model);
+      return <VehicleRow model={model} actions={actions} texts={texts} scale={scale} />;
+    },
     [actions, texts, scale, language, timeZone],
+  );
+  // A record replaced by one whose row reads the same (a vehicle that moved on the map only) is
+  // not drawn again; the same record is drawn again once its row reads otherwise (its age moved on).
+  const sameRowOf = useCallback(
+    (drawn: VehicleRecord, next: VehicleRecord) => {
+      const shown = drawnModels.get(drawn);
+      return shown !== undefined && sameRow(shown, modelOf(next, language, timeZone));
+    },
+    [language, timeZone],
   );
   const arrowsShown = state.showArrow;
   const stacked = scale >= STACKED_FROM;
@@ -422,6 +436,7 @@ export function LeftSideMenuView({ menu, ctx }: { menu: LeftSideMenu; ctx: AppCo
             unit="rem"
             keyOf={keyOfRow}
             render={renderRow}
+            sameItem={sameRowOf}
             label={label(i18n, "VEHICLES")}
             className="vehicle-rows"
             empty={

@@ -23,6 +23,13 @@ export interface VirtualListProps<T> {
   unit?: "px" | "rem";
   keyOf(item: T): string;
   render(item: T, index: number): ReactNode;
+  /**
+   * True when `next` draws exactly what `drawn` (the item last drawn in its place, maybe the same
+   * object) drew: an item that draws the same is not drawn again, and one whose drawing depends on
+   * more than the item (the time, say) is drawn again when that changed. Without it, an item is
+   * drawn again only when it is another object.
+   */
+  sameItem?(drawn: T, next: T): boolean;
   /** Accessible name of the list. */
   label: string;
   /** Items drawn at first. */
@@ -86,6 +93,7 @@ export function VirtualList<T>({
   unit = "px",
   keyOf,
   render,
+  sameItem,
   label,
   initialCount = 8,
   batch = 2,
@@ -195,6 +203,7 @@ export function VirtualList<T>({
         top={i * stride}
         height={itemHeight}
         render={render as (item: unknown, index: number) => ReactNode}
+        sameItem={sameItem as ((drawn: unknown, next: unknown) => boolean) | undefined}
       />,
     );
   }
@@ -228,29 +237,35 @@ const LIST_CONTAINMENT = { contentVisibility: "auto" } as const;
  * One drawn item; drawn again only when its item, place or drawing function changes, so that a new
  * item list whose items are mostly the same objects redraws only the changed ones.
  */
-const VirtualItem = memo(function VirtualItem({
-  item,
-  index,
-  count,
-  top,
-  height,
-  render,
-}: {
+const VirtualItem = memo(
+  function VirtualItem({ item, index, count, top, height, render }: VirtualItemProps) {
+    return (
+      <li
+        className="virtual-item"
+        aria-setsize={count}
+        aria-posinset={index + 1}
+        style={{ top, height, ...ITEM_CONTAINMENT }}
+      >
+        {render(item, index)}
+      </li>
+    );
+  },
+  (drawn, next) =>
+    drawn.index === next.index &&
+    drawn.count === next.count &&
+    drawn.top === next.top &&
+    drawn.height === next.height &&
+    drawn.render === next.render &&
+    drawn.sameItem === next.sameItem &&
+    (next.sameItem ? next.sameItem(drawn.item, next.item) : drawn.item === next.item),
+);
+
+interface VirtualItemProps {
   item: unknown;
   index: number;
   count: number;
   top: number;
   height: number;
   render: (item: unknown, index: number) => ReactNode;
-}) {
-  return (
-    <li
-      className="virtual-item"
-      aria-setsize={count}
-      aria-posinset={index + 1}
-      style={{ top, height, ...ITEM_CONTAINMENT }}
-    >
-      {render(item, index)}
-    </li>
-  );
-});
+  sameItem: ((drawn: unknown, next: unknown) => boolean) | undefined;
+}
