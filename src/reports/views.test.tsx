@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Driver, RouteTrip, Trip } from "../api/records";
 import { DailyReport } from "./DailyReport";
 import { DailyReportView } from "./DailyReportView";
+import { MonthlyReport } from "./MonthlyReport";
+import { MonthlyReportView } from "./MonthlyReportView";
 import { RouteReport } from "./RouteReport";
 import { RouteReportView } from "./RouteReportView";
 import { reportApp, settle } from "./testKit";
@@ -154,6 +156,46 @@ describe("report views", () => {
     expect(document.activeElement).toBe(within(entries[1]).getByRole("button"));
     fireEvent.click(document.activeElement as HTMLElement);
     expect(screen.getByRole("dialog").textContent).toContain("Fahrt 2");
+  });
+
+  it("monthly report: each day's texts in order, its magnifier named by its date opens that day's dialog", async () => {
+    const day = (n: number) => ({
+      start_signal_id: 900 + n,
+      start_date: `0${n}/03/2024`,
+      km: 10 + n,
+      duration: "01:00:00",
+      waiting_time: "00:05:00",
+      parked_time: `0${n}:00:00`,
+      start_time: `2024-03-0${n} 07:30:15`,
+      end_time: `2024-03-0${n} 17:02:09`,
+      private_km: n,
+      private_duration: "00:00:00",
+    });
+    const { ctx } = await reportApp(
+      { "trips/monthly/device/1001/": () => ({ body: [day(1), day(2)] }) },
+      { firstDay: "2024-03-01", lastDay: "2024-03-31", date: "2024-03-07" },
+    );
+    const report = new MonthlyReport(ctx, { dvcID: "1001" });
+    await shown(
+      () => <MonthlyReportView screen={report} ctx={ctx} />,
+      () => report.beginShow(),
+    );
+    const entries = screen.getAllByRole("listitem");
+    expect(entries.map((e) => e.className)).toEqual(["report-entry", "report-entry odd"]);
+    expect(
+      Array.from(entries[1].children, (piece) => piece.getAttribute("aria-label") ?? piece.textContent),
+    ).toEqual([
+      "Date: 2024/03/02",
+      "Distance: 12",
+      "Duration: 01:00:00",
+      "Waiting: 00:05:00",
+      "Details 2024/03/02",
+      "Rest time: 02:00:00",
+      "2",
+    ]);
+    fireEvent.click(within(entries[1]).getByRole("button", { name: "Details 2024/03/02" }));
+    const dialog = screen.getByRole("dialog", { name: "2024/03/02" });
+    expect(dialog.textContent).toContain("Km - Private: 2");
   });
 
   const namesakes: Driver[] = [
