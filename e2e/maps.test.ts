@@ -249,6 +249,9 @@ describe("maps: route, replay, live tracking and location", () => {
     await slideTo(slider, middle);
     expect(await counter()).toBe(middle + 1);
     expect(await state.getAttribute("data-state")).toBe("paused");
+    // The knob stands at the counter, and screen readers hear that step.
+    expect(await slider.inputValue()).toBe(String(middle + 1));
+    expect(await slider.getAttribute("aria-valuetext")).toBe(`Schritt ${middle + 2} von ${steps}`);
 
     // Resumed, it goes on from there.
     await replay.getByRole("button", { name: "Abspielen" }).click();
@@ -262,6 +265,8 @@ describe("maps: route, replay, live tracking and location", () => {
     await replay.getByRole("button", { name: "Von vorn abspielen" }).click();
     expect(await state.getAttribute("data-state")).toBe("playing");
     expect(await state.getAttribute("data-trail-points")).toBe("0");
+    expect(await slider.inputValue()).toBe("0");
+    expect(await slider.getAttribute("aria-valuetext")).toBe(`Schritt 1 von ${steps}`);
     await page.clock.runFor(2000);
     await expect.poll(counter).toBeGreaterThanOrEqual(1);
     expect(await counter()).toBeLessThan(middle);

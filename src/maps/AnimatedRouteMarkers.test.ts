@@ -69,9 +69,13 @@ describe("the moving marker changed in place", () => {
       { picture: { ...CAR, rotation: 45 }, label: label("Truck", 51) },
       { picture: { ...CAR, rotation: 90 }, label: label("Truck", 51) },
       { picture: CAR, label: label("Truck", 8) },
+      // The speed alone changes: the picture stays, the label's texts change.
+      { picture: CAR, label: label("Truck", 9) },
+      { picture: CAR, label: label("Truck", 110) },
       { picture: STOP, label: undefined },
       { picture: { ...CAR, rotation: 270 }, label: label("Truck", 12) },
       { picture: { url: "/other.svg", width: 30, height: 20 }, label: "plain text" },
+      { picture: { url: "/other.svg", width: 30, height: 20 }, label: "other text" },
       { picture: undefined, label: label("Truck", 0) },
     ];
     for (const look of looks) {

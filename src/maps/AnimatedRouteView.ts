@@ -73,10 +73,18 @@ export function resetReplayMemory(): void {
   previousPosition = undefined;
 }
 
+/** The answers of `isTurningType` so far: a replay asks for the same type at every step. */
+const turningAnswers = new Map<string, boolean>();
+
 /** Whether the picture of a vehicle type turns with the heading (a top view facing north). */
 export function isTurningType(type: string | undefined): boolean {
-  if (type === undefined || type.trim() === "") return false;
-  return TURNING_ICON_TYPES.includes(Number(type));
+  if (type === undefined) return false;
+  let turning = turningAnswers.get(type);
+  if (turning === undefined) {
+    turning = type.trim() !== "" && TURNING_ICON_TYPES.includes(Number(type));
+    turningAnswers.set(type, turning);
+  }
+  return turning;
 }
 
 export class AnimatedRouteView extends Screen<AnimatedRouteViewState, AnimatedRouteViewParams> {
@@ -141,7 +149,7 @@ export class AnimatedRouteView extends Screen<AnimatedRouteViewState, AnimatedRo
   }
 
   /**
-   * Works out the first vehicle step once and drops the result, so that its first real tick runs on
+   * Works out the first vehicle step and drops the result, so that its first real tick runs on
    * code that has run before. Changes nothing.
    */
   rehearse(): void {

@@ -27,6 +27,8 @@ const TRAIL = { color: "#2466d8", width: 5 };
 const SPECIAL_SIZE = { width: 25, height: 25 };
 /** The moving marker above every other. */
 const ON_TOP = 100000;
+/** Times the steps' work is run ahead before play (see `rehearse` in drawLayers). */
+const REHEARSALS = 8;
 
 type Ctx = SceneViewProps<AnimatedRouteView>["ctx"];
 
@@ -37,11 +39,12 @@ interface Drawn {
   moved: number;
 }
 
-/** The elements of the controls that change on every step. */
+/** The elements of the controls that change on every step, and what was last written into them. */
 interface StepElements {
   state: HTMLDivElement | null;
   time: HTMLSpanElement | null;
   slider: HTMLInputElement | null;
+  written: { knob?: number; time?: string; state?: string; counter?: number; trail?: number };
 }
 
 function movingLook(s: AnimatedRouteViewState): string {
@@ -57,9 +60,19 @@ function movingPictureOf(key: string | undefined) {
   return pictureOf(key, size);
 }
 
-function movingPicture(s: AnimatedRouteViewState) {
-  const picture = movingPictureOf(s.picture);
-  return picture && s.angle ? { ...picture, rotation: s.angle } : picture;
+/** The moving marker's pictures, unturned, made once per picture key. */
+function picturesOfMoving() {
+  const made = new Map<string | undefined, ReturnType<typeof movingPictureOf>>();
+  const unturned = (key: string | undefined) => {
+    if (!made.has(key)) made.set(key, movingPictureOf(key));
+    return made.get(key);
+  };
+  /** The moving marker's picture in a state: the step's picture, turned by the state's angle. */
+  const of = (s: AnimatedRouteViewState) => {
+    const picture = unturned(s.picture);
+    return picture && s.angle ? { ...picture, rotation: s.angle } : picture;
+  };
+  return { unturned, of };
 }
 
 function specialOptions(step: ReplayStep): MarkerOptions {
@@ -72,45 +85,72 @@ function specialOptions(step: ReplayStep): MarkerOptions {
  */
 function relabel(node: Node, name: string, speed: number): Node {
   const parts = node.childNodes;
-  if (parts.length !== 2) return vehicleLabelNode(name, speed);
-  parts[1].textContent = vehicleLabelText(name, speed).speed;
+  const text = parts.length === 2 ? parts[1].firstChild : null;
+  if (!(text instanceof Text) || text !== parts[1].lastChild) return vehicleLabelNode(name, speed);
+  // The text node's own data: no node is made.
+  text.data = vehicleLabelText(name, speed).speed;
   return node;
 }
 
-/** What the per-step controls show for a state. */
-function stepValues(player: AnimatedRouteView, ctx: Ctx) {
-  const s = player.state;
-  const steps = player.steps.length;
-  const last = Math.max(0, steps - 1);
-  const knob = Math.min(s.counter, last);
-  const playing = !s.isToggleOn;
-  return {
-    knob,
-    last,
-    fill: `${last === 0 ? 100 : (knob / last) * 100}%`,
-    valueText: ownText(ctx.i18n, "STEP_OF")
-      .replace("{n}", String(knob + 1))
-      .replace("{total}", String(steps)),
-    time: s.date.slice(11, 16),
-    state: playing ? "playing" : s.isToggleOn && player.finished ? "finished" : "paused",
-  };
+/** The slider's knob and its last value for a state. */
+function knobOf(player: AnimatedRouteView) {
+  const last = Math.max(0, player.steps.length - 1);
+  return { knob: Math.min(player.state.counter, last), last };
 }
 
-/** Writes a state into the per-step controls. */
-function writeStep(elements: StepElements, player: AnimatedRouteView, ctx: Ctx): void {
-  const v = stepValues(player, ctx);
+/** The slider's fill left of the knob, as a length along the track. */
+function fillOf(knob: number, last: number): string {
+  return `${last === 0 ? 100 : (knob / last) * 100}%`;
+}
+
+/** What screen readers say of the slider's position. */
+function valueTextOf(ctx: Ctx, knob: number, steps: number): string {
+  return ownText(ctx.i18n, "STEP_OF")
+    .replace("{n}", String(knob + 1))
+    .replace("{total}", String(steps));
+}
+
+function playStateOf(player: AnimatedRouteView): string {
   const s = player.state;
-  const { state, time, slider } = elements;
-  if (time && time.textContent !== v.time) time.textContent = v.time;
+  return !s.isToggleOn ? "playing" : player.finished ? "finished" : "paused";
+}
+
+/** Writes a state into the per-step controls: what differs from what was written last. */
+function writeStep(elements: StepElements, player: AnimatedRouteView, ctx: Ctx): void {
+  const s = player.state;
+  const { state, time, slider, written } = elements;
+  if (time) {
+    const text = s.date.slice(11, 16);
+    if (written.time !== text) {
+      written.time = text;
+      if (time.textContent !== text) time.textContent = text;
+    }
+  }
   if (slider) {
-    if (slider.value !== String(v.knob)) slider.value = String(v.knob);
-    slider.setAttribute("aria-valuetext", v.valueText);
-    slider.style.setProperty("--fill", v.fill);
+    const { knob, last } = knobOf(player);
+    // The value as the page holds it: a drag moves it too.
+    const value = String(knob);
+    if (slider.value !== value) slider.value = value;
+    if (written.knob !== knob) {
+      written.knob = knob;
+      slider.setAttribute("aria-valuetext", valueTextOf(ctx, knob, player.steps.length));
+      slider.style.setProperty("--fill", fillOf(knob, last));
+    }
   }
   if (state) {
-    state.dataset.counter = String(s.counter);
-    if (state.dataset.state !== v.state) state.dataset.state = v.state;
-    state.dataset.trailPoints = String(s.trail.length);
+    if (written.counter !== s.counter) {
+      written.counter = s.counter;
+      state.setAttribute("data-counter", String(s.counter));
+    }
+    const play = playStateOf(player);
+    if (written.state !== play) {
+      written.state = play;
+      if (state.getAttribute("data-state") !== play) state.setAttribute("data-state", play);
+    }
+    if (written.trail !== s.trail.length) {
+      written.trail = s.trail.length;
+      state.setAttribute("data-trail-points", String(s.trail.length));
+    }
   }
 }
 
@@ -119,7 +159,11 @@ function writeStep(elements: StepElements, player: AnimatedRouteView, ctx: Ctx):
  * first steps show is made here, before they come: the start flag (hidden until it is passed) and
  * the moving marker, whose picture and label then change inside its element.
  */
-function drawLayers(player: AnimatedRouteView, view: MapView): { sync(): void; remove(): void } {
+function drawLayers(
+  player: AnimatedRouteView,
+  view: MapView,
+  writeControls: () => void,
+): { sync(): void; remove(): void } {
   const { car_name, markers } = player.params;
   const st = player.state;
   // The first step's position is the trail's first whenever the replay starts from the beginning.
@@ -137,31 +181,31 @@ function drawLayers(player: AnimatedRouteView, view: MapView): { sync(): void; r
     }
   };
   addSpecials(st.special, 0);
-  // The label follows the shown speed. Two label nodes take turns: the one the marker does not hold
-  // takes the new speed's text and is handed to it (the marker copies the texts that differ into
-  // its label), so a change of speed builds no node.
+  // The label follows the shown speed. Two label nodes, made now, take turns: the one the marker
+  // does not hold takes the new speed's text and is handed to it (the marker copies the texts that
+  // differ into its label), so a change of speed builds no node.
+  const labels = [vehicleLabelNode(car_name, 0), vehicleLabelNode(car_name, 0)];
+  let turn = -1;
   let labelSpeed: number | undefined;
-  let labelNode: Node | undefined;
-  let spareLabel: Node | undefined;
   const labelOf = (speed: number | undefined): Node | undefined => {
     if (speed === undefined) return undefined;
-    if (labelNode === undefined || speed !== labelSpeed) {
+    if (turn < 0 || speed !== labelSpeed) {
       labelSpeed = speed;
-      const next = spareLabel ? relabel(spareLabel, car_name, speed) : vehicleLabelNode(car_name, speed);
-      spareLabel = labelNode;
-      labelNode = next;
+      turn = turn < 0 ? 0 : 1 - turn;
+      labels[turn] = relabel(labels[turn], car_name, speed);
     }
-    return labelNode;
+    return labels[turn];
   };
+  const pictures = picturesOfMoving();
   const moving = view.addMarkersLayer();
   const marker = moving.add({
     position: st.markerPosition ?? markers[0].coordinate,
-    picture: movingPicture(st),
+    picture: pictures.of(st),
     label: labelOf(st.speed),
     title: car_name,
     zIndex: ON_TOP,
     // Every picture the steps show (flag, stop, the vehicle), made now, shown in turn.
-    spares: [...new Set(markers.map((step) => step.picture))].flatMap((key) => movingPictureOf(key) ?? []),
+    spares: [...new Set(markers.map((step) => step.picture))].flatMap((key) => pictures.unturned(key) ?? []),
   });
   const d: Drawn = {
     trail,
@@ -194,18 +238,19 @@ function drawLayers(player: AnimatedRouteView, view: MapView): { sync(): void; r
     const look = movingLook(s);
     if (look !== d.look) {
       d.look = look;
-      marker.update({ picture: movingPicture(s), label: labelOf(s.speed) }, { inPlace: true });
+      marker.update({ picture: pictures.of(s), label: labelOf(s.speed) }, { inPlace: true });
     }
   };
-  // Once the map is drawn, the first vehicle step's work is run ahead on what it changes (trail,
-  // camera, marker) and taken back in the same task, so nothing shown changes and the step's own
-  // tick then runs on code that has run before.
-  const rehearse = () => {
+  // Once the map is drawn, the steps' work is run ahead on what they change (trail, camera, marker)
+  // and taken back in the same task, so nothing shown changes. It runs several times, a task each:
+  // the browser keeps what it learns about a function's values only from about its eighth call on,
+  // and runs it slowly until then, which the first ticks would otherwise pay for.
+  const rehearseOnce = (): boolean => {
     const s = player.state;
     const step = markers.find((m) => m.icon_type === "car");
-    if (!step || s.move !== undefined || marker.moving || !marker.element) return;
-    player.rehearse();
+    if (!step || s.move !== undefined || marker.moving || !marker.element) return false;
     const target = { latitude: step.coordinate.latitude - s.value, longitude: step.coordinate.longitude };
+    player.rehearse();
     view.camera.rehearse(
       { ...target, latitudeDelta: s.latDelta, longitudeDelta: s.lngDelta },
       player.interval,
@@ -213,18 +258,38 @@ function drawLayers(player: AnimatedRouteView, view: MapView): { sync(): void; r
     marker.moveTo(target, { duration: player.interval });
     marker.stop();
     trail.rehearse(step.coordinate);
-    const picture = movingPictureOf(step.picture);
+    // The flag's look, a vehicle's, a change of its speed alone, and back to what is shown.
+    const picture = pictures.unturned(step.picture);
+    const turned = picture && { ...picture, rotation: 90 };
+    const speed = step.speed_km ?? 0;
+    if (flagStep) marker.update({ picture: pictures.unturned(flagStep.picture) }, { inPlace: true });
     marker.update(
-      { picture: picture && { ...picture, rotation: 90 }, label: vehicleLabelNode(car_name, step.speed_km) },
+      { picture: turned, label: relabel(rehearsalLabels[0], car_name, speed) },
       { inPlace: true },
     );
-    marker.update({ picture: movingPicture(s), label: labelOf(s.speed) }, { inPlace: true });
+    marker.update(
+      { picture: turned, label: relabel(rehearsalLabels[1], car_name, speed + 1) },
+      { inPlace: true },
+    );
+    marker.update({ picture: pictures.of(s), label: labelOf(s.speed) }, { inPlace: true });
+    // With nothing changed these only compare.
+    sync();
+    writeControls();
+    return true;
+  };
+  const rehearsalLabels = [vehicleLabelNode(car_name, 0), vehicleLabelNode(car_name, 0)];
+  let rehearsals = REHEARSALS;
+  let nextRehearsal: ReturnType<typeof setTimeout> | undefined;
+  const rehearse = () => {
+    nextRehearsal = undefined;
+    if (rehearsals-- > 0 && rehearseOnce()) nextRehearsal = setTimeout(rehearse, 0);
   };
   const cancelRehearsal = afterPaint(rehearse);
   return {
     sync,
     remove: () => {
       cancelRehearsal();
+      clearTimeout(nextRehearsal);
       moving.remove();
       special.remove();
       flagLayer.remove();
@@ -246,13 +311,13 @@ function useFollowPlayer(
   const layers = useRef<{ sync(): void; remove(): void } | null>(null);
   useLayoutEffect(() => {
     if (!view) return;
-    const drawn = drawLayers(player, view);
+    const drawn = drawLayers(player, view, () => writeStep(elements.current, player, ctx));
     layers.current = drawn;
     return () => {
       layers.current = null;
       drawn.remove();
     };
-  }, [view, player]);
+  }, [view, player, elements, ctx]);
   useLayoutEffect(() => {
     let ticks = player.state.ticks;
     writeStep(elements.current, player, ctx);
@@ -299,12 +364,15 @@ export function AnimatedRouteViewView({ screen: player, ctx }: SceneViewProps<An
     onRegionChange: (r) => player.regionChanged(r),
     onError: (error) => ctx.log.warn("Map Loading Error!", error),
   });
-  const elements = useRef<StepElements>({ state: null, time: null, slider: null });
+  const elements = useRef<StepElements>({ state: null, time: null, slider: null, written: {} });
   useFollowPlayer(player, view, elements, ctx);
 
-  const v = stepValues(player, ctx);
+  const { knob, last } = knobOf(player);
   const playing = !s.isToggleOn;
-  const buttonName = ownText(ctx.i18n, playing ? "PAUSE" : v.state === "finished" ? "RESTART" : "PLAY");
+  const buttonName = ownText(
+    ctx.i18n,
+    playing ? "PAUSE" : playStateOf(player) === "finished" ? "RESTART" : "PLAY",
+  );
   return (
     <section
       className="map-screen replay"
@@ -363,12 +431,12 @@ export function AnimatedRouteViewView({ screen: player, ctx }: SceneViewProps<An
             }}
             type="range"
             min={0}
-            max={v.last}
+            max={last}
             step={1}
-            defaultValue={v.knob}
+            defaultValue={knob}
             aria-label={ownText(ctx.i18n, "REPLAY_POSITION")}
-            aria-valuetext={v.valueText}
-            style={{ "--fill": v.fill } as CSSProperties}
+            aria-valuetext={valueTextOf(ctx, knob, markers.length)}
+            style={{ "--fill": fillOf(knob, last) } as CSSProperties}
             onInput={(event) => player.sliderOperation(Number(event.currentTarget.value))}
           />
         </div>

@@ -328,10 +328,25 @@ function sameTextShape(box: HTMLElement, label: Node): boolean {
     if (a instanceof Element && b instanceof Element && a.className !== b.className) return false;
   }
   for (let i = 0; i < next.length; i++) {
-    const text = next[i].textContent;
-    if (now[i].textContent !== text) now[i].textContent = text;
+    const text = next[i].textContent ?? "";
+    if (now[i].textContent !== text) setText(now[i], text);
   }
   return true;
+}
+
+/**
+ * Gives a text, or an element holding one text, another text. The text node's own data changes,
+ * so no node is made or removed (which the page would have to style and lay out afresh).
+ */
+function setText(node: Node, text: string): void {
+  if (node.nodeType === Node.TEXT_NODE) {
+    (node as Text).data = text;
+    return;
+  }
+  const inner = node.firstChild;
+  if (inner && inner === node.lastChild && inner.nodeType === Node.TEXT_NODE && text !== "")
+    (inner as Text).data = text;
+  else node.textContent = text;
 }
 
 /** Names a picture file at a size and tint (the turn aside). */
@@ -354,6 +369,11 @@ function changeInPlace(root: HTMLElement, before: MarkerOptions, after: MarkerOp
     if (ring) ring.style.cssText = ringStyle(size);
   }
   const box = root.querySelector<HTMLElement>(".kv-marker-label");
+  // The same picture at the same turn (a step that changes only the speed) leaves the pictures be.
+  if (!resized && samePictureShown(before.picture, after.picture)) {
+    changeLabelInPlace(root, box, before.label, after.label);
+    return;
+  }
   const pictures = Array.from(root.querySelectorAll<HTMLImageElement>(".kv-marker-picture"));
   const find = (picture: MarkerPicture | undefined) => {
     const key = picture && pictureKey(picture);
@@ -371,7 +391,22 @@ function changeInPlace(root: HTMLElement, before: MarkerOptions, after: MarkerOp
     next.style.transform = picture.rotation ? `rotate(${picture.rotation}deg)` : "";
   }
   if (current && current !== next) current.style.display = "none";
-  const label = after.label;
+  changeLabelInPlace(root, box, before.label, after.label);
+}
+
+/** Whether two pictures are drawn alike: the same file, size, tint and turn (or both none). */
+function samePictureShown(a: MarkerPicture | undefined, b: MarkerPicture | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return pictureKey(a) === pictureKey(b) && (a.rotation ?? 0) === (b.rotation ?? 0);
+}
+
+/** Gives a marker's label box (made when missing) the label `after`, hiding it for none. */
+function changeLabelInPlace(
+  root: HTMLElement,
+  box: HTMLElement | null,
+  before: string | Node | undefined,
+  label: string | Node | undefined,
+): void {
   if (label === undefined || label === "") {
     if (box) box.style.display = "none";
     return;
@@ -380,11 +415,11 @@ function changeInPlace(root: HTMLElement, before: MarkerOptions, after: MarkerOp
     root.appendChild(labelElement(label));
     return;
   }
-  const shown = before.label !== undefined && before.label !== "";
+  const shown = before !== undefined && before !== "";
   // A box is hidden exactly while the marker shows no label.
   if (!shown) box.style.display = "";
-  else if (label === before.label) return;
-  if (typeof label === "string") box.textContent = label;
+  else if (label === before) return;
+  if (typeof label === "string") setText(box, label);
   else if (!sameTextShape(box, label)) box.replaceChildren(label.cloneNode(true));
 }
 
@@ -458,8 +493,11 @@ function pictureElement(picture: MarkerPicture, size: number): HTMLImageElement 
 
 /** Gives a picture element its file, size, tint, turn and place in a marker of `size` (and shows it). */
 function drawPicture(img: HTMLImageElement, picture: MarkerPicture, size: number): void {
-  img.className = picture.tint === "white" ? "kv-marker-picture tint-white" : "kv-marker-picture";
-  img.dataset.picture = pictureKey(picture);
+  // Only what differs is written: a picture shown again in its element changes nothing but its place.
+  const className = picture.tint === "white" ? "kv-marker-picture tint-white" : "kv-marker-picture";
+  if (img.className !== className) img.className = className;
+  const key = pictureKey(picture);
+  if (img.getAttribute("data-picture") !== key) img.setAttribute("data-picture", key);
   const src = bitmapPicture(picture.url, picture.width, picture.height) ?? picture.url;
   // The same file again would be looked up anew.
   if (img.getAttribute("src") !== src) img.src = src;
