@@ -406,7 +406,10 @@ export function LeftSideMenuView({ menu, ctx }: { menu: LeftSideMenu; ctx: AppCo
   const sameRowOf = useCallback(
     (drawn: VehicleRecord, next: VehicleRecord) => {
       const shown = drawnModels.get(drawn);
-      return shown !== undefined && sameRow(shown, modelOf(next, language, timeZone));
+      if (shown === undefined || !sameRow(shown, modelOf(next, language, timeZone))) return false;
+      // The row stays as it is drawn, as the row of the new record from now on.
+      drawnModels.set(next, shown);
+      return true;
     },
     [language, timeZone],
   );
