@@ -262,7 +262,8 @@ function drawLayers(
     const picture = pictures.unturned(step.picture);
     const turned = picture && { ...picture, rotation: 90 };
     const speed = step.speed_km ?? 0;
-    if (flagStep) marker.update({ picture: pictures.unturned(flagStep.picture) }, { inPlace: true });
+    if (flagStep)
+      marker.update({ picture: pictures.unturned(flagStep.picture), label: undefined }, { inPlace: true });
     marker.update(
       { picture: turned, label: relabel(rehearsalLabels[0], car_name, speed) },
       { inPlace: true },
