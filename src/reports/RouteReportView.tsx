@@ -5,7 +5,15 @@ import { label } from "../ui/labels";
 import { Spinner } from "../ui/Spinner";
 import { useScreen } from "../ui/useScreen";
 import { DownloadButton, Modal } from "./ReportParts";
-import { type ActionSheet, CANCEL, type DriverChoice, type RouteReport, type TripCard } from "./RouteReport";
+import {
+  type ActionSheet,
+  CANCEL,
+  type CardState,
+  type CardTextField,
+  type DriverChoice,
+  type RouteReport,
+  type TripCard,
+} from "./RouteReport";
 import { ownText } from "./texts";
 import { hoursMinutes, shown } from "./totals";
 import "./reports.css";
@@ -37,7 +45,51 @@ interface CardProps {
   sheets: boolean;
 }
 
-/** One trip's card; it redraws when its own values change, never for another card's. */
+/** One value of a card's state; the caller redraws only when that value changes. */
+function useCardValue<K extends keyof CardState>(card: TripCard, key: K): CardState[K] {
+  return useSyncExternalStore(
+    (l) => card.subscribe(l),
+    () => card.state[key],
+  );
+}
+
+/**
+ * A text field of a card. It follows its own value alone, so a key typed redraws this field and
+ * nothing else; its box is sized without its text (see `.route-input` in reports.css), so the
+ * browser lays out only the field again.
+ */
+function CardTextInput({
+  card,
+  field,
+  report,
+  id,
+  numeric,
+  wide,
+  label: fieldLabel,
+}: {
+  card: TripCard;
+  field: CardTextField;
+  report: RouteReport;
+  id: string;
+  numeric?: boolean;
+  wide?: boolean;
+  label?: string;
+}) {
+  const value = useCardValue(card, field);
+  return (
+    <input
+      id={id}
+      className={wide ? "route-input wide" : "route-input"}
+      inputMode={numeric ? "numeric" : undefined}
+      autoComplete="off"
+      aria-label={fieldLabel}
+      value={value}
+      onChange={(e) => report.editText(card, field, e.target.value)}
+    />
+  );
+}
+
+/** One trip's card; it redraws when its own controls' values change, never for another card's. */
 const TripCardView = memo(function TripCardView({
   card,
   index,
@@ -47,14 +99,14 @@ const TripCardView = memo(function TripCardView({
   kindTitles,
   sheets,
 }: CardProps) {
-  const v = useSyncExternalStore(
-    (l) => card.subscribe(l),
-    () => card.state,
-  );
+  const driver = useCardValue(card, "driver");
+  const driverId = useCardValue(card, "driver_id");
+  const kindTitle = useCardValue(card, "dienst_privat");
+  const saving = useCardValue(card, "saving");
   const id = useId();
   const { entry } = card;
-  const chosen = choices.findIndex((c) => shown(c.id) === shown(v.driver_id ?? ""));
-  const kindKnown = kindTitles.includes(v.dienst_privat);
+  const chosen = choices.findIndex((c) => shown(c.id) === shown(driverId ?? ""));
+  const kindKnown = kindTitles.includes(kindTitle);
   const start = hoursMinutes(entry.start_time);
   const end = hoursMinutes(entry.end_time);
 
@@ -79,7 +131,7 @@ const TripCardView = memo(function TripCardView({
             aria-haspopup="dialog"
             onClick={() => report.openSheet(card, "driver")}
           >
-            {v.driver || texts.noDriver}
+            {driver || texts.noDriver}
           </button>
         ) : (
           <select
@@ -90,7 +142,7 @@ const TripCardView = memo(function TripCardView({
           >
             {chosen < 0 && (
               <option value="" disabled>
-                {v.driver || texts.noDriver}
+                {driver || texts.noDriver}
               </option>
             )}
             {choices.map((c, i) => (
@@ -108,13 +160,13 @@ const TripCardView = memo(function TripCardView({
             aria-haspopup="dialog"
             onClick={() => report.openSheet(card, "kind")}
           >
-            {v.dienst_privat || texts.noTripType}
+            {kindTitle || texts.noTripType}
           </button>
         ) : (
           <select
             id={`${id}-kind`}
             className="route-picker"
-            value={kindKnown ? v.dienst_privat : ""}
+            value={kindKnown ? kindTitle : ""}
             onChange={(e) => report.chooseKind(card, e.target.value)}
           >
             {!kindKnown && (
@@ -140,15 +192,16 @@ const TripCardView = memo(function TripCardView({
         <span className="route-heading">{texts.postCode}</span>
         <span className="route-value route-time">{start}</span>
         <span className="route-value">{shown(entry.start_address)}</span>
-        <input
-          id={`${id}-start-no`}
-          className="route-input"
-          inputMode="numeric"
-          autoComplete="off"
-          aria-label={`${texts.startAddress} ${texts.no}`}
-          value={v.start_no}
-          onChange={(e) => report.editText(card, "start_no", e.target.value)}
-        />
+        <div className="route-field">
+          <CardTextInput
+            card={card}
+            field="start_no"
+            report={report}
+            id={`${id}-start-no`}
+            numeric
+            label={`${texts.startAddress} ${texts.no}`}
+          />
+        </div>
         <span className="route-value">{shown(entry.start_zip)}</span>
       </div>
 
@@ -162,15 +215,16 @@ const TripCardView = memo(function TripCardView({
         <span className="route-heading">Km</span>
         <span className="route-value route-time">{end}</span>
         <span className="route-value">{shown(entry.end_address)}</span>
-        <input
-          id={`${id}-end-no`}
-          className="route-input"
-          inputMode="numeric"
-          autoComplete="off"
-          aria-label={`${texts.endAddress} ${texts.no}`}
-          value={v.end_no}
-          onChange={(e) => report.editText(card, "end_no", e.target.value)}
-        />
+        <div className="route-field">
+          <CardTextInput
+            card={card}
+            field="end_no"
+            report={report}
+            id={`${id}-end-no`}
+            numeric
+            label={`${texts.endAddress} ${texts.no}`}
+          />
+        </div>
         <span className="route-value">{shown(entry.end_zip)}</span>
         <span className="route-value route-km">{shown(entry.lenght_km)}</span>
       </div>
@@ -178,28 +232,16 @@ const TripCardView = memo(function TripCardView({
       <label className="route-heading block" htmlFor={`${id}-about`}>
         {texts.purpose}
       </label>
-      <input
-        id={`${id}-about`}
-        className="route-input wide"
-        autoComplete="off"
-        value={v.about}
-        onChange={(e) => report.editText(card, "about", e.target.value)}
-      />
+      <CardTextInput card={card} field="about" report={report} id={`${id}-about`} wide />
       <label className="route-heading block" htmlFor={`${id}-visited`}>
         {texts.visited}
       </label>
-      <input
-        id={`${id}-visited`}
-        className="route-input wide"
-        autoComplete="off"
-        value={v.visited}
-        onChange={(e) => report.editText(card, "visited", e.target.value)}
-      />
+      <CardTextInput card={card} field="visited" report={report} id={`${id}-visited`} wide />
       <button
         type="button"
         className="report-button route-save"
-        disabled={v.saving}
-        aria-busy={v.saving}
+        disabled={saving}
+        aria-busy={saving}
         onClick={() => void report.updateTripInformation(card)}
       >
         {texts.save}
