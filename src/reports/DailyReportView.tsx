@@ -16,15 +16,15 @@ interface EntryTexts {
   details: string;
 }
 
-/** A trip's pieces in the order of its grid (see reports.css): three rows of halves, then the last row. */
+/** A trip's pieces in reading order (see reports.css): three rows of halves, then the last row. */
 const TRIP_PIECES: readonly EntryPiece[] = [
-  { span: "report-left" },
-  { span: "report-right" },
-  { span: "report-left report-address" },
-  { span: "report-right report-address" },
-  { span: "report-left" },
-  { span: "report-right" },
-  { span: "report-km" },
+  { span: "report-half" },
+  { span: "report-half" },
+  { span: "report-half report-address" },
+  { span: "report-half report-address" },
+  { span: "report-half" },
+  { span: "report-half" },
+  { span: "report-grow report-km" },
   "magnifier",
   { span: "report-order" },
 ];

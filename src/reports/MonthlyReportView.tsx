@@ -17,14 +17,14 @@ interface DayTexts {
   details: string;
 }
 
-/** A day's pieces in the order of its grid (see reports.css): two rows, then the last row. */
+/** A day's pieces in reading order (see reports.css): two rows, then the last row. */
 const DAY_PIECES: readonly EntryPiece[] = [
-  { span: "report-left" },
-  { span: "report-right" },
+  { span: "report-half" },
+  { span: "report-half" },
   { span: "report-wide" },
-  { span: "report-waiting" },
+  { span: "report-grow" },
   "magnifier",
-  { span: "report-rest" },
+  { span: "report-grow" },
   { span: "report-order" },
 ];
 
