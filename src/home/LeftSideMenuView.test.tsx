@@ -68,10 +68,9 @@ describe("vehicle list view", () => {
   });
 
   it("a row's last report age moves on while its record stays the same object", async () => {
-    const at = new Date(Date.now() - 30_000);
-    const stamp = `${at.getFullYear()}/${at.getMonth() + 1}/${at.getDate()} ${at.getHours()}:${String(at.getMinutes()).padStart(2, "0")}:${String(at.getSeconds()).padStart(2, "0")}`;
-    const { menu } = await shownList([vehicle(1, { latest_geocode_sent_at: stamp })]);
-    expect(row(1).textContent).toContain("sec. ago");
+    vi.setSystemTime(new Date(2024, 2, 5, 14, 0, 10));
+    const { menu } = await shownList([vehicle(1, { latest_geocode_sent_at: "2024/03/05 13:59:20" })]);
+    expect(row(1).textContent).toContain("now");
     // Two minutes on, the page is drawn again from the very same records (a reload in which the
     // vehicle did not change keeps its record's object).
     vi.setSystemTime(Date.now() + 120_000);

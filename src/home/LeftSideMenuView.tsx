@@ -1,4 +1,4 @@
-import { memo, useCallback, useId, useMemo, useRef } from "react";
+import { createContext, memo, useCallback, useContext, useId, useMemo, useRef } from "react";
 import type { AppContext } from "../app/core/context";
 import { IconButton } from "../ui/IconButton";
 import { Icon } from "../ui/icons";
@@ -15,6 +15,7 @@ import {
   reportOf,
   rowModel,
   sameRow,
+  sameRowApartFromReport,
   type VehicleRecord,
 } from "./vehicleRow";
 import "./home.css";
@@ -66,19 +67,55 @@ function rowName(model: RowModel, texts: RowTexts): string {
   return model.driverFull === "" ? model.name : `${model.name}, ${texts.driver}: ${model.driverFull}`;
 }
 
+interface RowProps {
+  model: RowModel;
+  actions: RowActions;
+  texts: RowTexts;
+  /** Text size relative to the usual one. */
+  scale: number;
+}
+
+/**
+ * The row's model for its "last report" age. The age moves on while the rest of the row stays (a
+ * parked vehicle), so only the age is drawn again then, not the whole row.
+ */
+const ShownModel = createContext<RowModel | undefined>(undefined);
+
+function LastReportAge({ label }: { label: string }) {
+  const model = useContext(ShownModel);
+  if (!model) return null;
+  return (
+    <span
+      className={model.reportStale ? "vrow-report stale" : "vrow-report"}
+      title={model.reportAt || undefined}
+    >
+      {model.report !== "" && (
+        <>
+          <span className="visually-hidden">{label}: </span>
+          {model.report}
+        </>
+      )}
+    </span>
+  );
+}
+
+const sameProps = (a: RowProps, b: RowProps) =>
+  a.actions === b.actions && a.texts === b.texts && a.scale === b.scale;
+
+/** A row: its face is drawn again only when more than its age changed. */
 const VehicleRow = memo(
-  function VehicleRow({
-    model,
-    actions,
-    texts,
-    scale,
-  }: {
-    model: RowModel;
-    actions: RowActions;
-    texts: RowTexts;
-    /** Text size relative to the usual one. */
-    scale: number;
-  }) {
+  function VehicleRow(props: RowProps) {
+    return (
+      <ShownModel.Provider value={props.model}>
+        <RowFace {...props} />
+      </ShownModel.Provider>
+    );
+  },
+  (a, b) => sameProps(a, b) && sameRow(a.model, b.model),
+);
+
+const RowFace = memo(
+  function RowFace({ model, actions, texts, scale }: RowProps) {
     const fullName = rowName(model, texts);
     const start = (
       <>
@@ -174,17 +211,7 @@ const VehicleRow = memo(
               ) : (
                 <span />
               )}
-              <span
-                className={model.reportStale ? "vrow-report stale" : "vrow-report"}
-                title={model.reportAt || undefined}
-              >
-                {model.report !== "" && (
-                  <>
-                    <span className="visually-hidden">{texts.lastReport}: </span>
-                    {model.report}
-                  </>
-                )}
-              </span>
+              <LastReportAge label={texts.lastReport} />
               <span className="vrow-lock">
                 {model.immobilised && <Icon name="lock" size={15} title={texts.immobilised} />}
               </span>
@@ -194,8 +221,7 @@ const VehicleRow = memo(
       </SwipeRow>
     );
   },
-  (a, b) =>
-    a.actions === b.actions && a.texts === b.texts && a.scale === b.scale && sameRow(a.model, b.model),
+  (a, b) => sameProps(a, b) && sameRowApartFromReport(a.model, b.model),
 );
 
 /** How long a row's "last report" age may stand before it is counted again. */

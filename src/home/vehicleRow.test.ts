@@ -10,12 +10,7 @@ describe("last report", () => {
   // The server writes its times on the account's wall clock.
   const cases: Array<[string, string, Record<"de" | "en" | "nl" | "tr", string>, boolean]> = [
     ["2024/03/05 14:00:00", "now", { de: "jetzt", en: "now", nl: "nu", tr: "şimdi" }, false],
-    [
-      "2024/03/05 13:59:18",
-      "42 seconds",
-      { de: "vor 42 Sek.", en: "42 sec. ago", nl: "42 sec. geleden", tr: "42 sn. önce" },
-      false,
-    ],
+    ["2024/03/05 13:59:18", "42 seconds", { de: "jetzt", en: "now", nl: "nu", tr: "şimdi" }, false],
     [
       "2024/03/05 13:57:00",
       "3 minutes",
@@ -49,6 +44,16 @@ describe("last report", () => {
       expect(lastReport(stamp, NOW, language, BERLIN)?.text.replace(/\s/g, " ")).toBe(text);
       expect(lastReport(stamp, NOW, language, BERLIN)?.stale).toBe(stale);
     }
+  });
+
+  it("every row's age moves on at the same moment, once a minute, half a minute off at most", () => {
+    const stamps = ["2024/03/05 13:57:05", "2024/03/05 13:57:55", "2024/03/05 13:20:40"];
+    const shownAt = (now: number) => stamps.map((stamp) => lastReport(stamp, now, "en", BERLIN)?.text);
+    // From 13:59:30 to 14:00:29 the ages are counted from 14:00.
+    const minute = shownAt(NOW);
+    expect(minute).toEqual(["2 min. ago", "2 min. ago", "39 min. ago"]);
+    for (let s = -30; s < 30; s += 5) expect(shownAt(NOW + s * 1000)).toEqual(minute);
+    expect(shownAt(NOW + 30_000)).toEqual(["3 min. ago", "3 min. ago", "40 min. ago"]);
   });
 
   it("is greyed from just past 24 hours on", () => {

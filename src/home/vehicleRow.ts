@@ -167,8 +167,11 @@ export interface LastReport {
 }
 
 /**
- * When the vehicle last reported, relative to now: seconds, minutes, hours, then days. A time
- * slightly ahead of the phone's clock counts as now. Undefined for an unreadable time.
+ * When the vehicle last reported, relative to now: "now" under a minute, then minutes, hours and
+ * days. Ages are counted from the nearest whole minute, so every row's age moves on at the same
+ * moment, once a minute, and the reloads in between draw no row again for its age alone (a shown
+ * age is off by half a minute at most). A time slightly ahead of the phone's clock counts as now.
+ * Undefined for an unreadable time.
  */
 export function lastReport(
   stamp: unknown,
@@ -178,10 +181,9 @@ export function lastReport(
 ): LastReport | undefined {
   const at = readWallTime(stamp, timeZone);
   if (Number.isNaN(at)) return undefined;
-  const age = Math.max(0, now - at);
+  const age = Math.max(0, Math.round(now / MINUTE) * MINUTE - at);
   let shown: string;
-  if (age < 5 * SECOND) shown = agoText(language, 0, "second");
-  else if (age < MINUTE) shown = agoText(language, Math.floor(age / SECOND), "second");
+  if (age < MINUTE) shown = agoText(language, 0, "second");
   else if (age < HOUR) shown = agoText(language, Math.floor(age / MINUTE), "minute");
   else if (age < DAY) shown = agoText(language, Math.floor(age / HOUR), "hour");
   else shown = agoText(language, Math.floor(age / DAY), "day");
@@ -333,5 +335,14 @@ export function rowModel(record: VehicleRecord, context?: RowContext): RowModel 
 /** Two row models draw the same row. */
 export function sameRow(a: RowModel, b: RowModel): boolean {
   for (const key of Object.keys(a) as Array<keyof RowModel>) if (a[key] !== b[key]) return false;
+  return true;
+}
+
+const REPORT_FIELDS: ReadonlySet<string> = new Set(["report", "reportStale", "reportAt"]);
+
+/** Two row models draw the same row but perhaps for its last report age. */
+export function sameRowApartFromReport(a: RowModel, b: RowModel): boolean {
+  for (const key of Object.keys(a) as Array<keyof RowModel>)
+    if (a[key] !== b[key] && !REPORT_FIELDS.has(key)) return false;
   return true;
 }
