@@ -234,6 +234,15 @@ describe("maps: route, replay, live tracking and location", () => {
     await page.clock.runFor(3000);
     await expect.poll(counter).toBeGreaterThanOrEqual(3);
     expect(await page.getByTestId("replay-time").textContent()).toMatch(/^Zeit : \d\d:\d\d$/);
+    // While it plays, the knob and what screen readers hear follow the steps (from the frame after each).
+    const slider = replay.getByRole("slider", { name: "Wiedergabeposition" });
+    const knobFollows = async () => {
+      await page.clock.runFor(20);
+      const at = await counter();
+      const knob = [await slider.inputValue(), await slider.getAttribute("aria-valuetext")];
+      return knob.join("|") === `${at}|Schritt ${at + 1} von ${steps}`;
+    };
+    await expect.poll(knobFollows).toBe(true);
 
     await replay.getByRole("button", { name: "Anhalten" }).click();
     expect(await state.getAttribute("data-state")).toBe("paused");
@@ -244,7 +253,6 @@ describe("maps: route, replay, live tracking and location", () => {
     expect(await axeViolations(page)).toEqual([]);
 
     // A jump by the slider shows that step at once; the replay stays paused.
-    const slider = replay.getByRole("slider", { name: "Wiedergabeposition" });
     const middle = Math.floor(steps / 2);
     await slideTo(slider, middle);
     expect(await counter()).toBe(middle + 1);

@@ -186,3 +186,100 @@ describe("a camera move worked out ahead", () => {
     expect(view.map.getCenter().lat).toBeCloseTo(52.6, 4);
   });
 });
+
+describe("a glide worked out in its first frame", () => {
+  const view = (clock: ManualClock) => {
+    const made = new MapView(sizedElement(), { tiles: TILES, region: BERLIN }, clock);
+    views.push(made);
+    return made;
+  };
+  const at = (v: MapView) => [v.map.getCenter().lat, v.map.getCenter().lng, v.map.getZoom()];
+  const follow = (i: number) => ({
+    latitude: 52.52 + i * 0.002,
+    longitude: 13.4 + i * 0.003,
+    latitudeDelta: 0.015,
+    longitudeDelta: 0.005,
+  });
+
+  it("moves the map frame by frame as one worked out at the call, a tick after another", () => {
+    const clocks = [new ManualClock(), new ManualClock()];
+    const [now, later] = clocks.map(view);
+    // Each glide is cut short by the next, as the replay's ticks do, then one runs to its end.
+    for (const [i, length] of [
+      [1, 600],
+      [2, 990],
+      [3, 1200],
+    ]) {
+      now.camera.animateTo(follow(i), 1000);
+      later.camera.animateTo(follow(i), 1000, { planInFrame: true });
+      for (let t = 0; t < length; t += 100) {
+        for (const clock of clocks) clock.advance(100);
+        expect(at(later)).toEqual(at(now));
+      }
+    }
+    expect(at(later)[0]).toBeCloseTo(follow(3).latitude, 4);
+    expect(later.camera.moving).toBe(false);
+  });
+
+  it("is worked out ahead without moving the map", () => {
+    const clock = new ManualClock();
+    const v = view(clock);
+    const shown = at(v);
+    v.camera.rehearse(follow(1), 1000, { planInFrame: true });
+    expect(v.camera.moving).toBe(false);
+    clock.advance(1200);
+    expect(at(v)).toEqual(shown);
+  });
+});
+
+describe("a line on the map's canvas that grows at its end", () => {
+  // The test DOM draws nothing; a context that takes every call lets the lines use the canvas.
+  beforeEach(() => {
+    const context = new Proxy({} as Record<string | symbol, unknown>, {
+      get: (target, key) => (key in target ? target[key] : () => undefined),
+    });
+    vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(
+      context as unknown as CanvasRenderingContext2D,
+    );
+  });
+  // The canvas redraws in the page's next frame, which comes as an immediate here.
+  afterEach(async () => {
+    await new Promise((resolve) => setImmediate(resolve));
+    vi.restoreAllMocks();
+  });
+
+  type Drawn = { _rings: unknown; _pxBounds: unknown; _parts: unknown; _bounds: unknown };
+  const drawn = (line: MapPolyline) => {
+    const l = line.leaflet as unknown as Drawn;
+    return { rings: l._rings, px: l._pxBounds, parts: l._parts, bounds: l._bounds };
+  };
+  const p = (i: number): LatLng => ({ latitude: 52.5 + i * 0.0013, longitude: 13.4 + (i % 7) * 0.0011 });
+
+  it("is drawn as the same line grown through addPosition, across a move and a zoom of the map", () => {
+    const v = makeView();
+    const appended = v.addRouteLine({ positions: [p(0)] });
+    const added = v.addRouteLine({ positions: [p(0)] });
+    expect(appended.onCanvas).toBe(true);
+    const grow = (from: number, to: number) => {
+      for (let i = from; i < to; i++) {
+        appended.appendPosition(p(i));
+        added.addPosition(p(i));
+        expect(drawn(appended)).toEqual(drawn(added));
+      }
+    };
+    grow(1, 12);
+    v.map.setView([52.51, 13.41], 15, { animate: false });
+    grow(12, 20);
+    v.map.setZoom(12, { animate: false });
+    grow(20, 26);
+    expect(appended.getPositions()).toEqual(added.getPositions());
+  });
+
+  it("starts a line that had no position as addPosition does", () => {
+    const v = makeView();
+    const line = v.addRouteLine({ positions: [] });
+    line.appendPosition(p(1));
+    line.appendPosition(p(2));
+    expect(line.getPositions()).toEqual([p(1), p(2)]);
+  });
+});

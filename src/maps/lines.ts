@@ -32,6 +32,20 @@ function canDrawOnCanvas(): boolean {
   }
 }
 
+/** Leaflet's polyline internals that `appendPosition` continues. */
+type PolylineInternals = L.Polyline & {
+  _map: L.Map | null;
+  _renderer: L.Renderer | undefined;
+  _latlngs: L.LatLng[];
+  _bounds: L.LatLngBounds;
+  _rings: L.Point[][] | undefined;
+  _rawPxBounds: L.Bounds | undefined;
+  _updateBounds(): void;
+  _update(): void;
+};
+
+type CanvasInternals = L.Canvas & { _requestRedraw(layer: L.Path): void };
+
 /** One canvas renderer per map, shared by all its canvas lines; null where none can draw. */
 const canvasRenderers = new WeakMap<L.Map, L.Canvas | null>();
 
@@ -83,6 +97,38 @@ export class MapPolyline {
 
   addPosition(position: LatLng): void {
     this.leaflet.addLatLng(toLeaflet(position));
+  }
+
+  /**
+   * Adds a position at the end, as `addPosition` does, with only the new position projected: on a
+   * canvas the positions already there keep their projection (the line is drawn the same).
+   */
+  appendPosition(position: LatLng): void {
+    const line = this.leaflet as PolylineInternals;
+    const ring = line._rings?.length === 1 ? line._rings[0] : undefined;
+    const renderer = line._renderer;
+    const latlngs = line._latlngs;
+    if (
+      !line._map ||
+      !ring ||
+      !line._rawPxBounds ||
+      !(renderer instanceof L.Canvas) ||
+      ring.length !== latlngs.length ||
+      !(latlngs[0] instanceof L.LatLng)
+    ) {
+      this.addPosition(position);
+      return;
+    }
+    const latlng = toLeaflet(position);
+    latlngs.push(latlng);
+    line._bounds.extend(latlng);
+    const point = line._map.latLngToLayerPoint(latlng);
+    ring.push(point);
+    line._rawPxBounds.extend(point);
+    line._updateBounds();
+    line._update();
+    // The old bounds lie inside the new ones: the redraw covers both.
+    (renderer as CanvasInternals)._requestRedraw(line);
   }
 
   setStyle(style: Partial<LineStyle>): void {

@@ -62,7 +62,7 @@ export class Trail {
     const piece = this.pieces[0];
     const placed = this.placed;
     if (!piece || !placed || this.drawn.length > 0 || this.pieces.length > 1) return;
-    piece.addPosition(position);
+    piece.appendPosition(position);
     piece.setPositions([placed]);
   }
 
@@ -82,7 +82,7 @@ export class Trail {
     }
     const piece = this.pieces.at(-1);
     if (piece && this.lastCount < PIECE) {
-      piece.addPosition(position);
+      piece.appendPosition(position);
       this.lastCount++;
       return;
     }
