@@ -140,9 +140,9 @@ export interface EntryContent {
   label: string;
 }
 
-function entryPrototype(doc: Document, pieces: readonly EntryPiece[]): HTMLLIElement {
+function entryPrototype(doc: Document, pieces: readonly EntryPiece[], className: string): HTMLLIElement {
   const entry = doc.createElement("li");
-  entry.className = "report-entry";
+  entry.className = className;
   for (const piece of pieces) {
     if (piece === "magnifier") {
       const button = doc.createElement("button");
@@ -152,28 +152,36 @@ function entryPrototype(doc: Document, pieces: readonly EntryPiece[]): HTMLLIEle
     } else {
       const span = doc.createElement("span");
       span.className = piece.span;
-      span.append(doc.createTextNode(""));
       entry.append(span);
     }
   }
   return entry;
 }
 
-/** Writes an entry's content into a copy of the prototype: texts as text, never as markup. */
-function fillEntry(entry: HTMLLIElement, index: number, content: EntryContent): void {
-  if (index % 2 === 1) entry.className = "report-entry odd";
+/**
+ * Writes an entry's content into a copy of the prototype: texts as text, never as markup. The
+ * copy's children are the pieces in order, so each is known by its position.
+ */
+function fillEntry(entry: HTMLLIElement, pieces: readonly EntryPiece[], content: EntryContent): void {
   let text = 0;
-  for (let child = entry.firstElementChild; child; child = child.nextElementSibling) {
-    if (child.tagName === "BUTTON") {
+  let child = entry.firstElementChild;
+  for (const piece of pieces) {
+    if (!child) return;
+    if (piece === "magnifier") {
       child.setAttribute("aria-label", content.label);
       child.setAttribute("title", content.label);
-      child.setAttribute("data-entry", String(index));
     } else {
-      (child.firstChild as Text).data = content.texts[text++] ?? "";
+      child.textContent = content.texts[text++] ?? "";
     }
+    child = child.nextElementSibling;
   }
 }
 
+/** The position in the list of the entry that holds `element`, or -1. */
+function entryIndex(list: HTMLOListElement, element: Element | null): number {
+  const entry = element?.closest("li");
+  return entry && entry.parentElement === list ? Array.prototype.indexOf.call(list.children, entry) : -1;
+}
 /**
  * The list of a report's entries on alternating grounds. The entries are copies of one prototype
  * entry with their texts filled in, made straight in the document when the entries (or their
@@ -203,23 +211,26 @@ export function EntryList<E>({
     const list = ref.current;
     if (!list) return;
     const doc = list.ownerDocument;
-    const active = doc.activeElement;
-    const focused = active && list.contains(active) ? active.getAttribute("data-entry") : null;
-    const prototype = entryPrototype(doc, pieces);
+    const focused = doc.activeElement?.classList.contains("report-magnifier")
+      ? entryIndex(list, doc.activeElement)
+      : -1;
+    // One prototype per ground, so a copy needs only its texts.
+    const even = entryPrototype(doc, pieces, "report-entry");
+    const odd = entryPrototype(doc, pieces, "report-entry odd");
     const made = doc.createDocumentFragment();
     entries.forEach((entry, index) => {
-      const copy = prototype.cloneNode(true) as HTMLLIElement;
-      fillEntry(copy, index, content(entry));
+      const copy = (index % 2 === 1 ? odd : even).cloneNode(true) as HTMLLIElement;
+      fillEntry(copy, pieces, content(entry));
       made.append(copy);
     });
     list.replaceChildren(made);
     drawn.current = entries;
-    if (focused !== null) list.querySelector<HTMLElement>(`[data-entry="${focused}"]`)?.focus();
+    if (focused >= 0) list.children[focused]?.querySelector<HTMLElement>(".report-magnifier")?.focus();
   }, [entries, pieces, content]);
   const press = (event: MouseEvent<HTMLOListElement>) => {
     const button = (event.target as Element).closest?.(".report-magnifier");
     if (!button || !event.currentTarget.contains(button)) return;
-    const entry = drawn.current[Number(button.getAttribute("data-entry"))];
+    const entry = drawn.current[entryIndex(event.currentTarget, button)];
     if (entry !== undefined) onOpen(entry);
   };
   // The presses reach the list from the magnifier buttons inside it, which have the keyboard's.
