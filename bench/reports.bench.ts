@@ -3,7 +3,8 @@
 // drawing on its own (the page's `konvoi:report-drawn` measure, from the answer taken in until the
 // entries are committed and painted, wall time), and the main-thread work of the whole date pick in
 // the hub's header (the hub's change, the report created anew, the request, the parse and the
-// drawing). For the logbook, the main-thread work per key typed into one card.
+// drawing). For the logbook, the main-thread work per key typed into one card (the median of a
+// few words typed).
 // The report answers are made up here (the simulator's days hold fewer trips).
 import type { CDPSession, Page, Route } from "playwright-core";
 import { launchChromium, PHONE_USER_AGENT } from "../e2e/harness";
@@ -191,14 +192,42 @@ export async function benchReports(): Promise<Row[]> {
     await page.waitForFunction((n) => document.querySelectorAll('input[id$="-about"]').length >= n, TRIPS, {
       timeout: 60000,
     });
-    await purpose.first().tap();
-    const before = await mainThreadMs(cdp);
+    // A word typed into the purpose of the first and of the second card in turn, RUNS times. The
+    // page's Event Timing entries tell each key's time until the next paint and the browser's own
+    // work for the key (the text put into the field, the field's input handler and the layout).
+    await page.evaluate(() => {
+      const keys: Array<{ duration: number; processing: number }> = [];
+      (window as unknown as { typedKeys: typeof keys }).typedKeys = keys;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as PerformanceEventTiming[]) {
+          if (entry.name === "keypress") {
+            keys.push({ duration: entry.duration, processing: entry.processingEnd - entry.processingStart });
+          }
+        }
+      }).observe({ type: "event", durationThreshold: 16 } as PerformanceObserverInit);
+    });
     const text = "Kundentermin";
-    await page.keyboard.type(text, { delay: 50 });
-    const perKey = ((await mainThreadMs(cdp)) - before) / text.length;
+    const perKey: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      await purpose.nth(i % 2).tap();
+      await page.waitForTimeout(300);
+      const before = await mainThreadMs(cdp);
+      await page.keyboard.type(text, { delay: 50 });
+      perKey.push(((await mainThreadMs(cdp)) - before) / text.length);
+    }
+    const range = `${Math.min(...perKey).toFixed(1)}–${Math.max(...perKey).toFixed(1)}`;
     rows.push({
-      name: `logbook of ${TRIPS} cards, main thread per key typed`,
-      value: `${perKey.toFixed(1)} ms`,
+      name: `logbook of ${TRIPS} cards, main thread per key typed (${RUNS} words)`,
+      value: `${median(perKey).toFixed(1)} ms, range ${range}`,
+    });
+    const keys = await page.evaluate(
+      () => (window as unknown as { typedKeys: Array<{ duration: number; processing: number }> }).typedKeys,
+    );
+    rows.push({
+      name: "logbook, a key typed → next paint (median; the key's own work)",
+      value: keys.length
+        ? `${Math.round(median(keys.map((k) => k.duration)))} ms (${median(keys.map((k) => k.processing)).toFixed(1)} ms) of ${keys.length} keys`
+        : "no key took 16 ms or more",
     });
   } finally {
     await browser.close();
