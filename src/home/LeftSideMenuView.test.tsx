@@ -67,18 +67,24 @@ describe("vehicle list view", () => {
     expect(before.querySelector(".vrow-bar.on")).not.toBeNull();
   });
 
-  it("a row's last report age moves on while its record stays the same object", async () => {
+  it("a row's last report age moves on by itself, once a minute, with no reload answered", async () => {
     vi.setSystemTime(new Date(2024, 2, 5, 14, 0, 10));
-    const { menu } = await shownList([vehicle(1, { latest_geocode_sent_at: "2024/03/05 13:59:20" })]);
+    const { server } = await shownList([vehicle(1, { latest_geocode_sent_at: "2024/03/05 13:59:20" })]);
     expect(row(1).textContent).toContain("now");
-    // Two minutes on, the page is drawn again from the very same records (a reload in which the
-    // vehicle did not change keeps its record's object).
-    vi.setSystemTime(Date.now() + 120_000);
+    // The reloads get no answer: the list's records stay the very same objects.
+    server.holding.add("all_info");
     await act(async () => {
-      const redraw = menu as unknown as { setState(patch: Partial<typeof menu.state>): void };
-      redraw.setState({ dataSource_filtered: menu.state.dataSource_filtered.slice() });
+      await vi.advanceTimersByTimeAsync(19_000);
     });
-    expect(row(1).textContent).toContain("2 min. ago");
+    expect(row(1).textContent).toContain("now");
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(2_000);
+    });
+    expect(row(1).textContent).toContain("1 min. ago");
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(120_000);
+    });
+    expect(row(1).textContent).toContain("3 min. ago");
   });
 
   it("the swipe actions are buttons in the tab order; focusing one slides the row open", async () => {

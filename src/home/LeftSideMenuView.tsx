@@ -1,15 +1,26 @@
-import { createContext, memo, useCallback, useContext, useId, useMemo, useRef } from "react";
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import type { AppContext } from "../app/core/context";
 import { IconButton } from "../ui/IconButton";
 import { Icon } from "../ui/icons";
 import { label } from "../ui/labels";
 import { Spinner } from "../ui/Spinner";
 import { SwipeRow } from "../ui/SwipeRow";
-import { useScreen } from "../ui/useScreen";
+import { useScreenPick } from "../ui/useScreen";
 import { useRemPixels, VirtualList } from "../ui/VirtualList";
 import { imageFor } from "../vehicles/ImageRegistry";
-import { arrowLineHeld, type LeftSideMenu, type OpenTrigger } from "./LeftSideMenu";
+import { arrowLineHeld, type LeftSideMenu, type LeftSideMenuState, type OpenTrigger } from "./LeftSideMenu";
 import {
+  msUntilAgesMove,
   type RowContext,
   type RowModel,
   reportOf,
@@ -367,8 +378,43 @@ const ListFooter = memo(function ListFooter({
   );
 });
 
+/**
+ * What the list draws of its screen's state: a reload that changes only vehicles off the page (or
+ * nothing at all) draws nothing.
+ */
+function drawnPart(s: LeftSideMenuState) {
+  return {
+    timeZone: s.timeZone,
+    showArrow: s.showArrow,
+    text: s.text,
+    loading: s.loading,
+    dataSource_filtered: s.dataSource_filtered,
+    fleetMatches: s.fleetMatches,
+    filteredArray_length: s.filteredArray_length,
+    arrowLine: arrowLineHeld(s),
+  };
+}
+
+/** Draws the list again each time the rows' last report ages move on, reload or not. */
+function useAgesClock(): void {
+  const [, setTicks] = useState(0);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout>;
+    const wait = () => {
+      timer = setTimeout(() => {
+        setTicks((n) => n + 1);
+        wait();
+        // A little past the moment, so that the ages have surely moved on when counted.
+      }, msUntilAgesMove(Date.now()) + 50);
+    };
+    wait();
+    return () => clearTimeout(timer);
+  }, []);
+}
+
 export function LeftSideMenuView({ menu, ctx }: { menu: LeftSideMenu; ctx: AppContext }) {
-  const state = useScreen(menu);
+  const state = useScreenPick(menu, drawnPart);
+  useAgesClock();
   const { i18n } = ctx;
   const language = i18n.current();
   const ids = useId();
@@ -451,7 +497,7 @@ export function LeftSideMenuView({ menu, ctx }: { menu: LeftSideMenu; ctx: AppCo
         language={language}
         id={`${ids}-search`}
         text={state.text}
-        arrowLine={arrowLineHeld(state)}
+        arrowLine={state.arrowLine}
         arrowsShown={arrowsShown}
       />
       <div className="vehicle-list-body">

@@ -190,6 +190,11 @@ export function lastReport(
   return { text: shown, stale: age > STALE_AFTER_MS };
 }
 
+/** Milliseconds from `now` until the next moment the ages of `lastReport` move on (half past each minute). */
+export function msUntilAgesMove(now: number): number {
+  return MINUTE - ((((now + MINUTE / 2) % MINUTE) + MINUTE) % MINUTE);
+}
+
 /** Texts of ages by language, unit and amount: a list shows the same few ages again and again. */
 const agoTexts = new Map<string, string>();
 const MAX_AGO_TEXTS = 2000;
