@@ -187,51 +187,6 @@ describe("a camera move worked out ahead", () => {
   });
 });
 
-describe("a glide worked out in its first frame", () => {
-  const view = (clock: ManualClock) => {
-    const made = new MapView(sizedElement(), { tiles: TILES, region: BERLIN }, clock);
-    views.push(made);
-    return made;
-  };
-  const at = (v: MapView) => [v.map.getCenter().lat, v.map.getCenter().lng, v.map.getZoom()];
-  const follow = (i: number) => ({
-    latitude: 52.52 + i * 0.002,
-    longitude: 13.4 + i * 0.003,
-    latitudeDelta: 0.015,
-    longitudeDelta: 0.005,
-  });
-
-  it("moves the map frame by frame as one worked out at the call, a tick after another", () => {
-    const clocks = [new ManualClock(), new ManualClock()];
-    const [now, later] = clocks.map(view);
-    // Each glide is cut short by the next, as the replay's ticks do, then one runs to its end.
-    for (const [i, length] of [
-      [1, 600],
-      [2, 990],
-      [3, 1200],
-    ]) {
-      now.camera.animateTo(follow(i), 1000);
-      later.camera.animateTo(follow(i), 1000, { planInFrame: true });
-      for (let t = 0; t < length; t += 100) {
-        for (const clock of clocks) clock.advance(100);
-        expect(at(later)).toEqual(at(now));
-      }
-    }
-    expect(at(later)[0]).toBeCloseTo(follow(3).latitude, 4);
-    expect(later.camera.moving).toBe(false);
-  });
-
-  it("is worked out ahead without moving the map", () => {
-    const clock = new ManualClock();
-    const v = view(clock);
-    const shown = at(v);
-    v.camera.rehearse(follow(1), 1000, { planInFrame: true });
-    expect(v.camera.moving).toBe(false);
-    clock.advance(1200);
-    expect(at(v)).toEqual(shown);
-  });
-});
-
 describe("a line on the map's canvas that grows at its end", () => {
   // The test DOM draws nothing; a context that takes every call lets the lines use the canvas.
   beforeEach(() => {

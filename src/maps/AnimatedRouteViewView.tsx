@@ -27,8 +27,6 @@ const TRAIL = { color: "#2466d8", width: 5 };
 const SPECIAL_SIZE = { width: 25, height: 25 };
 /** The moving marker above every other. */
 const ON_TOP = 100000;
-/** The camera works out each glide in its first frame: a tick only starts it. */
-const GLIDE = { planInFrame: true } as const;
 /** Times the steps' work is run ahead before play (see `rehearse` in drawLayers). */
 const REHEARSALS = 8;
 
@@ -47,10 +45,6 @@ interface StepElements {
   time: HTMLSpanElement | null;
   slider: HTMLInputElement | null;
   written: { knob?: number; time?: string; state?: string; counter?: number; trail?: number };
-  /** True while the slider's own input is handled: its step writes the slider at once. */
-  sliding: boolean;
-  /** The frame that writes the slider after a tick of the timer. */
-  sliderFrame?: number;
 }
 
 function movingLook(s: AnimatedRouteViewState): string {
@@ -121,36 +115,10 @@ function playStateOf(player: AnimatedRouteView): string {
   return !s.isToggleOn ? "playing" : player.finished ? "finished" : "paused";
 }
 
-/** Writes the slider's knob, fill and spoken position for the player's state, where they differ. */
-function writeSlider(elements: StepElements, player: AnimatedRouteView, ctx: Ctx): void {
-  const { slider, written } = elements;
-  if (!slider) return;
-  const { knob, last } = knobOf(player);
-  // The value as the page holds it: a drag moves it too.
-  const value = String(knob);
-  if (slider.value !== value) slider.value = value;
-  if (written.knob !== knob) {
-    written.knob = knob;
-    slider.setAttribute("aria-valuetext", valueTextOf(ctx, knob, player.steps.length));
-    slider.style.setProperty("--fill", fillOf(knob, last));
-  }
-}
-
-/** Ends a slider writing waiting for its frame. */
-function cancelSliderFrame(elements: StepElements): void {
-  if (elements.sliderFrame === undefined) return;
-  cancelAnimationFrame(elements.sliderFrame);
-  elements.sliderFrame = undefined;
-}
-
-/**
- * Writes a state into the per-step controls: what differs from what was written last. With
- * `sliderLater` the slider is written at the start of the next frame instead: the page draws it,
- * and tells screen readers of it, in that frame either way.
- */
-function writeStep(elements: StepElements, player: AnimatedRouteView, ctx: Ctx, sliderLater = false): void {
+/** Writes a state into the per-step controls: what differs from what was written last. */
+function writeStep(elements: StepElements, player: AnimatedRouteView, ctx: Ctx): void {
   const s = player.state;
-  const { state, time, written } = elements;
+  const { state, time, slider, written } = elements;
   if (time) {
     const text = s.date.slice(11, 16);
     if (written.time !== text) {
@@ -158,14 +126,16 @@ function writeStep(elements: StepElements, player: AnimatedRouteView, ctx: Ctx, 
       if (time.textContent !== text) time.textContent = text;
     }
   }
-  if (sliderLater && typeof requestAnimationFrame === "function") {
-    elements.sliderFrame ??= requestAnimationFrame(() => {
-      elements.sliderFrame = undefined;
-      writeSlider(elements, player, ctx);
-    });
-  } else {
-    cancelSliderFrame(elements);
-    writeSlider(elements, player, ctx);
+  if (slider) {
+    const { knob, last } = knobOf(player);
+    // The value as the page holds it: a drag moves it too.
+    const value = String(knob);
+    if (slider.value !== value) slider.value = value;
+    if (written.knob !== knob) {
+      written.knob = knob;
+      slider.setAttribute("aria-valuetext", valueTextOf(ctx, knob, player.steps.length));
+      slider.style.setProperty("--fill", fillOf(knob, last));
+    }
   }
   if (state) {
     if (written.counter !== s.counter) {
@@ -249,7 +219,7 @@ function drawLayers(
     // the page since it was last drawn.
     if (s.move && s.move.serial > d.moved) {
       d.moved = s.move.serial;
-      view.camera.animateTo(s.move.region, s.move.duration, GLIDE);
+      view.camera.animateTo(s.move.region, s.move.duration);
       if (s.move.marker) marker.moveTo(s.move.marker, { duration: s.move.duration });
     }
     d.trail.set(s.trail);
@@ -284,7 +254,6 @@ function drawLayers(
     view.camera.rehearse(
       { ...target, latitudeDelta: s.latDelta, longitudeDelta: s.lngDelta },
       player.interval,
-      GLIDE,
     );
     marker.moveTo(target, { duration: player.interval });
     marker.stop();
@@ -353,22 +322,15 @@ function useFollowPlayer(
   useLayoutEffect(() => {
     let ticks = player.state.ticks;
     writeStep(elements.current, player, ctx);
-    const unsubscribe = player.subscribe(() => {
+    return player.subscribe(() => {
       layers.current?.sync();
+      writeStep(elements.current, player, ctx);
       const s = player.state;
-      const tick = s.ticks !== ticks;
-      // A tick of the timer leaves the slider to the next frame; a step the user chose with the
-      // slider, and every other change, writes it at once.
-      writeStep(elements.current, player, ctx, tick && !elements.current.sliding);
-      if (tick) {
+      if (s.ticks !== ticks) {
         ticks = s.ticks;
         measureSince("konvoi:replay-tick", player.tickStartedAt, { step: s.counter - 1 });
       }
     });
-    return () => {
-      unsubscribe();
-      cancelSliderFrame(elements.current);
-    };
   }, [player, elements, ctx]);
 }
 
@@ -403,13 +365,7 @@ export function AnimatedRouteViewView({ screen: player, ctx }: SceneViewProps<An
     onRegionChange: (r) => player.regionChanged(r),
     onError: (error) => ctx.log.warn("Map Loading Error!", error),
   });
-  const elements = useRef<StepElements>({
-    state: null,
-    time: null,
-    slider: null,
-    written: {},
-    sliding: false,
-  });
+  const elements = useRef<StepElements>({ state: null, time: null, slider: null, written: {} });
   useFollowPlayer(player, view, elements, ctx);
 
   const { knob, last } = knobOf(player);
@@ -482,14 +438,7 @@ export function AnimatedRouteViewView({ screen: player, ctx }: SceneViewProps<An
             aria-label={ownText(ctx.i18n, "REPLAY_POSITION")}
             aria-valuetext={valueTextOf(ctx, knob, markers.length)}
             style={{ "--fill": fillOf(knob, last) } as CSSProperties}
-            onInput={(event) => {
-              elements.current.sliding = true;
-              try {
-                player.sliderOperation(Number(event.currentTarget.value));
-              } finally {
-                elements.current.sliding = false;
-              }
-            }}
+            onInput={(event) => player.sliderOperation(Number(event.currentTarget.value))}
           />
         </div>
       </div>

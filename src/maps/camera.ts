@@ -20,26 +20,9 @@ const SAME_ZOOM = 0.05;
 
 export const NO_MARGINS: Readonly<EdgeMargins> = Object.freeze({ top: 0, right: 0, bottom: 0, left: 0 });
 
-export interface GlideOptions {
-  /**
-   * Works out where the glide ends (centre and zoom) in its first frame instead of at the call, so
-   * the call only starts it. The map moves just as it would otherwise: the glide's time runs from
-   * the call, and nothing moves the map before its first frame.
-   */
-  planInFrame?: boolean;
-}
-
 export interface FitOptions extends MoveOptions {
   /** Closest zoom level the frame may use (the map's maximum by default). */
   maxZoom?: number;
-}
-
-/** Where a glide runs: from the view it started at to its end (zoom kept where it barely changes). */
-interface Glide {
-  fromCenter: L.LatLng;
-  fromZoom: number;
-  center: L.LatLng;
-  toZoom: number;
 }
 
 export class MapCamera {
@@ -84,13 +67,8 @@ export class MapCamera {
   }
 
   /** Moves to a region over a duration in milliseconds, eased at both ends. */
-  animateTo(region: Region, duration: number, options: GlideOptions = {}): void {
-    if (!options.planInFrame || duration <= 0 || !this.hasSize()) {
-      this.setRegion(region, { duration });
-      return;
-    }
-    this.pending = undefined;
-    this.glide(() => this.viewOfRegion(region), duration);
+  animateTo(region: Region, duration: number): void {
+    this.setRegion(region, { duration });
   }
 
   /**
@@ -98,15 +76,10 @@ export class MapCamera {
    * real move runs on code that has run before. The map does not move; nothing happens while a move
    * is under way or while the element has no size.
    */
-  rehearse(region: Region, duration: number, options: GlideOptions = {}): void {
+  rehearse(region: Region, duration: number): void {
     if (duration <= 0 || this.tween?.done === false || !this.hasSize()) return;
-    if (options.planInFrame) {
-      this.viewOfRegion(region);
-      this.glide(() => this.viewOfRegion(region), duration);
-    } else {
-      const { center, zoom } = this.viewOfRegion(region);
-      this.moveView(center, zoom, duration);
-    }
+    const { center, zoom } = this.viewOfRegion(region);
+    this.moveView(center, zoom, duration);
     this.stop();
   }
 
@@ -182,38 +155,23 @@ export class MapCamera {
   }
 
   private moveView(center: L.LatLng, zoom: number, duration: number): void {
+    this.stop();
     if (duration <= 0) {
-      this.stop();
       this.own(() => this.map.setView(center, zoom, { animate: false }));
       return;
     }
-    const target = { center, zoom };
-    this.glide(() => target, duration, this.plan(target));
-  }
-
-  /** Where a glide from the view shown now to `target` runs. */
-  private plan(target: { center: L.LatLng; zoom: number }): Glide {
     const fromCenter = this.map.getCenter();
     const fromZoom = this.map.getZoom();
     // A glide that barely changes the zoom (following a vehicle at the same spans, where only the
     // latitude's scale differs) keeps it: each frame then pans, and the tiles shown stay. A frame
     // that changes the zoom makes the tile layers start afresh.
-    const toZoom = Math.abs(target.zoom - fromZoom) < SAME_ZOOM ? fromZoom : target.zoom;
-    return { fromCenter, fromZoom, center: target.center, toZoom };
-  }
-
-  /** An eased glide to `target`, planned now when `planned` is given, else in its first frame. */
-  private glide(target: () => { center: L.LatLng; zoom: number }, duration: number, planned?: Glide): void {
-    this.stop();
-    let glide = planned;
+    const toZoom = Math.abs(zoom - fromZoom) < SAME_ZOOM ? fromZoom : zoom;
     // The move counts as the code's own from its first frame until it ends or is stopped.
     this.ownMoves++;
     this.tween = new Tween(
       this.clock,
       duration,
       (t) => {
-        glide ??= this.plan(target());
-        const { fromCenter, fromZoom, center, toZoom } = glide;
         const c = L.latLng(
           fromCenter.lat + (center.lat - fromCenter.lat) * t,
           fromCenter.lng + (center.lng - fromCenter.lng) * t,
