@@ -306,6 +306,9 @@ export class History {
       const records = found.map((t) =>
         this.tripRecord(vehicle, t, zone, edited.get(tripId(vehicle, t.day, t.drive.tripIndex))),
       );
+      // Durations are summed as the trips write them (whole seconds), so a day's summary agrees
+      // with the sum of its trips in the daily report.
+      const whole = (seconds: number) => Math.max(0, Math.round(seconds));
       let km = 0;
       let moving = 0;
       let waiting = 0;
@@ -315,12 +318,12 @@ export class History {
       for (let i = 0; i < found.length; i++) {
         const r = records[i];
         km += r.lenght_km;
-        moving += found[i].drive.movingSeconds;
-        waiting += found[i].drive.waitingSeconds;
+        moving += whole(found[i].drive.movingSeconds);
+        waiting += whole(found[i].drive.waitingSeconds);
         if (i > 0) parked += (found[i].start - found[i - 1].end) / SECOND;
         if (r.private_trip === 2) {
           privateKm += r.lenght_km;
-          privateMoving += found[i].drive.movingSeconds;
+          privateMoving += whole(found[i].drive.movingSeconds);
         }
       }
       out.push({

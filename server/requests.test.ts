@@ -174,6 +174,33 @@ describe("dates and numbers", () => {
     expect((await call("GET", path())).status).toBe(200);
   });
 
+  it("sum a month's day to the whole seconds its trips give in the daily report", async () => {
+    const seconds = (text: string) => {
+      const [h, m, s] = text.split(":").map(Number);
+      return h * 3600 + m * 60 + s;
+    };
+    const summaries = (await call("GET", month("2024-05-01", "2024-06-11"))).body as Array<{
+      start_date: string;
+      start_time: string;
+      duration: string;
+      waiting_time: string;
+    }>;
+    expect(summaries.length).toBeGreaterThan(20);
+    for (const summary of summaries) {
+      const date = summary.start_time.slice(0, 10);
+      const trips = (await call("GET", day(`${date} 00:00:00`, `${date} 23:59:59`))).body as Array<{
+        duration: string;
+        waiting_time: string;
+      }>;
+      const sum = (field: "duration" | "waiting_time") => trips.reduce((a, t) => a + seconds(t[field]), 0);
+      expect([summary.start_date, seconds(summary.duration), seconds(summary.waiting_time)]).toEqual([
+        summary.start_date,
+        sum("duration"),
+        sum("waiting_time"),
+      ]);
+    }
+  });
+
   it.each([
     ["0001-01-01 09:00:00"],
     ["9999-12-31 09:00:00"],
