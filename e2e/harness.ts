@@ -100,6 +100,17 @@ export async function axeViolations(page: Page): Promise<Array<{ id: string; hel
   // Evaluated through the debugging protocol, which the page's Content-Security-Policy does not
   // govern (an inline script tag would be refused, as it should be).
   await page.evaluate(source);
+  // Colours are checked as they settle: fades and transitions that end are waited for (a pop-up
+  // or a screen fading in shows its text paler for a moment); endless ones (spinners) are not.
+  await page.evaluate(async () => {
+    const ending = document
+      .getAnimations()
+      .filter(
+        (a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)) && a.playState === "running",
+      )
+      .map((a) => a.finished.catch(() => undefined));
+    await Promise.race([Promise.all(ending), new Promise((done) => setTimeout(done, 3000))]);
+  });
   return page.evaluate(async () => {
     // biome-ignore lint/suspicious/noExplicitAny: axe is injected as a global
     const result = await (window as any).axe.run(document, { resultTypes: ["violations"] });
