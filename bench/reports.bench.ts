@@ -174,9 +174,12 @@ export async function benchReports(): Promise<Row[]> {
         name: `${report}, answer → all ${count} ${what} drawn and painted (wall time)`,
         value: figure(picks.map((p) => p.drawnMs)),
       });
+      // The whole change has no goal of its own (the goal is the list's drawing, above); it shows
+      // what the hub's change, the request and the parse add around it.
+      const whole = picks.map((p) => p.wholeMs);
       rows.push({
         name: `${report}, date picked → ${count} ${what} drawn (whole change, main thread)`,
-        value: figure(picks.map((p) => p.wholeMs)),
+        value: `${Math.round(median(whole))} ms, range ${Math.round(Math.min(...whole))}–${Math.round(Math.max(...whole))}`,
       });
     };
     await open(/Tagesb/);
