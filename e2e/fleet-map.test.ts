@@ -6,6 +6,7 @@ import { axeViolations, type OpenApp, openApp, openLoneVehicle, vehiclePoints } 
 
 const buttons = (page: Page) => page.locator(".kv-vehicle-buttons button");
 const popup = (page: Page) => page.locator(".leaflet-popup button.kv-popup-body");
+const selectionType = (page: Page) => page.evaluate(() => document.getSelection()?.type);
 
 async function signIn(page: Page): Promise<void> {
   await page.getByLabel("Username").fill("demo");
@@ -22,6 +23,17 @@ describe("fleet map", () => {
     await signIn(app.page);
   });
   afterAll(() => app?.close());
+
+  // A caret outside text fields is measured again in every frame (past all the vehicle buttons).
+  it("leaves no caret where nothing can be typed: after the sign-in, after a tap on a text", async () => {
+    const { page } = app;
+    await page.waitForTimeout(100);
+    expect(await selectionType(page)).not.toBe("Caret");
+    const title = (await page.locator("h1.app-header-title").boundingBox())!;
+    await page.touchscreen.tap(title.x + 4, title.y + title.height / 2);
+    await page.waitForTimeout(100);
+    expect(await selectionType(page)).not.toBe("Caret");
+  });
 
   it("a tap on a vehicle drawn on the canvas opens its pop-up; a tap beside it closes it", async () => {
     const { page } = app;
@@ -175,5 +187,12 @@ describe("a large fleet under the open vehicle list", () => {
     expect(strip.beside).toBeGreaterThan(50);
     expect(strip.markers).toBeGreaterThan(150);
     await app.screenshot("fleet-map-under-drawer");
+    // A field keeps its caret.
+    const search = page.getByLabel("Gerät suchen..");
+    await search.tap();
+    await page.keyboard.type("B");
+    await page.waitForTimeout(100);
+    expect(await selectionType(page)).toBe("Caret");
+    expect(await search.evaluate((field) => (field as HTMLInputElement).selectionStart)).toBe(1);
   });
 });

@@ -4,6 +4,7 @@ import { loadConfig } from "./app/core/config";
 import { RootView } from "./app/RootView";
 import { createPushClient } from "./platform/pushClient";
 import { createWebPlatform } from "./platform/web";
+import { dropStrayCarets } from "./ui/strayCaret";
 import "./ui/theme.css";
 
 /**
@@ -31,6 +32,7 @@ async function start(root: Root, attempts = 0): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  dropStrayCarets();
   await start(createRoot(document.getElementById("root")!));
   if ("serviceWorker" in navigator && import.meta.env.PROD && !navigator.webdriver) {
     navigator.serviceWorker.register("./sw.js").catch(() => undefined);
