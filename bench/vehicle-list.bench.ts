@@ -22,8 +22,12 @@ function ms(value: number): string {
 
 /** After the answer was taken in, the reload's frames and its one-second busy pause timer. */
 const RELOAD_TAIL_MS = 1500;
-/** Reloads measured per figure (the median is shown, with the range). */
-const RELOAD_RUNS = Number(process.env.BENCH_RELOADS ?? 3);
+/**
+ * Reloads measured per figure (the median is shown, with the range): five, as every other figure,
+ * since a reload's cost depends on how many vehicles on the page changed (more by day, when the
+ * simulator's vehicles drive).
+ */
+const RELOAD_RUNS = Number(process.env.BENCH_RELOADS ?? 5);
 /** Reloads let pass after the sign-in before measuring, so that the sign-in's work has settled. */
 const SETTLE_RELOADS = 2;
 
