@@ -25,7 +25,7 @@ describe("fleet map", () => {
   afterAll(() => app?.close());
 
   // A caret outside text fields is measured again in every frame (past all the vehicle buttons).
-  it("leaves no caret where nothing can be typed: after the sign-in, after a tap on a text", async () => {
+  it("leaves no caret where nothing can be typed (after the sign-in, after a tap on a text), yet a drag selects text", async () => {
     const { page } = app;
     await page.waitForTimeout(100);
     expect(await selectionType(page)).not.toBe("Caret");
@@ -33,6 +33,15 @@ describe("fleet map", () => {
     await page.touchscreen.tap(title.x + 4, title.y + title.height / 2);
     await page.waitForTimeout(100);
     expect(await selectionType(page)).not.toBe("Caret");
+    // A drag with the mouse, which starts as a caret, still selects the text it passes.
+    await page.mouse.move(title.x + 2, title.y + title.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(100);
+    await page.mouse.move(title.x + title.width - 2, title.y + title.height / 2, { steps: 8 });
+    await page.mouse.up();
+    await page.waitForTimeout(100);
+    expect(await page.evaluate(() => document.getSelection()?.toString().length)).toBeGreaterThan(0);
+    await page.evaluate(() => document.getSelection()?.removeAllRanges());
   });
 
   it("a tap on a vehicle drawn on the canvas opens its pop-up; a tap beside it closes it", async () => {

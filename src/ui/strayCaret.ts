@@ -2,8 +2,8 @@
 // nothing can be typed there and no caret shows; so does a field that goes away while it has the
 // focus (the sign-in's password, say). The browser measures such a caret again in every frame, and
 // where many controls without text follow it (the map's buttons for its vehicles), that walk costs
-// more than the rest of the frame. Such carets are dropped at once. A caret in a field or in
-// editable text stays, and so does text the user selected.
+// more than the rest of the frame. Such carets are dropped. A caret in a field or in editable text
+// stays, and so does text the user selected (a drag with the mouse starts as a caret).
 
 /** Inputs that are pressed or picked rather than typed into. */
 const PRESSED_INPUTS = new Set([
@@ -35,14 +35,38 @@ function caretElement(selection: Selection): Element | null {
   return child instanceof Element ? child : node;
 }
 
-/** Drops carets outside editable text as they come; returns the way to stop. */
+/**
+ * Drops carets outside editable text as they come, and the caret a press leaves once the press has
+ * ended (while it lasts, a drag may still stretch it into a selected text); returns the way to stop.
+ */
 export function dropStrayCarets(doc: Document = document): () => void {
+  let pressed = false;
+  let later: ReturnType<typeof setTimeout> | undefined;
   const check = () => {
+    if (pressed) return;
     const selection = doc.getSelection();
     if (selection?.type !== "Caret") return;
     if (isEditable(caretElement(selection))) return;
     selection.removeAllRanges();
   };
-  doc.addEventListener("selectionchange", check);
-  return () => doc.removeEventListener("selectionchange", check);
+  const press = () => {
+    pressed = true;
+  };
+  // The browser settles the selection after the press's last events; the check follows them.
+  const release = () => {
+    pressed = false;
+    clearTimeout(later);
+    later = setTimeout(check, 0);
+  };
+  const listening: Array<[string, () => void]> = [
+    ["selectionchange", check],
+    ["pointerdown", press],
+    ["pointerup", release],
+    ["pointercancel", release],
+  ];
+  for (const [type, listener] of listening) doc.addEventListener(type, listener, true);
+  return () => {
+    clearTimeout(later);
+    for (const [type, listener] of listening) doc.removeEventListener(type, listener, true);
+  };
 }
