@@ -178,7 +178,14 @@ export interface RecordChanges {
   version: number;
   /** Every key in the answer's order; left out when the order and the keys stayed the same. */
   order: string[] | undefined;
+  /** Records new, or changed beyond their values (a member came or went, or moved), whole. */
   changed: Array<[string, Vehicle]>;
+  /**
+   * Records of the answer before whose members kept their names and order and only some values
+   * changed: those members, to be written over a copy of the record the receiver holds (never
+   * when `full`). Handing over only what changed keeps the message small.
+   */
+  patched: Array<[string, Partial<Vehicle>]>;
   /** The JSON text of the records asked for as a page (see `pageRange`), when a page was asked for. */
   page?: PageText;
 }
@@ -204,31 +211,44 @@ export function pageRange({ start, end }: PageRange, length: number): PageRange 
 export class RecordDiff {
   private version = 0;
   private texts = new Map<string, string>();
+  private records = new Map<string, Vehicle>();
   private order: string[] = [];
 
   apply(records: readonly Vehicle[], since: number, page?: PageRange): RecordChanges {
     const full = since !== this.version || this.version === 0;
     const order = recordKeys(records);
     const texts = new Map<string, string>();
+    const kept = new Map<string, Vehicle>();
     const inOrder: string[] = [];
     const changed: Array<[string, Vehicle]> = [];
+    const patched: Array<[string, Partial<Vehicle>]> = [];
     records.forEach((record, i) => {
       const key = order[i];
       const text = JSON.stringify(record);
-      if (full || this.texts.get(key) !== text) changed.push([key, record]);
+      if (full) {
+        changed.push([key, record]);
+      } else if (this.texts.get(key) !== text) {
+        const before = this.records.get(key);
+        const patch = before && changedMembers(before, record);
+        if (patch) patched.push([key, patch]);
+        else changed.push([key, record]);
+      }
       texts.set(key, text);
+      kept.set(key, record);
       inOrder.push(text);
     });
     const sameOrder =
       !full && order.length === this.order.length && order.every((key, i) => key === this.order[i]);
     this.version++;
     this.texts = texts;
+    this.records = kept;
     this.order = order;
     const changes: RecordChanges = {
       full,
       version: this.version,
       order: sameOrder ? undefined : order,
       changed,
+      patched,
     };
     if (page) {
       // The array's text is its entries' texts between brackets, separated by commas.
@@ -237,4 +257,37 @@ export class RecordDiff {
     }
     return changes;
   }
+}
+
+/**
+ * The members of `next` whose values differ from those of `before` (as JSON reads them), when both
+ * records have the same member names in the same order; undefined when they have not, since then
+ * only the whole record gives back `next` as it is.
+ */
+export function changedMembers(before: Vehicle, next: Vehicle): Partial<Vehicle> | undefined {
+  const names = Object.keys(next);
+  const namesBefore = Object.keys(before);
+  if (names.length !== namesBefore.length || names.some((name, i) => name !== namesBefore[i])) {
+    return undefined;
+  }
+  const patch: Record<string, unknown> = {};
+  const was = before as unknown as Record<string, unknown>;
+  const now = next as unknown as Record<string, unknown>;
+  for (const name of names) {
+    if (sameValue(was[name], now[name])) continue;
+    // Defined, not assigned: a member named "__proto__" stays a member like any other.
+    Object.defineProperty(patch, name, {
+      value: now[name],
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  }
+  return patch as Partial<Vehicle>;
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
+  return JSON.stringify(a) === JSON.stringify(b);
 }

@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
+import type { Vehicle } from "../api/records";
 import type { HttpRequest, HttpResponse } from "../platform/ports";
 import { vehicleRecord as vehicle } from "../testing/fleetServer";
+import type { RecordChanges } from "./fleetDiff";
 import { FleetFeed, InThreadFleetSource, InThreadRecordSource, RecordFeed } from "./fleetFeed";
 
 const REQUEST: HttpRequest = { method: "GET", url: "/user/devices/all_info/" };
@@ -58,6 +60,97 @@ describe("the vehicle list's records", () => {
     expect(again.map((r) => r.name)).toEqual(["A2", "B2", "C3"]);
     const fewer = (await load(5, answer("A2")))!;
     expect(fewer).toEqual([inPlace[0]]);
+  });
+
+  it("records rebuilt from the changed members are the answer's records, member for member", async () => {
+    const { http, answer: reply } = scriptedHttp();
+    const source = new InThreadRecordSource(http);
+    const sent: RecordChanges[] = [];
+    const watched = {
+      async records(...args: Parameters<InThreadRecordSource["records"]>) {
+        const changes = await source.records(...args);
+        sent.push(changes);
+        return changes;
+      },
+    };
+    const feed = new RecordFeed(watched, () => source);
+    const base = { device_id: 1, name: "A", speed_km: 0, sensors: { door: "closed" }, address: "Hof 1" };
+    const other = { device_id: 2, name: "B", speed_km: 5 };
+    // Each answer after the first, with how its first record travels (B never changes).
+    const answers: Array<[string, Record<string, unknown>, "patched" | "whole" | "none"]> = [
+      ["first", base, "whole"],
+      ["a value", { ...base, speed_km: 42, address: "Weg 2" }, "patched"],
+      ["a nested value", { ...base, speed_km: 42, address: "Weg 2", sensors: { door: "open" } }, "patched"],
+      [
+        "a value turned null",
+        { ...base, speed_km: null, address: "Weg 2", sensors: { door: "open" } },
+        "patched",
+      ],
+      ["nothing", { ...base, speed_km: null, address: "Weg 2", sensors: { door: "open" } }, "none"],
+      ["a member gone", { device_id: 1, name: "A", speed_km: 3 }, "whole"],
+      ["a member come", { device_id: 1, name: "A", speed_km: 3, driver: "Ünal" }, "whole"],
+      ["members moved", { name: "A", device_id: 1, speed_km: 3, driver: "Ünal" }, "whole"],
+      [
+        "a member named __proto__",
+        { name: "A", device_id: 1, speed_km: 3, driver: "Ünal", ["__proto__"]: 1 },
+        "whole",
+      ],
+      ["its value", { name: "A", device_id: 1, speed_km: 3, driver: "Ünal", ["__proto__"]: 2 }, "patched"],
+    ];
+    let before: Vehicle[] | undefined;
+    for (const [i, [what, first, travels]] of answers.entries()) {
+      const text = JSON.stringify([{ results: [first, other] }]);
+      const loaded = feed.load(REQUEST);
+      reply(i, { status: 200, text: async () => text } as HttpResponse);
+      const list = (await loaded)!;
+      const changes = sent.at(-1)!;
+      expect(JSON.stringify(list), what).toBe(
+        JSON.stringify((JSON.parse(text) as [{ results: unknown }])[0].results),
+      );
+      expect(Object.getOwnPropertyNames(list[0]), what).toEqual(
+        Object.getOwnPropertyNames(JSON.parse(JSON.stringify(first))),
+      );
+      expect(Object.getPrototypeOf(list[0]), what).toBe(Object.prototype);
+      const how = changes.patched.some(([key]) => key === "1")
+        ? "patched"
+        : changes.changed.some(([key]) => key === "1")
+          ? "whole"
+          : "none";
+      expect(how, what).toBe(travels);
+      if (before) {
+        expect(list[1], what).toBe(before[1]);
+        if (travels === "none") expect(list[0], what).toBe(before[0]);
+        else expect(before[0], `${what}: the record drawn before stays as it was`).not.toBe(list[0]);
+      }
+      before = list;
+    }
+    // Only the members that changed travel.
+    expect(sent[1].patched).toEqual([["1", { speed_km: 42, address: "Weg 2" }]]);
+  });
+
+  it("a patch for a record it does not hold makes the next load ask for every record", async () => {
+    const asked: number[] = [];
+    const answers: RecordChanges[] = [
+      {
+        full: true,
+        version: 1,
+        order: ["1"],
+        changed: [["1", { device_id: 1, name: "A" } as Vehicle]],
+        patched: [],
+      },
+      { full: false, version: 2, order: undefined, changed: [], patched: [["9", { name: "X" }]] },
+    ];
+    const source = {
+      records: async (_request: HttpRequest, since: number) => {
+        asked.push(since);
+        return answers.shift() ?? { full: false, version: 3, order: undefined, changed: [], patched: [] };
+      },
+    };
+    const feed = new RecordFeed(source, () => source);
+    await feed.load(REQUEST);
+    expect((await feed.load(REQUEST))?.map((r) => r.name)).toEqual(["A"]);
+    await feed.load(REQUEST);
+    expect(asked).toEqual([0, 1, 0]);
   });
 
   it("the page's text the answer brings along is the text of that slice of the list", async () => {

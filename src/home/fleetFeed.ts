@@ -329,7 +329,7 @@ export class RecordFeed {
     const number = ++this.sent;
     let changes: RecordChanges;
     try {
-      changes = await this.source.records(request, this.version, page);
+      changes = await this.source.records(request, this.lost ? 0 : this.version, page);
     } catch (error) {
       if (error instanceof FleetLoadError) throw error;
       // The worker broke down: this and later answers are read on the page's thread.
@@ -342,6 +342,23 @@ export class RecordFeed {
     this.page = changes.page ? { list, ...changes.page } : undefined;
     return list;
   }
+
+  /**
+   * The records the answer patched, made from those held. A patch always names a record of the
+   * answer the receiver holds; should one be missing, the next load asks for every record.
+   */
+  private patchedRecords(changes: RecordChanges): Array<[string, Vehicle]> {
+    const records: Array<[string, Vehicle]> = [];
+    for (const [key, patch] of changes.patched) {
+      const held = this.byKey.get(key);
+      if (held) records.push([key, patchedRecord(held, patch)]);
+      else this.lost = true;
+    }
+    return records;
+  }
+
+  /** Set when an answer could not be taken in whole: the next load asks for every record. */
+  private lost = false;
 
   /** The page text the last answer taken in brought along, for its list only. */
   private page: (PageText & { list: Vehicle[] }) | undefined;
@@ -358,14 +375,16 @@ export class RecordFeed {
   }
 
   private merge(changes: RecordChanges): Vehicle[] {
+    if (changes.full) this.lost = false;
     const byKey = changes.full ? new Map<string, Vehicle>() : this.byKey;
-    for (const [key, record] of changes.changed) byKey.set(key, record);
+    const renewed = changes.full ? changes.changed : [...changes.changed, ...this.patchedRecords(changes)];
+    for (const [key, record] of renewed) byKey.set(key, record);
     this.version = changes.version;
     if (!changes.full && !changes.order) {
-      if (changes.changed.length === 0) return this.list;
+      if (renewed.length === 0) return this.list;
       // Same keys in the same order: the changed records take their places in a copy.
       const list = this.list.slice();
-      for (const [key, record] of changes.changed) {
+      for (const [key, record] of renewed) {
         const place = this.places.get(key);
         if (place !== undefined) list[place] = record;
       }
@@ -389,6 +408,11 @@ export class RecordFeed {
     this.list = list;
     return list;
   }
+}
+
+/** A copy of the record held with the changed members written over it (as own members, whatever their names). */
+function patchedRecord(record: Vehicle, patch: Partial<Vehicle>): Vehicle {
+  return { ...record, ...patch };
 }
 
 const recordFeeds = new WeakMap<object, RecordFeed>();
