@@ -82,7 +82,7 @@ export function HomeScreenView({ screen: home, ctx }: SceneViewProps<HomeScreen>
         label={label(i18n, "VEHICLE_LIST")}
         closeLabel={label(i18n, "CLOSE")}
       >
-        <LeftSideMenuView menu={home.leftMenu} ctx={ctx} />
+        <LeftSideMenuView menu={home.leftMenu} ctx={ctx} shown={state.drawer === "left"} />
       </Drawer>
       <Drawer
         id="home-side-menu"

@@ -10,7 +10,7 @@ import { LeftSideMenuView } from "./LeftSideMenuView";
 // Scenes beyond the start-up path load their code on first entry; here it is fetched up front.
 beforeAll(() => preloadAllScenes());
 
-async function shownList(vehicles = fleet(3), deviceCount = "0") {
+async function shownList(vehicles = fleet(3), deviceCount = "0", shown = true) {
   const server = new CannedServer();
   server.vehicles = vehicles;
   const app = createTestApp({ http: server });
@@ -18,13 +18,14 @@ async function shownList(vehicles = fleet(3), deviceCount = "0") {
   await app.ctx.store.set("deviceCount", deviceCount);
   await app.ctx.i18n.changLang("en");
   const menu = new LeftSideMenu(app.ctx, {});
-  render(<LeftSideMenuView menu={menu} ctx={app.ctx} />);
+  const drawn = render(<LeftSideMenuView menu={menu} ctx={app.ctx} shown={shown} />);
   await act(async () => {
     menu.willShow();
     menu.didShow();
     await vi.advanceTimersByTimeAsync(1000);
   });
-  return { ...app, server, menu };
+  const show = (now: boolean) => drawn.rerender(<LeftSideMenuView menu={menu} ctx={app.ctx} shown={now} />);
+  return { ...app, server, menu, show };
 }
 
 const row = (id: number) => document.querySelector(`[data-device-id="${id}"]`) as HTMLElement;
@@ -65,6 +66,33 @@ describe("vehicle list view", () => {
     expect(row(2)).toBe(before);
     expect(before.textContent).toContain("77km/h");
     expect(before.querySelector(".vrow-bar.on")).not.toBeNull();
+  });
+
+  it("behind a closed drawer a reload draws no row; the rows show it once the list shows", async () => {
+    // Out of sight from the start, the list still draws its first rows.
+    const { server, show } = await shownList(fleet(3), "0", false);
+    expect(row(2).textContent).not.toContain("77km/h");
+    const before = row(2);
+    server.vehicles = fleet(3).map((r) => (r.device_id === 2 ? { ...r, speed_km: 77 } : r));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(5000);
+    });
+    expect(row(2).textContent).not.toContain("77km/h");
+    act(() => show(true));
+    expect(row(2)).toBe(before);
+    expect(row(2).textContent).toContain("77km/h");
+    // Shown, a reload draws at once; hidden again, the rows stay as they were last drawn.
+    server.vehicles = fleet(3).map((r) => (r.device_id === 2 ? { ...r, speed_km: 78 } : r));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(5000);
+    });
+    expect(row(2).textContent).toContain("78km/h");
+    act(() => show(false));
+    server.vehicles = fleet(3).map((r) => (r.device_id === 2 ? { ...r, speed_km: 79 } : r));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(5000);
+    });
+    expect(row(2).textContent).toContain("78km/h");
   });
 
   it("a row's last report age moves on by itself, once a minute, with no reload answered", async () => {

@@ -412,8 +412,30 @@ function useAgesClock(): void {
   }, []);
 }
 
-export function LeftSideMenuView({ menu, ctx }: { menu: LeftSideMenu; ctx: AppContext }) {
+/**
+ * The rows to draw: while the list is out of sight (its drawer closed) the ones drawn last, so that
+ * a reload behind the closed drawer draws no row; once the list shows, the rows as they stand. A
+ * list that has drawn no row yet draws the rows it has, shown or not.
+ */
+function useRowsWhileShown<T>(rows: readonly T[], shown: boolean): readonly T[] {
+  const drawn = useRef(rows);
+  // Written during the drawing: the same rows and the same flag always give the same value.
+  if (shown || drawn.current.length === 0) drawn.current = rows;
+  return drawn.current;
+}
+
+export function LeftSideMenuView({
+  menu,
+  ctx,
+  shown = true,
+}: {
+  menu: LeftSideMenu;
+  ctx: AppContext;
+  /** False while the list is out of sight (its drawer closed). */
+  shown?: boolean;
+}) {
   const state = useScreenPick(menu, drawnPart);
+  const rows = useRowsWhileShown(state.dataSource_filtered, shown);
   useAgesClock();
   const { i18n } = ctx;
   const language = i18n.current();
@@ -505,7 +527,7 @@ export function LeftSideMenuView({ menu, ctx }: { menu: LeftSideMenu; ctx: AppCo
           <Spinner label={label(i18n, "LOADING")} />
         ) : (
           <VirtualList
-            items={state.dataSource_filtered}
+            items={rows}
             itemHeight={stacked ? STACKED_ROW_HEIGHT_REM : ROW_HEIGHT_REM}
             gap={ROW_GAP_REM}
             unit="rem"
