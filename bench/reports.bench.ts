@@ -160,11 +160,10 @@ export async function benchReports(): Promise<Row[]> {
     };
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
 
-    const figure = (values: number[]) => {
-      const value = median(values);
-      const range = `${Math.round(Math.min(...values))}–${Math.round(Math.max(...values))}`;
-      return `${Math.round(value)} ms, range ${range} (goal ≤ ${GOAL_MS} ms${value <= GOAL_MS ? "" : ", MISSED"})`;
-    };
+    const spread = (values: number[]) =>
+      `${Math.round(median(values))} ms, range ${Math.round(Math.min(...values))}–${Math.round(Math.max(...values))}`;
+    const figure = (values: number[]) =>
+      `${spread(values)} (goal ≤ ${GOAL_MS} ms${median(values) <= GOAL_MS ? "" : ", MISSED"})`;
     const measure = async (report: string, what: string, count: number) => {
       const picks: DatePick[] = [];
       for (let i = 0; i < RUNS; i++) {
@@ -176,10 +175,9 @@ export async function benchReports(): Promise<Row[]> {
       });
       // The whole change has no goal of its own (the goal is the list's drawing, above); it shows
       // what the hub's change, the request and the parse add around it.
-      const whole = picks.map((p) => p.wholeMs);
       rows.push({
         name: `${report}, date picked → ${count} ${what} drawn (whole change, main thread)`,
-        value: `${Math.round(median(whole))} ms, range ${Math.round(Math.min(...whole))}–${Math.round(Math.max(...whole))}`,
+        value: spread(picks.map((p) => p.wholeMs)),
       });
     };
     await open(/Tagesb/);
