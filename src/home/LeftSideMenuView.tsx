@@ -1,6 +1,7 @@
 import {
   createContext,
   memo,
+  type ReactNode,
   useCallback,
   useContext,
   useEffect,
@@ -26,7 +27,7 @@ import {
   reportOf,
   rowModel,
   sameRow,
-  sameRowApartFromReport,
+  sameRowFace,
   type VehicleRecord,
 } from "./vehicleRow";
 import "./home.css";
@@ -87,10 +88,69 @@ interface RowProps {
 }
 
 /**
- * The row's model for its "last report" age. The age moves on while the rest of the row stays (a
- * parked vehicle), so only the age is drawn again then, not the whole row.
+ * The row's model for its live parts. Speed, place and age move on while the rest of the row stays,
+ * so only the parts that read them are drawn again, not the whole row.
  */
 const ShownModel = createContext<RowModel | undefined>(undefined);
+
+/**
+ * A live text in a box of a set size that keeps the text's layout to itself: a new speed or
+ * address lays out that box alone, not the row around it.
+ */
+function LiveText({ className, children }: { className: string; children: ReactNode }) {
+  return (
+    <span className={className}>
+      <span className="vrow-live">{children}</span>
+    </span>
+  );
+}
+
+function Distance() {
+  const model = useContext(ShownModel);
+  return model ? <LiveText className="vrow-distance">{model.distance}</LiveText> : null;
+}
+
+function IgnitionAndSpeed({ on, off }: { on: string; off: string }) {
+  const model = useContext(ShownModel);
+  if (!model) return null;
+  return (
+    <>
+      <Picture
+        name={model.ignitionOn ? "ignition_on" : "ignition_off"}
+        size={20}
+        alt={model.ignitionOn ? on : off}
+      />
+      <LiveText className="vrow-speed">
+        <span className="vrow-speed-text">{model.speed}</span>
+      </LiveText>
+    </>
+  );
+}
+
+function IgnitionBar() {
+  const model = useContext(ShownModel);
+  return model ? <div className={model.ignitionOn ? "vrow-bar on" : "vrow-bar off"} /> : null;
+}
+
+function Address() {
+  const model = useContext(ShownModel);
+  return model ? (
+    <LiveText className="vrow-address">{model.noGps ? "No_GPS" : model.address}</LiveText>
+  ) : null;
+}
+
+function Battery({ label }: { label: string }) {
+  const model = useContext(ShownModel);
+  if (!model || model.battery === null) return <span />;
+  return <Picture name={`battery_${model.battery}`} size={15} alt={`${label} ${model.battery}/6`} />;
+}
+
+function Lock({ title }: { title: string }) {
+  const model = useContext(ShownModel);
+  return (
+    <span className="vrow-lock">{model?.immobilised && <Icon name="lock" size={15} title={title} />}</span>
+  );
+}
 
 function LastReportAge({ label }: { label: string }) {
   const model = useContext(ShownModel);
@@ -100,12 +160,14 @@ function LastReportAge({ label }: { label: string }) {
       className={model.reportStale ? "vrow-report stale" : "vrow-report"}
       title={model.reportAt || undefined}
     >
-      {model.report !== "" && (
-        <>
-          <span className="visually-hidden">{label}: </span>
-          {model.report}
-        </>
-      )}
+      <span className="vrow-live">
+        {model.report !== "" && (
+          <>
+            <span className="visually-hidden">{label}: </span>
+            {model.report}
+          </>
+        )}
+      </span>
     </span>
   );
 }
@@ -113,7 +175,7 @@ function LastReportAge({ label }: { label: string }) {
 const sameProps = (a: RowProps, b: RowProps) =>
   a.actions === b.actions && a.texts === b.texts && a.scale === b.scale;
 
-/** A row: its face is drawn again only when more than its age changed. */
+/** A row: drawn again only when something in it changed, and then mostly only its live parts. */
 const VehicleRow = memo(
   function VehicleRow(props: RowProps) {
     return (
@@ -125,6 +187,7 @@ const VehicleRow = memo(
   (a, b) => sameProps(a, b) && sameRow(a.model, b.model),
 );
 
+/** The parts of a row that stay while the vehicle drives; its live parts read the model themselves. */
 const RowFace = memo(
   function RowFace({ model, actions, texts, scale }: RowProps) {
     const fullName = rowName(model, texts);
@@ -180,17 +243,12 @@ const RowFace = memo(
             </button>
             <div className="vrow-line">
               <Picture name={model.carKey} size={30} alt="" />
-              <span className="vrow-distance">{model.distance}</span>
+              <Distance />
             </div>
             <div className="vrow-line">
-              <Picture
-                name={model.ignitionOn ? "ignition_on" : "ignition_off"}
-                size={20}
-                alt={model.ignitionOn ? texts.ignitionOn : texts.ignitionOff}
-              />
-              <span className="vrow-speed">{model.speed}</span>
+              <IgnitionAndSpeed on={texts.ignitionOn} off={texts.ignitionOff} />
             </div>
-            <div className={model.ignitionOn ? "vrow-bar on" : "vrow-bar off"} />
+            <IgnitionBar />
           </div>
           <div className="vrow-right">
             <div className="vrow-driver">
@@ -210,29 +268,19 @@ const RowFace = memo(
               >
                 <Icon name="pin" size={22} />
               </button>
-              <span className="vrow-address">{model.noGps ? "No_GPS" : model.address}</span>
+              <Address />
             </div>
             <div className="vrow-state">
-              {model.battery !== null ? (
-                <Picture
-                  name={`battery_${model.battery}`}
-                  size={15}
-                  alt={`${texts.battery} ${model.battery}/6`}
-                />
-              ) : (
-                <span />
-              )}
+              <Battery label={texts.battery} />
               <LastReportAge label={texts.lastReport} />
-              <span className="vrow-lock">
-                {model.immobilised && <Icon name="lock" size={15} title={texts.immobilised} />}
-              </span>
+              <Lock title={texts.immobilised} />
             </div>
           </div>
         </div>
       </SwipeRow>
     );
   },
-  (a, b) => sameProps(a, b) && sameRowApartFromReport(a.model, b.model),
+  (a, b) => sameProps(a, b) && sameRowFace(a.model, b.model),
 );
 
 /** How long a row's "last report" age may stand before it is counted again. */

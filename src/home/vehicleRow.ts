@@ -343,11 +343,26 @@ export function sameRow(a: RowModel, b: RowModel): boolean {
   return true;
 }
 
-const REPORT_FIELDS: ReadonlySet<string> = new Set(["report", "reportStale", "reportAt"]);
+/**
+ * What changes while a vehicle drives or stands: the row draws these as texts and pictures of their
+ * own, so a reload that changes them draws those alone, not the whole row.
+ */
+const LIVE_FIELDS: ReadonlySet<string> = new Set<keyof RowModel>([
+  "distance",
+  "ignitionOn",
+  "speed",
+  "noGps",
+  "address",
+  "battery",
+  "immobilised",
+  "report",
+  "reportStale",
+  "reportAt",
+]);
 
-/** Two row models draw the same row but perhaps for its last report age. */
-export function sameRowApartFromReport(a: RowModel, b: RowModel): boolean {
+/** Two row models draw the same row but perhaps for its live parts (speed, place, age…). */
+export function sameRowFace(a: RowModel, b: RowModel): boolean {
   for (const key of Object.keys(a) as Array<keyof RowModel>)
-    if (a[key] !== b[key] && !REPORT_FIELDS.has(key)) return false;
+    if (a[key] !== b[key] && !LIVE_FIELDS.has(key)) return false;
   return true;
 }
