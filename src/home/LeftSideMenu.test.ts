@@ -2,6 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { preloadAllScenes } from "../app/scenes";
 import { createTestApp } from "../testing/app";
 import { CannedServer, fleet, vehicle } from "../testing/fleet";
+import { InThreadRecordSource, RecordFeed, readRecordsThrough } from "./fleetFeed";
 import { arrowLineHeld, LeftSideMenu, type LeftSideMenu as Menu } from "./LeftSideMenu";
 import {
   calculateBattery,
@@ -270,6 +271,40 @@ describe("vehicle list paging", () => {
     await press(menu, () => menu.filterPressed());
     expect(menu.state.filteredArray_length).toBe("45");
     expect(await ctx.store.get("deviceCount")).toBe("45");
+  });
+});
+
+describe("vehicle list read through the record feed", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it("vehicles that changed off the page show as last loaded once the page or a search gets there", async () => {
+    const { menu, show, server, ctx } = await setup({ deviceCount: "10" });
+    const source = () => new InThreadRecordSource(ctx.http);
+    readRecordsThrough(ctx.http, new RecordFeed(source(), source));
+    await show();
+    await vi.advanceTimersByTimeAsync(1000);
+    // A reload changes vehicle 3 on the page, 15 on the next page and renames 40.
+    server.vehicles = fleet(45).map((r) =>
+      r.device_id === 3 || r.device_id === 15
+        ? { ...r, speed_km: 77 }
+        : r.device_id === 40
+          ? { ...r, name: "Zeppelin" }
+          : r,
+    );
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(menu.state.arrayholder.find((r) => r.device_id === 3)?.speed_km).toBe(77);
+
+    menu.SearchFilterFunction("zepp");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(menu.state.fleetMatches).toBe(1);
+    menu.SearchFilterFunction("");
+
+    await press(menu, () => menu.filterVehiclesWithArrow("right"));
+    expect(ids(menu.state.arrayholder)).toEqual(range(10, 20));
+    expect(menu.state.arrayholder.find((r) => r.device_id === 15)?.speed_km).toBe(77);
+    const stored = JSON.parse((await ctx.store.get("@MySuperStore:key")) ?? "[]") as VehicleRecord[];
+    expect(stored.find((r) => r.device_id === 15)?.speed_km).toBe(77);
   });
 });
 

@@ -26,7 +26,11 @@ export const BUSY_PAUSE_MS = 1000;
 const PAGE_LIMIT = 30;
 
 export interface LeftSideMenuState {
-  /** Every vehicle of the last load, in the server's order. */
+  /**
+   * Every vehicle of the last load, in the server's order. Read through the fleet worker, records
+   * off the page may be older than the last load until the page moves to them or a search looks
+   * through all (they are brought up to date before either).
+   */
   dataSource: VehicleRecord[];
   /** The current vehicle page, before the search. */
   arrayholder: VehicleRecord[];
@@ -241,6 +245,38 @@ export class LeftSideMenu extends Screen<LeftSideMenuState, SceneParams> {
    * page). A reload of the same records writes the text formed before.
    */
   private makePage(reload: boolean): void {
+    this.whenUpToDate(() => this.showPage());
+    // A reload while no busy indicator shows has no pause to end.
+    if (reload && !this.state.loading) return;
+    // One pause at a time, so a reload that makes the page again never cuts a paging pause short.
+    this.scope.clearTimeout(this.busyPause);
+    this.busyPause = this.scope.setTimeout(() => {
+      if (this.state.loading) this.setState({ loading: false });
+    }, BUSY_PAUSE_MS);
+  }
+
+  /**
+   * Runs `then` once the records it reads are those of the last load: the page's records, or every
+   * record while a search looks beyond the page (`everyRecord`, or a search text). Through the
+   * fleet worker a load brings only the page it was asked for up to date; when the page has moved
+   * since, the other records are asked for first.
+   */
+  private whenUpToDate(then: () => void, everyRecord = false): void {
+    const feed = this.recordFeed;
+    const { start, end, text } = this.state;
+    if (!feed || feed.upToDate(everyRecord || text !== "" ? undefined : { start, end })) {
+      then();
+      return;
+    }
+    void feed.catchUp().then((records) => {
+      if (this.scope.closed) return;
+      const list = records as VehicleRecord[];
+      if (list !== this.state.dataSource) this.setState({ dataSource: list });
+      then();
+    });
+  }
+
+  private showPage(): void {
     const { dataSource, start, end } = this.state;
     const page = dataSource.slice(Math.max(0, start), Math.max(0, end));
     const shown = this.searched(page, this.state.text);
@@ -254,13 +290,6 @@ export class LeftSideMenu extends Screen<LeftSideMenuState, SceneParams> {
     const failed = (error: unknown) => this.ctx.log.warn("Saving Vehicle Page Error!", error);
     const text = this.pageTextOf(page, () => this.recordFeed?.pageText(dataSource, { start, end }));
     this.ctx.store.set("@MySuperStore:key", text).catch(failed);
-    // A reload while no busy indicator shows has no pause to end.
-    if (reload && !this.state.loading) return;
-    // One pause at a time, so a reload that makes the page again never cuts a paging pause short.
-    this.scope.clearTimeout(this.busyPause);
-    this.busyPause = this.scope.setTimeout(() => {
-      if (this.state.loading) this.setState({ loading: false });
-    }, BUSY_PAUSE_MS);
   }
 
   /**
@@ -294,6 +323,12 @@ export class LeftSideMenu extends Screen<LeftSideMenuState, SceneParams> {
   SearchFilterFunction(text: string): void {
     const shown = this.searched(this.state.arrayholder, text);
     this.setState({ text, dataSource_filtered: shown, fleetMatches: this.matchesBeyond(shown, text) });
+    if (text === "" || shown.length > 0) return;
+    // The matches beyond the page are counted again over every record as last loaded.
+    this.whenUpToDate(() => {
+      const { dataSource_filtered, text: now } = this.state;
+      this.setState({ fleetMatches: this.matchesBeyond(dataSource_filtered, now) });
+    }, true);
   }
 
   /** The search's matches in all vehicles: the All button, with the search text still in force. */

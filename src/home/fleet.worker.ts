@@ -1,7 +1,8 @@
 // The fleet worker: sends the home map's vehicle list request, reads the answer off the page's
 // thread and answers with the vehicles whose drawn state changed (fleetDiff.ts). It keeps the
 // records of the last answer, so that a pop-up can ask for one vehicle's whole record. The
-// vehicle list's request is read here too; it gets the list's records that changed, whole.
+// vehicle list's request is read here too; it gets the changed records of the page it draws, and
+// the others when it asks for them.
 import type { Vehicle } from "../api/records";
 import { FleetDiff, RecordDiff, readVehicleList } from "./fleetDiff";
 import type { FleetAnswer, FleetRequest } from "./fleetFeed";
@@ -56,7 +57,9 @@ function readRecords(request: Extract<FleetRequest, { kind: "records" }>, fetche
 
 scope.onmessage = (event) => {
   const request = event.data;
-  if (request.kind === "records") {
+  if (request.kind === "records-catch-up") {
+    scope.postMessage({ kind: "records", id: request.id, changes: listDiff.catchUp(request.since) });
+  } else if (request.kind === "records") {
     void send(request.url).then((fetched) => scope.postMessage(readRecords(request, fetched)));
   } else if (request.kind === "load") {
     // Each request goes out as soon as it comes and its answer is read as soon as it arrives: an

@@ -171,7 +171,7 @@ export function recordKeys(records: readonly Vehicle[]): string[] {
   });
 }
 
-/** The records of a vehicle list answer that differ from the answer before, whole. */
+/** The records of a vehicle list answer that differ from those the receiver holds. */
 export interface RecordChanges {
   /** True when `changed` holds every record (the receiver's state is not the one diffed against). */
   full: boolean;
@@ -186,6 +186,11 @@ export interface RecordChanges {
    * when `full`). Handing over only what changed keeps the message small.
    */
   patched: Array<[string, Partial<Vehicle>]>;
+  /**
+   * True when some records the receiver holds, off the page asked for, are older than the answer's
+   * (they come with `RecordDiff.catchUp`). The page's records and new ones always come.
+   */
+  behind: boolean;
   /** The JSON text of the records asked for as a page (see `pageRange`), when a page was asked for. */
   page?: PageText;
 }
@@ -207,34 +212,35 @@ export function pageRange({ start, end }: PageRange, length: number): PageRange 
   return { start: from, end: Math.max(from, Math.min(Math.max(0, end), length)) };
 }
 
-/** Keeps the last vehicle list answer's records as text and tells which records changed. */
+/**
+ * Keeps the last vehicle list answer's records and, beside them, the records as the receiver holds
+ * them. An answer hands over the records of the page the receiver draws and new ones; the others
+ * only when the receiver asks (`catchUp`), so that a reload costs the receiver the page only.
+ */
 export class RecordDiff {
   private version = 0;
+  /** The last answer: each record and its text, in the answer's order. */
   private texts = new Map<string, string>();
   private records = new Map<string, Vehicle>();
   private order: string[] = [];
+  /** What the receiver holds: each record as last handed over, and its text. */
+  private heldTexts = new Map<string, string>();
+  private heldRecords = new Map<string, Vehicle>();
 
+  /**
+   * `page`: the positions the receiver draws; without it every record counts as drawn. `since`:
+   * the version the receiver holds (0: none).
+   */
   apply(records: readonly Vehicle[], since: number, page?: PageRange): RecordChanges {
     const full = since !== this.version || this.version === 0;
     const order = recordKeys(records);
     const texts = new Map<string, string>();
     const kept = new Map<string, Vehicle>();
     const inOrder: string[] = [];
-    const changed: Array<[string, Vehicle]> = [];
-    const patched: Array<[string, Partial<Vehicle>]> = [];
     records.forEach((record, i) => {
-      const key = order[i];
       const text = JSON.stringify(record);
-      if (full) {
-        changed.push([key, record]);
-      } else if (this.texts.get(key) !== text) {
-        const before = this.records.get(key);
-        const patch = before && changedMembers(before, record);
-        if (patch) patched.push([key, patch]);
-        else changed.push([key, record]);
-      }
-      texts.set(key, text);
-      kept.set(key, record);
+      texts.set(order[i], text);
+      kept.set(order[i], record);
       inOrder.push(text);
     });
     const sameOrder =
@@ -243,19 +249,68 @@ export class RecordDiff {
     this.texts = texts;
     this.records = kept;
     this.order = order;
+    const drawn = page ? pageRange(page, records.length) : { start: 0, end: records.length };
     const changes: RecordChanges = {
       full,
       version: this.version,
       order: sameOrder ? undefined : order,
-      changed,
-      patched,
+      changed: [],
+      patched: [],
+      behind: false,
     };
+    if (full) {
+      this.heldTexts = new Map();
+      this.heldRecords = new Map();
+    } else {
+      for (const key of this.heldTexts.keys()) {
+        if (!texts.has(key)) {
+          this.heldTexts.delete(key);
+          this.heldRecords.delete(key);
+        }
+      }
+    }
+    order.forEach((key, i) => {
+      if (!this.heldTexts.has(key) || (i >= drawn.start && i < drawn.end)) this.handOver(key, changes, full);
+      else if (this.heldTexts.get(key) !== texts.get(key)) changes.behind = true;
+    });
     if (page) {
       // The array's text is its entries' texts between brackets, separated by commas.
-      const range = pageRange(page, records.length);
-      changes.page = { ...range, text: `[${inOrder.slice(range.start, range.end).join(",")}]` };
+      changes.page = { ...drawn, text: `[${inOrder.slice(drawn.start, drawn.end).join(",")}]` };
     }
     return changes;
+  }
+
+  /** Every record the receiver holds older than the last answer's; `since` as for `apply`. */
+  catchUp(since: number): RecordChanges {
+    const full = since !== this.version || this.version === 0;
+    this.version++;
+    const changes: RecordChanges = {
+      full,
+      version: this.version,
+      order: full ? this.order : undefined,
+      changed: [],
+      patched: [],
+      behind: false,
+    };
+    if (full) {
+      this.heldTexts = new Map();
+      this.heldRecords = new Map();
+    }
+    for (const key of this.order) this.handOver(key, changes, full);
+    return changes;
+  }
+
+  /** Hands the answer's record over when the receiver's differs: whole, or as its changed members. */
+  private handOver(key: string, changes: RecordChanges, full: boolean): void {
+    const text = this.texts.get(key);
+    const record = this.records.get(key);
+    if (text === undefined || record === undefined || this.heldTexts.get(key) === text) return;
+    const held = this.heldRecords.get(key);
+    const patch = !full && held ? changedMembers(held, record) : undefined;
+    if (patch) changes.patched.push([key, patch]);
+    else changes.changed.push([key, record]);
+    this.heldTexts.set(key, text);
+    this.heldRecords.set(key, record);
   }
 }
 

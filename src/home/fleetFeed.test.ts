@@ -72,6 +72,7 @@ describe("the vehicle list's records", () => {
         sent.push(changes);
         return changes;
       },
+      catchUp: (since: number) => source.catchUp(since),
     };
     const feed = new RecordFeed(watched, () => source);
     const base = { device_id: 1, name: "A", speed_km: 0, sensors: { door: "closed" }, address: "Hof 1" };
@@ -137,13 +138,33 @@ describe("the vehicle list's records", () => {
         order: ["1"],
         changed: [["1", { device_id: 1, name: "A" } as Vehicle]],
         patched: [],
+        behind: false,
       },
-      { full: false, version: 2, order: undefined, changed: [], patched: [["9", { name: "X" }]] },
+      {
+        full: false,
+        version: 2,
+        order: undefined,
+        changed: [],
+        patched: [["9", { name: "X" }]],
+        behind: false,
+      },
     ];
     const source = {
       records: async (_request: HttpRequest, since: number) => {
         asked.push(since);
-        return answers.shift() ?? { full: false, version: 3, order: undefined, changed: [], patched: [] };
+        return (
+          answers.shift() ?? {
+            full: false,
+            version: 3,
+            order: undefined,
+            changed: [],
+            patched: [],
+            behind: false,
+          }
+        );
+      },
+      catchUp: async () => {
+        throw new Error("not asked");
       },
     };
     const feed = new RecordFeed(source, () => source);
@@ -182,6 +203,46 @@ describe("the vehicle list's records", () => {
     const loaded = feed.load(REQUEST);
     reply(sent, answer("A"));
     expect(feed.pageText((await loaded)!, { start: 0, end: 1 })).toBeUndefined();
+  });
+
+  it("a load brings the page's records up to date; those off the page come when caught up", async () => {
+    const { http, answer: reply } = scriptedHttp();
+    const feed = new RecordFeed(new InThreadRecordSource(http), () => new InThreadRecordSource(http));
+    let sent = 0;
+    const load = async (...names: string[]) => {
+      const loaded = feed.load(REQUEST, { start: 0, end: 1 });
+      reply(sent++, answer(...names));
+      return (await loaded)!;
+    };
+    const first = await load("A", "B", "C");
+    expect(feed.upToDate()).toBe(true);
+    // B changed off the page: it stays as held until caught up; the page's A is new at once.
+    const second = await load("A2", "B2", "C");
+    expect(second.map((r) => r.name)).toEqual(["A2", "B", "C"]);
+    expect(second[1]).toBe(first[1]);
+    expect([
+      feed.upToDate({ start: 0, end: 1 }),
+      feed.upToDate({ start: 1, end: 3 }),
+      feed.upToDate(),
+    ]).toEqual([true, false, false]);
+    const caught = await feed.catchUp();
+    expect(caught.map((r) => r.name)).toEqual(["A2", "B2", "C"]);
+    expect(caught[0]).toBe(second[0]);
+    expect(caught[2]).toBe(first[2]);
+    expect(feed.upToDate()).toBe(true);
+    expect(await feed.catchUp()).toBe(caught);
+    // The page's text the load brought still holds for the list caught up.
+    expect(feed.pageText(caught, { start: 0, end: 1 })).toBe(JSON.stringify(caught.slice(0, 1)));
+    // A record new to the list comes at once wherever it stands; changes held back add up.
+    const third = await load("A2", "B3", "C", "D");
+    expect(third.map((r) => r.name)).toEqual(["A2", "B2", "C", "D"]);
+    const fourth = await load("A2", "B4", "C5", "D");
+    expect(fourth.map((r) => r.name)).toEqual(["A2", "B2", "C", "D"]);
+    expect((await feed.catchUp()).map((r) => r.name)).toEqual(["A2", "B4", "C5", "D"]);
+    // A record that came back to what is held is not behind.
+    await load("A2", "B4", "C6", "D");
+    await load("A2", "B4", "C5", "D");
+    expect(feed.upToDate()).toBe(true);
   });
 
   it("an answer that comes after a later one's is not taken in", async () => {

@@ -69,7 +69,8 @@ export class InThreadFleetSource implements FleetSource {
 export type FleetRequest =
   | { kind: "load"; id: number; url: string; account: string; since: number }
   | { kind: "record"; id: number; key: string }
-  | { kind: "records"; id: number; url: string; since: number; page?: PageRange };
+  | { kind: "records"; id: number; url: string; since: number; page?: PageRange }
+  | { kind: "records-catch-up"; id: number; since: number };
 
 export type FleetAnswer =
   | { kind: "load"; id: number; changes: FleetChanges }
@@ -129,6 +130,12 @@ export class WorkerFleetSource implements FleetSource {
   async records(request: HttpRequest, since: number, page?: PageRange): Promise<RecordChanges> {
     const answer = await this.ask({ kind: "records", id: ++this.next, url: request.url, since, page });
     if (answer.kind === "error") throw new FleetLoadError(answer.message, answer.offline);
+    if (answer.kind !== "records") throw new FleetLoadError("unexpected answer", false);
+    return answer.changes;
+  }
+
+  async catchUp(since: number): Promise<RecordChanges> {
+    const answer = await this.ask({ kind: "records-catch-up", id: ++this.next, since });
     if (answer.kind !== "records") throw new FleetLoadError("unexpected answer", false);
     return answer.changes;
   }
@@ -275,8 +282,13 @@ export class FleetFeed {
 
 /** Where the vehicle list's answers are read: the changed records of each. */
 export interface RecordSource {
-  /** `page`: the records whose JSON text the answer should bring along (see `RecordChanges.page`). */
+  /**
+   * `page`: the records the receiver draws: they come up to date, with their JSON text (see
+   * `RecordChanges.page`); the others may wait for `catchUp`.
+   */
   records(request: HttpRequest, since: number, page?: PageRange): Promise<RecordChanges>;
+  /** Every record older than the last answer's. */
+  catchUp(since: number): Promise<RecordChanges>;
 }
 
 /** The vehicle list's answers read on the page's thread (the worker broke down). */
@@ -300,11 +312,16 @@ export class InThreadRecordSource implements RecordSource {
     }
     return this.diff.apply(records, since, page);
   }
+
+  async catchUp(since: number): Promise<RecordChanges> {
+    return this.diff.catchUp(since);
+  }
 }
 
 /**
  * The vehicle list's records as last loaded. Records that did not change keep their objects from
- * one answer to the next, so that what is drawn from them is not drawn again.
+ * one answer to the next, so that what is drawn from them is not drawn again. A load brings the
+ * records of the page asked for up to date; those off that page may stay older until `catchUp`.
  */
 export class RecordFeed {
   private version = 0;
@@ -340,6 +357,43 @@ export class RecordFeed {
     this.taken = number;
     const list = this.merge(changes);
     this.page = changes.page ? { list, ...changes.page } : undefined;
+    this.behind = changes.behind;
+    this.fresh = changes.page ? { start: changes.page.start, end: changes.page.end } : undefined;
+    return list;
+  }
+
+  /** Set when records off the page of the last load are older than that load. */
+  private behind = false;
+  /** The positions the last load brought up to date (every one when undefined). */
+  private fresh: PageRange | undefined;
+
+  /** Whether the records at `range` (every record when undefined) are those of the last load. */
+  upToDate(range?: PageRange): boolean {
+    if (!this.behind) return true;
+    if (!range || !this.fresh) return false;
+    const wanted = pageRange(range, this.list.length);
+    return wanted.start === wanted.end || (wanted.start >= this.fresh.start && wanted.end <= this.fresh.end);
+  }
+
+  /**
+   * Every record as the last load brought it. Should that fail, the records stay as they are and
+   * the next load asks for every record.
+   */
+  async catchUp(): Promise<Vehicle[]> {
+    if (!this.behind) return this.list;
+    let changes: RecordChanges;
+    try {
+      changes = await this.source.catchUp(this.lost ? 0 : this.version);
+    } catch {
+      this.lost = true;
+      return this.list;
+    }
+    const before = this.list;
+    const list = this.merge(changes);
+    // Records on the page were up to date already: the page's text still holds, unless all came anew.
+    this.page = this.page?.list === before && !changes.full ? { ...this.page, list } : undefined;
+    this.behind = changes.behind;
+    this.fresh = undefined;
     return list;
   }
 
@@ -430,6 +484,14 @@ export function recordFeedOf(http: Http, browserFetch: boolean): RecordFeed | un
   feed = new RecordFeed(source, () => new InThreadRecordSource(http));
   recordFeeds.set(http, feed);
   return feed;
+}
+
+/**
+ * Has the vehicle list of the app with this http port read its answers through `feed`, whatever
+ * the port (the list's own tests read through the feed this way).
+ */
+export function readRecordsThrough(http: Http, feed: RecordFeed): void {
+  recordFeeds.set(http, feed);
 }
 
 /** One feed per http port. */
