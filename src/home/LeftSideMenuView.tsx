@@ -21,6 +21,7 @@ import { useRemPixels, VirtualList } from "../ui/VirtualList";
 import { imageFor } from "../vehicles/ImageRegistry";
 import { arrowLineHeld, type LeftSideMenu, type LeftSideMenuState, type OpenTrigger } from "./LeftSideMenu";
 import {
+  agesStep,
   msUntilAgesMove,
   type RowContext,
   type RowModel,
@@ -283,9 +284,6 @@ const RowFace = memo(
   (a, b) => sameProps(a, b) && sameRowFace(a.model, b.model),
 );
 
-/** How long a row's "last report" age may stand before it is counted again. */
-const AGE_STEP_MS = 5000;
-
 /**
  * Row models are kept per record object, so a page made again from the same records costs nothing.
  * A reload keeps the objects of unchanged records, so a kept model is made again once its last
@@ -297,7 +295,7 @@ const models = new WeakMap<
 >();
 function modelOf(record: VehicleRecord, language: string, timeZone: string): RowModel {
   const now = Date.now();
-  const step = Math.floor(now / AGE_STEP_MS);
+  const step = agesStep(now);
   const kept = models.get(record);
   const context: RowContext = { now, language, timeZone: timeZone || undefined };
   if (kept && kept.language === language && kept.timeZone === timeZone) {

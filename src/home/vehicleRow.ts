@@ -181,7 +181,7 @@ export function lastReport(
 ): LastReport | undefined {
   const at = readWallTime(stamp, timeZone);
   if (Number.isNaN(at)) return undefined;
-  const age = Math.max(0, Math.round(now / MINUTE) * MINUTE - at);
+  const age = Math.max(0, agesStep(now) * MINUTE - at);
   let shown: string;
   if (age < MINUTE) shown = agoText(language, 0, "second");
   else if (age < HOUR) shown = agoText(language, Math.floor(age / MINUTE), "minute");
@@ -191,6 +191,14 @@ export function lastReport(
 }
 
 /** Milliseconds from `now` until the next moment the ages of `lastReport` move on (half past each minute). */
+/**
+ * The step of the clock the ages are counted at: ages are counted from the nearest whole minute,
+ * so every age reads the same for as long as this stays.
+ */
+export function agesStep(now: number): number {
+  return Math.round(now / MINUTE);
+}
+
 export function msUntilAgesMove(now: number): number {
   return MINUTE - ((((now + MINUTE / 2) % MINUTE) + MINUTE) % MINUTE);
 }
