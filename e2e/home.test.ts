@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { axeViolations, type OpenApp, openApp } from "./harness";
+import { axeViolations, grant, type OpenApp, openApp } from "./harness";
 
 const stored = (page: Page, key: string) =>
   page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
@@ -155,5 +155,43 @@ describe("home screen and vehicle list", () => {
     await scene(page, "loginScreen").waitFor({ timeout: 20000 });
     expect(await stored(page, "username")).toBeNull();
     expect(await stored(page, "deviceCount")).toBeNull();
+  });
+});
+
+describe("the vehicle list's other pages after a reload", () => {
+  let app: OpenApp;
+  // The simulator's clock stands still but for the hour the test moves it on: a working morning.
+  let now = Date.parse("2026-06-02T06:30:00Z");
+  beforeAll(async () => {
+    app = await openApp({ clock: true, simulator: { now: () => now } });
+  });
+  afterAll(() => app?.close());
+
+  it("the next page shows its vehicles as the last reload brought them", async () => {
+    const { page } = app;
+    await page.getByLabel("Username").fill("demo");
+    await page.getByLabel("Password").fill("demo");
+    await page.getByLabel("Password").press("Enter");
+    await scene(page, "homeScreen").waitFor({ timeout: 20000 });
+    await page.getByRole("button", { name: "Fahrzeugliste" }).click();
+    await list(page).locator(".vrow").first().waitFor();
+
+    // The fleet drives on for an hour, and a reload brings it (the page shown is the first).
+    const firstPage = await stored(page, "@MySuperStore:key");
+    now += 3600_000;
+    await page.clock.fastForward(5000);
+    await expect.poll(() => stored(page, "@MySuperStore:key")).not.toBe(firstPage);
+
+    await list(page).getByRole("button", { name: "Nächste Seite" }).click();
+    await page.clock.fastForward(1000);
+    const { apiUrl } = app.sim;
+    const token = await grant(app);
+    const answer = await fetch(`${apiUrl}user/devices/all_info/?order_by=name&access_token=${token}`).then(
+      (r) => r.json() as Promise<Array<{ results: unknown[] }>>,
+    );
+    const nextPage = answer[0].results.slice(20, 40);
+    await expect.poll(() => stored(page, "@MySuperStore:key")).toBe(JSON.stringify(nextPage));
+    const shown = await list(page).locator(".vrow-speed").first().textContent();
+    expect(shown).toBe(`${(nextPage[0] as { speed_km: number }).speed_km}km/h`);
   });
 });
