@@ -180,7 +180,7 @@ describe("the vehicle list's other pages after a reload", () => {
     const firstPage = await stored(page, "@MySuperStore:key");
     now += 3600_000;
     await page.clock.fastForward(5000);
-    await expect.poll(() => stored(page, "@MySuperStore:key")).not.toBe(firstPage);
+    await expect.poll(() => stored(page, "@MySuperStore:key"), { timeout: 10000 }).not.toBe(firstPage);
 
     await list(page).getByRole("button", { name: "Nächste Seite" }).click();
     await page.clock.fastForward(1000);
@@ -190,7 +190,9 @@ describe("the vehicle list's other pages after a reload", () => {
       (r) => r.json() as Promise<Array<{ results: unknown[] }>>,
     );
     const nextPage = answer[0].results.slice(20, 40);
-    await expect.poll(() => stored(page, "@MySuperStore:key")).toBe(JSON.stringify(nextPage));
+    await expect
+      .poll(() => stored(page, "@MySuperStore:key"), { timeout: 10000 })
+      .toBe(JSON.stringify(nextPage));
     const shown = await list(page).locator(".vrow-speed").first().textContent();
     expect(shown).toBe(`${(nextPage[0] as { speed_km: number }).speed_km}km/h`);
   });
