@@ -34,6 +34,14 @@ async function accountVehicles(app: OpenApp): Promise<ApiVehicle[]> {
   return answer[0].results;
 }
 
+/** Signs in as the demo user and waits for the home screen. */
+async function signIn(page: Page): Promise<void> {
+  await page.getByLabel("Username").fill("demo");
+  await page.getByLabel("Password").fill("demo");
+  await page.getByLabel("Password").press("Enter");
+  await scene(page, "homeScreen").waitFor({ timeout: 20000 });
+}
+
 /** A finger dragged sideways over an element (real touch events, as a phone sends them). */
 async function swipe(cdp: CDPSession, page: Page, selector: string, dx: number): Promise<void> {
   const box = (await page.locator(selector).boundingBox())!;
@@ -61,10 +69,7 @@ describe("home screen and vehicle list", () => {
     const vehicles = await accountVehicles(app);
     expect(vehicles.length).toBeGreaterThan(30);
 
-    await page.getByLabel("Username").fill("demo");
-    await page.getByLabel("Password").fill("demo");
-    await page.getByLabel("Password").press("Enter");
-    await scene(page, "homeScreen").waitFor({ timeout: 20000 });
+    await signIn(page);
 
     // The map shows one marker per vehicle (one without a position sits at 0, 0).
     // (The markers are drawn on one canvas, which counts them.)
@@ -169,10 +174,7 @@ describe("the vehicle list's other pages after a reload", () => {
 
   it("the next page shows its vehicles as the last reload brought them", async () => {
     const { page } = app;
-    await page.getByLabel("Username").fill("demo");
-    await page.getByLabel("Password").fill("demo");
-    await page.getByLabel("Password").press("Enter");
-    await scene(page, "homeScreen").waitFor({ timeout: 20000 });
+    await signIn(page);
     await page.getByRole("button", { name: "Fahrzeugliste" }).click();
     await list(page).locator(".vrow").first().waitFor();
 

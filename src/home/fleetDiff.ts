@@ -250,18 +250,8 @@ export class RecordDiff {
     this.records = kept;
     this.order = order;
     const drawn = page ? pageRange(page, records.length) : { start: 0, end: records.length };
-    const changes: RecordChanges = {
-      full,
-      version: this.version,
-      order: sameOrder ? undefined : order,
-      changed: [],
-      patched: [],
-      behind: false,
-    };
-    if (full) {
-      this.heldTexts = new Map();
-      this.heldRecords = new Map();
-    } else {
+    const changes = this.begin(full, sameOrder ? undefined : order);
+    if (!full) {
       for (const key of this.heldTexts.keys()) {
         if (!texts.has(key)) {
           this.heldTexts.delete(key);
@@ -284,20 +274,18 @@ export class RecordDiff {
   catchUp(since: number): RecordChanges {
     const full = since !== this.version || this.version === 0;
     this.version++;
-    const changes: RecordChanges = {
-      full,
-      version: this.version,
-      order: full ? this.order : undefined,
-      changed: [],
-      patched: [],
-      behind: false,
-    };
+    const changes = this.begin(full, full ? this.order : undefined);
+    for (const key of this.order) this.handOver(key, changes, full);
+    return changes;
+  }
+
+  /** The changes of a new version, none handed over yet; when `full`, the receiver holds nothing. */
+  private begin(full: boolean, order: string[] | undefined): RecordChanges {
     if (full) {
       this.heldTexts = new Map();
       this.heldRecords = new Map();
     }
-    for (const key of this.order) this.handOver(key, changes, full);
-    return changes;
+    return { full, version: this.version, order, changed: [], patched: [], behind: false };
   }
 
   /** Hands the answer's record over when the receiver's differs: whole, or as its changed members. */
