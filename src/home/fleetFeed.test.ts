@@ -225,7 +225,9 @@ describe("the vehicle list's records", () => {
       feed.upToDate({ start: 1, end: 3 }),
       feed.upToDate(),
     ]).toEqual([true, false, false]);
-    const caught = await feed.catchUp();
+    // Asked twice at once (a search typed on), one answer serves both.
+    const [caught, again] = await Promise.all([feed.catchUp(), feed.catchUp()]);
+    expect(again).toBe(caught);
     expect(caught.map((r) => r.name)).toEqual(["A2", "B2", "C"]);
     expect(caught[0]).toBe(second[0]);
     expect(caught[2]).toBe(first[2]);

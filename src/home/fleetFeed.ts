@@ -379,8 +379,19 @@ export class RecordFeed {
    * Every record as the last load brought it. Should that fail, the records stay as they are and
    * the next load asks for every record.
    */
-  async catchUp(): Promise<Vehicle[]> {
-    if (!this.behind) return this.list;
+  catchUp(): Promise<Vehicle[]> {
+    if (!this.behind) return Promise.resolve(this.list);
+    // Asked again while under way (a search typed on): the same answer serves, as a second
+    // request would find the records held changed and ask for every one.
+    this.catching ??= this.catchUpOnce().finally(() => {
+      this.catching = undefined;
+    });
+    return this.catching;
+  }
+
+  private catching: Promise<Vehicle[]> | undefined;
+
+  private async catchUpOnce(): Promise<Vehicle[]> {
     let changes: RecordChanges;
     try {
       changes = await this.source.catchUp(this.lost ? 0 : this.version);
