@@ -13,7 +13,7 @@ import { build } from "vite";
 import { launchChromium, PHONE_USER_AGENT } from "../e2e/harness";
 import { type RunningSimulator, startSimulator } from "../server/simulator";
 import type { Row } from "./bundle";
-import { reloadRows } from "./vehicle-list.bench";
+import { benchClock, reloadRows } from "./vehicle-list.bench";
 
 const root = new URL("..", import.meta.url).pathname;
 const out = join(root, "bench/out/home-map");
@@ -440,7 +440,7 @@ async function measureBenchPage(
 }
 
 export async function benchHomeMap(): Promise<Row[]> {
-  const sim = await startSimulator({ port: 0, vehicles: VEHICLES, accounts: 2 });
+  const sim = await startSimulator({ port: 0, vehicles: VEHICLES, accounts: 2, now: benchClock() });
   const large = await startSimulator({ port: 0, vehicles: LARGE, accounts: 1 });
   const browser = await launchChromium();
   const rows: Row[] = [];

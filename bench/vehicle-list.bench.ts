@@ -10,6 +10,7 @@
 import type { Browser, Page } from "playwright-core";
 import { launchChromium, PHONE_USER_AGENT } from "../e2e/harness";
 import { startSimulator } from "../server/simulator";
+import { fleetDay, fleetDayStart, HOUR, MINUTE } from "../server/time";
 import type { Row } from "./bundle";
 
 const VEHICLES = 2000;
@@ -39,6 +40,23 @@ interface TraceEvent {
   pid: number;
   tid: number;
   args?: { src_file?: string; src_func?: string };
+}
+
+/**
+ * The simulator's clock for the list and map benches: with BENCH_FLEET_TIME=HH:MM it starts at that
+ * time of the fleet's day today and runs on, so that runs on different hours compare (the vehicles
+ * park around noon and drive in the morning); without it, the real time.
+ */
+export function benchClock(): () => number {
+  const at = process.env.BENCH_FLEET_TIME;
+  if (!at) return () => Date.now();
+  const match = /^(\d{1,2}):(\d{2})$/.exec(at);
+  if (!match || Number(match[1]) > 23 || Number(match[2]) > 59)
+    throw new Error(`BENCH_FLEET_TIME must read HH:MM, not ${at}`);
+  const started = Date.now();
+  const day = fleetDayStart(fleetDay(started));
+  const from = day + Number(match[1]) * HOUR + Number(match[2]) * MINUTE;
+  return () => from + (Date.now() - started);
 }
 
 /** Waits until the list has taken in `count` more reload answers than now. */
@@ -249,7 +267,7 @@ export async function measureVehicleList(browser: Browser, url: string, username
 
 export async function benchVehicleList(): Promise<Row[]> {
   // The second demo account keeps no display count: its list shows every vehicle on one page.
-  const sim = await startSimulator({ port: 0, vehicles: VEHICLES, accounts: 2 });
+  const sim = await startSimulator({ port: 0, vehicles: VEHICLES, accounts: 2, now: benchClock() });
   const browser = await launchChromium();
   try {
     return await measureVehicleList(browser, `${sim.url}/`, "demo2", "demo2");
