@@ -119,8 +119,15 @@ describe("notification list", () => {
       .toEqual(read.map(() => "true"));
 
     // A notification that comes in while the list is shown is listed at once.
+    // The simulator's scan may raise the fleet's own events of the last seconds alongside; those
+    // are older than the command's, so the command's notification is still on top.
     await raiseNotification(app);
     await expect.poll(() => entries.first().getAttribute("data-read")).toBe("false");
-    expect(await entries.count()).toBe(read.length + 1);
+    const after = await entries.evaluateAll((nodes) =>
+      nodes.map((n) => ({ read: n.getAttribute("data-read"), text: n.textContent ?? "" })),
+    );
+    expect(after[0].text).toContain("Wegfahrsperre");
+    expect(after.filter((entry) => entry.read === "true")).toHaveLength(read.length);
+    expect(after.length).toBeGreaterThan(read.length);
   });
 });
