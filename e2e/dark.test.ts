@@ -206,7 +206,6 @@ describe.each(["light", "dark"] as const)("screens in the %s colour scheme", (sc
 
     await pressFooter(page, "Fahrzeug Service");
     const service = page.getByRole("region", { name: "Fahrzeug Service" });
-    page.on("console", (m) => console.log("PAGE", m.text()));
     await expect.poll(() => service.getByRole("button").count(), { timeout: 20000 }).toBe(6);
     await look("hub-service");
     await service.locator('[data-kind="oil"]').click();
