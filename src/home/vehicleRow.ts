@@ -190,7 +190,6 @@ export function lastReport(
   return { text: shown, stale: age > STALE_AFTER_MS };
 }
 
-/** Milliseconds from `now` until the next moment the ages of `lastReport` move on (half past each minute). */
 /**
  * The step of the clock the ages are counted at: ages are counted from the nearest whole minute,
  * so every age reads the same for as long as this stays.
@@ -199,6 +198,7 @@ export function agesStep(now: number): number {
   return Math.round(now / MINUTE);
 }
 
+/** Milliseconds from `now` until the next moment the ages of `lastReport` move on (half past each minute). */
 export function msUntilAgesMove(now: number): number {
   return MINUTE - ((((now + MINUTE / 2) % MINUTE) + MINUTE) % MINUTE);
 }
