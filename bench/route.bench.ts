@@ -11,8 +11,8 @@ import { build } from "vite";
 import { launchChromium, PHONE_USER_AGENT } from "../e2e/harness";
 import { startSimulator } from "../server/simulator";
 import type { Signal } from "../src/api/records";
-import { replayStepsOf } from "../src/maps/replaySteps";
-import { routeOf } from "../src/maps/routeMarkers";
+import { replayStepsOf } from "../src/maps/replay/replaySteps";
+import { routeOf } from "../src/maps/route/routeMarkers";
 import type { Row } from "./bundle";
 
 const root = new URL("..", import.meta.url).pathname;

@@ -1,7 +1,7 @@
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Signal } from "../src/api/records";
-import { routeOf } from "../src/maps/routeMarkers";
+import { routeOf } from "../src/maps/route/routeMarkers";
 import { axeViolations, grant, type OpenApp, openApp, pauseSoon } from "./harness";
 
 const scene = (page: Page, key: string) => page.locator(`[data-scene="${key}"]`);

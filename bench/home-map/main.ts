@@ -8,11 +8,11 @@
 // simulator (through the bench server) and parses it on the page's thread, as a plain client would.
 
 import L from "leaflet";
-import { nameRanks } from "../../src/maps/labelDeclutter";
-import { MapView } from "../../src/maps/MapView";
-import { preparePictureAtlas } from "../../src/maps/pictureAtlas";
-import { regionForCoordinates } from "../../src/maps/region";
-import { type CanvasVehicle, VehicleCanvasLayer } from "../../src/maps/vehicleCanvasLayer";
+import { nameRanks } from "../../src/maps/engine/labelDeclutter";
+import { MapView } from "../../src/maps/engine/MapView";
+import { preparePictureAtlas } from "../../src/maps/engine/pictureAtlas";
+import { regionForCoordinates } from "../../src/maps/engine/region";
+import { type CanvasVehicle, VehicleCanvasLayer } from "../../src/maps/engine/vehicleCanvasLayer";
 import { carImageKey, imageFor } from "../../src/vehicles/ImageRegistry";
 import { popupNode, vehicleLabelText } from "../../src/vehicles/vehiclePopup";
 import "../../src/ui/theme.css";

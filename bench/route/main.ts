@@ -1,8 +1,8 @@
 // The bench page of the route's pure build: the markers and line (and the replay's steps) of a day's
 // answer, made again and again in the page, each run timed.
 import type { Signal } from "../../src/api/records";
-import { replayStepsOf } from "../../src/maps/replaySteps";
-import { routeOf } from "../../src/maps/routeMarkers";
+import { replayStepsOf } from "../../src/maps/replay/replaySteps";
+import { routeOf } from "../../src/maps/route/routeMarkers";
 
 function build(answer: string, runs: number): { route: number[]; steps: number[] } {
   const signals = (JSON.parse(answer) as Array<{ signals: Signal[] }>)[0].signals;

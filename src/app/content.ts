@@ -5,9 +5,9 @@
 import type { ServiceAlerts, ServiceFormRecord } from "../api/records";
 import type { TranslationKey } from "../i18n";
 import type { AppContext } from "./core/context";
+import type { SceneView } from "./core/sceneView";
 import type { AnyScreen } from "./core/screen";
 import { PlaceholderScreen, PlaceholderView } from "./placeholder";
-import type { SceneView } from "./sceneView";
 
 /** What the hub knows when it creates a content; each content picks the inputs it is given. */
 export interface HubInputs {

@@ -2,8 +2,8 @@
 // parameters (or inputs) it was given.
 import type { AppContext } from "./core/context";
 import type { EntryKind } from "./core/navigator";
+import { type Scene, type SceneViewProps, scene } from "./core/sceneView";
 import { type SceneParams, Screen } from "./core/screen";
-import { type Scene, type SceneViewProps, scene } from "./sceneView";
 
 export class PlaceholderScreen extends Screen<{ scene: string }> {
   constructor(ctx: AppContext, params: SceneParams, scene: string) {

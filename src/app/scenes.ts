@@ -4,12 +4,12 @@
 
 import type { AppContext } from "./core/context";
 import type { StackEntry } from "./core/navigator";
+import { lazyScene, type SceneView, scene } from "./core/sceneView";
 import type { AnyScreen } from "./core/screen";
 import { LoginScreen } from "./login/LoginScreen";
 import { LoginView } from "./login/LoginView";
 import { MessagePage } from "./message/MessagePage";
 import { MessageView } from "./message/MessageView";
-import { lazyScene, type SceneView, scene } from "./sceneView";
 import { SplashScreen } from "./splash/SplashScreen";
 import { SplashView } from "./splash/SplashView";
 import { TimeOutPage } from "./timeout/TimeOutPage";
@@ -20,13 +20,13 @@ import { VersionView } from "./version/VersionView";
 export const INITIAL_SCENE = "splashScreen";
 
 // The code of the scenes beyond the start-up path, one chunk per feature folder.
-const home = () => import("../home/scene");
-const hub = () => import("../hub/scene");
+const home = () => import("../home/scenes");
+const hub = () => import("../hub/scenes");
 const settings = () => import("../settings/scenes");
 const notifications = () => import("../notifications/scenes");
 const reports = () => import("../reports/scenes");
 const tools = () => import("../tools/scenes");
-const maps = () => import("../maps/scenes");
+const maps = () => import("../maps/location/scenes");
 
 export const SCENES = {
   splashScreen: scene({ entry: "push", create: (ctx) => new SplashScreen(ctx), view: SplashView }),

@@ -3,13 +3,13 @@
 import assert from "node:assert/strict";
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, it, vi } from "vitest";
-import { AnimatedRouteMap } from "../maps/AnimatedRouteMap";
-import { AnimatedRouteView, REPLAY_SPEEDS, resetReplayMemory, TICK } from "../maps/AnimatedRouteView";
-import { Live, RELOAD_INTERVAL } from "../maps/Live";
-import { LocationMap } from "../maps/LocationMap";
-import { Route } from "../maps/Route";
-import type { RouteMapView } from "../maps/RouteMapView";
-import type { LatLng, Region } from "../maps/region";
+import type { LatLng, Region } from "../maps/engine/region";
+import { Live, RELOAD_INTERVAL } from "../maps/live/Live";
+import { LocationMap } from "../maps/location/LocationMap";
+import { AnimatedRouteMap } from "../maps/replay/AnimatedRouteMap";
+import { AnimatedRouteView, REPLAY_SPEEDS, resetReplayMemory, TICK } from "../maps/replay/AnimatedRouteView";
+import { Route } from "../maps/route/Route";
+import type { RouteMapView } from "../maps/route/RouteMapView";
 import { vehiclePopupLines } from "../vehicles/vehiclePopup";
 import { answerOf, decodedOf, liveAnswer, signalsAnswer, stopInformation, type Wire } from "./answers";
 import {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Vehicle } from "../api/records";
-import { DEFAULT_POSITION } from "../maps/region";
+import { DEFAULT_POSITION } from "../maps/engine/region";
 import { createTestApp, seedStore } from "../testing/app";
 import { FleetServer, vehicleRecord as vehicle } from "../testing/fleetServer";
 import { carImageKey } from "../vehicles/ImageRegistry";

@@ -14,7 +14,7 @@ import {
   type MapType,
   type Region,
   regionForCoordinates,
-} from "../maps/region";
+} from "../maps/engine/region";
 import { fetchHttp } from "../platform/web";
 import { type VehicleMarker, vehicleMarkerOf } from "../vehicles/vehiclePopup";
 import type { MapVehicle } from "./fleetDiff";

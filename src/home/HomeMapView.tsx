@@ -1,17 +1,18 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { AppContext } from "../app/core/context";
+import { mark } from "../app/core/marks";
 import satelliteUrl from "../images/satellite.svg";
 import standardUrl from "../images/standart.svg";
-import { nameRanks } from "../maps/labelDeclutter";
-import { mapText } from "../maps/mapTexts";
+import { nameRanks } from "../maps/engine/labelDeclutter";
 import {
   canDrawPictures,
   givePictureTexts,
   type PictureAtlas,
   preparePictureAtlas,
-} from "../maps/pictureAtlas";
-import { loadMapModule, useMapHost } from "../maps/useMapHost";
-import type { CanvasVehicle, VehicleCanvasLayer } from "../maps/vehicleCanvasLayer";
+} from "../maps/engine/pictureAtlas";
+import { mapText } from "../maps/engine/texts";
+import { loadMapModule, useMapHost } from "../maps/engine/useMapHost";
+import type { CanvasVehicle, VehicleCanvasLayer } from "../maps/engine/vehicleCanvasLayer";
 import { label, textsOf } from "../ui/labels";
 import { Spinner } from "../ui/Spinner";
 import { useScreen } from "../ui/useScreen";
@@ -91,7 +92,7 @@ export function canvasVehicles(vehicles: readonly MapVehicle[]): CanvasVehicle[]
   });
 }
 
-const layerModule = () => import("../maps/vehicleCanvasLayer");
+const layerModule = () => import("../maps/engine/vehicleCanvasLayer");
 
 /**
  * Fetches the map's code (Leaflet, the vehicle layer, the pictures' texts) ahead of the first home
@@ -131,14 +132,6 @@ function picturesOf(vehicles: readonly MapVehicle[]): string[] {
   return [...urls];
 }
 type LayerModule = Awaited<ReturnType<typeof layerModule>>;
-
-function mark(name: string, detail: number): void {
-  try {
-    performance.mark(name, { detail });
-  } catch {
-    // User Timing without details (old engines): the bench then finds no mark.
-  }
-}
 
 function updateTime(language: string, at: number): string {
   const date = new Date(at);

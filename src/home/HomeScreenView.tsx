@@ -1,5 +1,5 @@
 import { type CSSProperties, useEffect } from "react";
-import type { SceneViewProps } from "../app/sceneView";
+import type { SceneViewProps } from "../app/core/sceneView";
 import { Drawer } from "../ui/Drawer";
 import { Header } from "../ui/Header";
 import { IconButton } from "../ui/IconButton";

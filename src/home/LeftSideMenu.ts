@@ -6,6 +6,7 @@ import type { VehicleListAnswer } from "../api/records";
 import { requestOf } from "../api/request";
 import { VehicleApi } from "../api/vehicle";
 import type { AppContext } from "../app/core/context";
+import { mark } from "../app/core/marks";
 import { type SceneParams, Screen } from "../app/core/screen";
 import { type StoreKey, toListForm } from "../app/core/store";
 import { fetchHttp } from "../platform/web";
@@ -494,22 +495,12 @@ export class LeftSideMenu extends Screen<LeftSideMenuState, SceneParams> {
 
 /** The page thread's time for taking one list answer in, as a User Timing mark. */
 function markReload(ms: number): void {
-  if (typeof performance === "undefined" || typeof performance.mark !== "function") return;
-  try {
-    performance.mark("konvoi:vehicle-list-reload", { detail: { ms, source: "list" } });
-  } catch {
-    // Marks are for measuring only.
-  }
+  mark("konvoi:vehicle-list-reload", { ms, source: "list" });
 }
 
 /** The moment the five-second reload starts, as a User Timing mark. */
 function markReloadStart(): void {
-  if (typeof performance === "undefined" || typeof performance.mark !== "function") return;
-  try {
-    performance.mark("konvoi:vehicle-list-reload-start");
-  } catch {
-    // Marks are for measuring only.
-  }
+  mark("konvoi:vehicle-list-reload-start");
 }
 
 /** Closes the on-screen keyboard by taking the focus off the text field. */

@@ -3,7 +3,7 @@
 // the answer, keeps every record of it, and hands out only the vehicles whose drawn state changed.
 import type { Vehicle } from "../api/records";
 import { parseAnswer } from "../api/request";
-import { type LatLng, positionOf } from "../maps/region";
+import { type LatLng, positionOf } from "../maps/engine/region";
 
 /** What a vehicle's ring on the map shows. */
 export type RingState = "moving" | "ignition" | "parked" | "stale";

@@ -1,5 +1,5 @@
 import { Suspense, useEffect, useRef } from "react";
-import type { SceneViewProps } from "../app/sceneView";
+import type { SceneViewProps } from "../app/core/sceneView";
 import type { TranslationKey } from "../i18n";
 import { AlertPageView } from "../notifications/AlertPageView";
 import { DateDialog } from "../ui/DateDialog";

@@ -3,14 +3,14 @@
 // fetched on its own would arrive after the day's answer and hold the route back.
 import { content } from "../app/content";
 import { carImageKey } from "../vehicles/ImageRegistry";
-import { AnimatedRouteMap } from "./AnimatedRouteMap";
-import { AnimatedRouteMapView } from "./AnimatedRouteMapView";
-import { Live } from "./Live";
-import { LiveView } from "./LiveView";
-import { LocationMap } from "./LocationMap";
-import { LocationMapView } from "./LocationMapView";
-import { Route } from "./Route";
-import { RouteView } from "./RouteView";
+import { Live } from "./live/Live";
+import { LiveView } from "./live/LiveView";
+import { LocationMap } from "./location/LocationMap";
+import { LocationMapView } from "./location/LocationMapView";
+import { AnimatedRouteMap } from "./replay/AnimatedRouteMap";
+import { AnimatedRouteMapView } from "./replay/AnimatedRouteMapView";
+import { Route } from "./route/Route";
+import { RouteView } from "./route/RouteView";
 
 export const MAP_CONTENTS = [
   content({

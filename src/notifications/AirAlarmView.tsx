@@ -1,4 +1,4 @@
-import type { SceneViewProps } from "../app/sceneView";
+import type { SceneViewProps } from "../app/core/sceneView";
 import type { AirAlarm } from "./AirAlarm";
 import "./alerts.css";
 

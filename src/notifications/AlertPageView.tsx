@@ -1,5 +1,5 @@
 import { useEffect, useRef } from "react";
-import type { SceneViewProps } from "../app/sceneView";
+import type { SceneViewProps } from "../app/core/sceneView";
 import { useScreen } from "../ui/useScreen";
 import type { AlertPage } from "./AlertPage";
 import "./alerts.css";

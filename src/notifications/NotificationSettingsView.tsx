@@ -1,4 +1,4 @@
-import type { SceneViewProps } from "../app/sceneView";
+import type { SceneViewProps } from "../app/core/sceneView";
 import { Header } from "../ui/Header";
 import { IconButton } from "../ui/IconButton";
 import { Spinner } from "../ui/Spinner";

@@ -1,5 +1,5 @@
 // The notification scenes: the list, its settings and the air alarm page.
-import { lazyView, scene } from "../app/sceneView";
+import { lazyView, scene } from "../app/core/sceneView";
 import { AirAlarm } from "./AirAlarm";
 import { Notificationn } from "./Notificationn";
 import { NotificationSettingsScreen } from "./NotificationSettingsScreen";

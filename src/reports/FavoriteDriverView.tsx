@@ -1,6 +1,6 @@
 import { memo, useEffect, useMemo } from "react";
 import type { Driver } from "../api/records";
-import type { SceneViewProps } from "../app/sceneView";
+import type { SceneViewProps } from "../app/core/sceneView";
 import { label } from "../ui/labels";
 import { Spinner } from "../ui/Spinner";
 import { useScreen } from "../ui/useScreen";

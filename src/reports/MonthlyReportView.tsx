@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo } from "react";
-import type { SceneViewProps } from "../app/sceneView";
+import type { SceneViewProps } from "../app/core/sceneView";
 import type { I18n } from "../i18n";
 import { useScreen } from "../ui/useScreen";
 import type { MonthlyEntry, MonthlyReport } from "./MonthlyReport";

@@ -1,8 +1,8 @@
 // The logbook and the two reports as scenes of their own (outside the hub): a header with a way
 // back to the vehicle's reports, then the report itself.
 import type { ComponentType } from "react";
+import type { SceneViewProps } from "../app/core/sceneView";
 import type { AnyScreen } from "../app/core/screen";
-import type { SceneViewProps } from "../app/sceneView";
 import type { TranslationKey } from "../i18n";
 import { Header } from "../ui/Header";
 import { IconButton } from "../ui/IconButton";

@@ -1,5 +1,5 @@
 import type { ComponentType } from "react";
-import type { SceneViewProps } from "../app/sceneView";
+import type { SceneViewProps } from "../app/core/sceneView";
 import { useScreen } from "../ui/useScreen";
 import { DestinationPicture, SheetPicture, SpreadsheetPicture } from "./pictures";
 import { REPORT_TILES, type Reports, type ReportTile } from "./Reports";

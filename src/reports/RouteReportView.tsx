@@ -1,5 +1,5 @@
 import { memo, useEffect, useId, useMemo, useSyncExternalStore } from "react";
-import type { SceneViewProps } from "../app/sceneView";
+import type { SceneViewProps } from "../app/core/sceneView";
 import type { I18n } from "../i18n";
 import { label } from "../ui/labels";
 import { Spinner } from "../ui/Spinner";

@@ -1,6 +1,6 @@
 // The report and driver contents of the vehicle hub.
 import { content } from "../app/content";
-import { lazyView } from "../app/sceneView";
+import { lazyView } from "../app/core/sceneView";
 import { DailyReport } from "./DailyReport";
 import { FavoriteDriver } from "./FavoriteDriver";
 import { MonthlyReport } from "./MonthlyReport";

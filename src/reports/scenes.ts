@@ -1,6 +1,6 @@
 // Scenes of the report screens that the hub also embeds (no screen enters these scenes). Without
 // a `dvcID` parameter they show the stored vehicle (`device_id`) and the stored day or month.
-import { lazyView, scene } from "../app/sceneView";
+import { lazyView, scene } from "../app/core/sceneView";
 import { DailyReport } from "./DailyReport";
 import { MonthlyReport } from "./MonthlyReport";
 import type { ReportParams } from "./PeriodReport";

@@ -3,12 +3,12 @@
 // them. Benches and any outside measurement read it; where the timeline is missing nothing is
 // recorded.
 
-import { now } from "../maps/timing";
+import { now } from "../app/core/marks";
 
 export const REPORT_DRAWN = "konvoi:report-drawn";
 
 // The page's clock and the wait for a painted frame are those of the map screens' marks.
-export { afterPaint, now } from "../maps/timing";
+export { afterPaint, now } from "../app/core/marks";
 
 /** What a `konvoi:report-drawn` measure tells besides its span. */
 export interface DrawnDetail {

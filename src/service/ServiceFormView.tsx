@@ -1,5 +1,5 @@
 import { type ChangeEvent, type KeyboardEvent, type MouseEvent, useEffect, useId, useRef } from "react";
-import type { SceneViewProps } from "../app/sceneView";
+import type { SceneViewProps } from "../app/core/sceneView";
 import type { TranslationKey } from "../i18n";
 import { label } from "../ui/labels";
 import { Spinner } from "../ui/Spinner";

@@ -1,4 +1,4 @@
-import type { SceneViewProps } from "../app/sceneView";
+import type { SceneViewProps } from "../app/core/sceneView";
 import { useScreen } from "../ui/useScreen";
 import { ServicePicture } from "./pictures";
 import { serviceText } from "./texts";

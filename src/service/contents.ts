@@ -1,7 +1,7 @@
 // The maintenance contents of the vehicle hub: the overview and the six service forms.
 import type { ServiceTypeCode } from "../api/records";
 import { content, type HubInputs } from "../app/content";
-import { lazyView } from "../app/sceneView";
+import { lazyView } from "../app/core/sceneView";
 import { formKind } from "./kinds";
 import { ServiceForm, type ServiceFormParams } from "./ServiceForm";
 import { VehicleService } from "./VehicleService";

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import type { SceneViewProps } from "../app/sceneView";
+import type { SceneViewProps } from "../app/core/sceneView";
 import type { TranslationKey } from "../i18n";
 import { Header } from "../ui/Header";
 import { IconButton } from "../ui/IconButton";

@@ -1,5 +1,5 @@
 // The settings scenes: the settings screen and its three choice screens.
-import { lazyView, scene } from "../app/sceneView";
+import { lazyView, scene } from "../app/core/sceneView";
 import { DeviceSortTypeScreen } from "./DeviceSortTypeScreen";
 import { LanguageScreen } from "./LanguageScreen";
 import { Settings } from "./Settings";

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import type { SceneViewProps } from "../app/sceneView";
+import type { SceneViewProps } from "../app/core/sceneView";
 import { label } from "../ui/labels";
 import { Spinner } from "../ui/Spinner";
 import { useScreen } from "../ui/useScreen";

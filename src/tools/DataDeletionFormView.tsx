@@ -1,5 +1,5 @@
 import { useEffect, useRef } from "react";
-import type { SceneViewProps } from "../app/sceneView";
+import type { SceneViewProps } from "../app/core/sceneView";
 import { Header } from "../ui/Header";
 import { IconButton } from "../ui/IconButton";
 import { label } from "../ui/labels";

@@ -1,4 +1,4 @@
-import type { SceneViewProps } from "../app/sceneView";
+import type { SceneViewProps } from "../app/core/sceneView";
 import pictureUrl from "./images/satellite-view.svg";
 import type { SatellitePage } from "./SatellitePage";
 import { ownText } from "./texts";

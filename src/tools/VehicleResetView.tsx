@@ -1,4 +1,4 @@
-import type { SceneViewProps } from "../app/sceneView";
+import type { SceneViewProps } from "../app/core/sceneView";
 import type { TranslationKey } from "../i18n";
 import { useScreen } from "../ui/useScreen";
 import { ToolSymbol } from "./symbols";

@@ -1,6 +1,6 @@
 // The tool contents of the vehicle hub.
 import { content } from "../app/content";
-import { lazyView } from "../app/sceneView";
+import { lazyView } from "../app/core/sceneView";
 import { BeaconSignalList } from "./BeaconSignalList";
 import { SatellitePage } from "./SatellitePage";
 import { VehicleReset } from "./VehicleReset";

@@ -1,6 +1,7 @@
 // The data-deletion form's scene (no screen enters it).
+
+import { lazyView, scene } from "../app/core/sceneView";
 import type { SceneParams } from "../app/core/screen";
-import { lazyView, scene } from "../app/sceneView";
 import { DataDeletionForm } from "./DataDeletionForm";
 
 export const TOOL_SCENES = {

@@ -2,7 +2,7 @@
 // from a Vehicle record, its label (name and speed) and its pop-up lines, and the DOM that draws
 // them. Server texts always land in the DOM as text nodes.
 import type { Vehicle } from "../api/records";
-import { type LatLng, positionOf } from "../maps/region";
+import { type LatLng, positionOf } from "../maps/engine/region";
 import { carImageKey } from "./ImageRegistry";
 import { type PopupLabelKey, popupLabel } from "./MapPopupLabels";
 

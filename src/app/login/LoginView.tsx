@@ -2,7 +2,7 @@ import type { TranslationKey } from "../../i18n";
 import passwordIcon from "../../images/login/password.svg";
 import usernameIcon from "../../images/login/username.svg";
 import { useScreen } from "../../ui/useScreen";
-import type { SceneViewProps } from "../sceneView";
+import type { SceneViewProps } from "../core/sceneView";
 import { LEGAL_LINKS, type LoginScreen } from "./LoginScreen";
 import { ButtonSubmit, Form, Logo, Wallpaper } from "./widgets";
 

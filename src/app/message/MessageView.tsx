@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { splashImageAddress } from "../../api";
+import type { SceneViewProps } from "../core/sceneView";
 import { wallpaperUrl } from "../login/widgets";
-import type { SceneViewProps } from "../sceneView";
 import type { MessagePage } from "./MessagePage";
 import "./message.css";
 

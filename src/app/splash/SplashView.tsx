@@ -1,7 +1,7 @@
 import { useEffect } from "react";
 import { LoadingAnimation } from "../animation/LoadingAnimation";
+import type { SceneViewProps } from "../core/sceneView";
 import { Logo, Wallpaper } from "../login/widgets";
-import type { SceneViewProps } from "../sceneView";
 import type { SplashScreen } from "./SplashScreen";
 import "./splash.css";
 

@@ -1,6 +1,6 @@
 import maintenance from "../../images/login/maintenance.svg";
 import { useScreen } from "../../ui/useScreen";
-import type { SceneViewProps } from "../sceneView";
+import type { SceneViewProps } from "../core/sceneView";
 import type { TimeOutPage } from "./TimeOutPage";
 import { ownText } from "./texts";
 import "./timeout.css";

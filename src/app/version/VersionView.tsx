@@ -1,6 +1,6 @@
 import type { TranslationKey } from "../../i18n";
+import type { SceneViewProps } from "../core/sceneView";
 import { Logo, Wallpaper } from "../login/widgets";
-import type { SceneViewProps } from "../sceneView";
 import type { VersionControl } from "./VersionControl";
 import "./version.css";
 

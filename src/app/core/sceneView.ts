@@ -1,0 +1,66 @@
+import type { ComponentType } from "react";
+import { lazy } from "react";
+import type { AppContext } from "./context";
+import type { EntryKind } from "./navigator";
+import type { AnyScreen, SceneParams } from "./screen";
+
+/** What the root view hands the view of the screen shown now. */
+export interface SceneViewProps<S extends AnyScreen> {
+  screen: S;
+  ctx: AppContext;
+}
+
+export type SceneView<S extends AnyScreen> = ComponentType<SceneViewProps<S>> & {
+  /** Fetches the view's code ahead of need (lazily loaded views only). */
+  preload?: () => Promise<unknown>;
+};
+
+/** A view loaded as its own chunk on first use (or on preload). */
+export function lazyView<S extends AnyScreen>(
+  load: () => Promise<ComponentType<SceneViewProps<S>>>,
+): SceneView<S> {
+  let pending: Promise<ComponentType<SceneViewProps<S>>> | undefined;
+  const once = () => {
+    pending ??= load();
+    return pending;
+  };
+  const view: SceneView<S> = lazy(() => once().then((component) => ({ default: component })));
+  view.preload = () => once().catch(() => undefined);
+  return view;
+}
+
+/** One line of the scene table: entry kind, the screen it creates, the view that draws it. */
+export interface Scene<P extends SceneParams, S extends AnyScreen> {
+  entry: EntryKind;
+  create(ctx: AppContext, params: P): S;
+  view: SceneView<S>;
+}
+
+/** Writes a scene line; the view is checked against the screen that `create` makes. */
+export function scene<P extends SceneParams, S extends AnyScreen>(definition: Scene<P, S>): Scene<P, S> {
+  return definition;
+}
+
+/** A scene whose screen and view are fetched as their own chunk on first entry. */
+export interface LazyScene<P extends SceneParams, S extends AnyScreen> {
+  entry: EntryKind;
+  load(): Promise<Scene<P, S>>;
+  /** The scene line once fetched (entries are then made at once). */
+  readonly loaded?: Scene<P, S>;
+}
+
+/** Writes a lazily loaded scene line: `load` imports the module that holds the scene line. */
+export function lazyScene<P extends SceneParams, S extends AnyScreen>(
+  entry: EntryKind,
+  load: () => Promise<Scene<P, S>>,
+): LazyScene<P, S> {
+  const line: { entry: EntryKind; load(): Promise<Scene<P, S>>; loaded?: Scene<P, S> } = {
+    entry,
+    load: () =>
+      load().then((scene) => {
+        line.loaded = scene;
+        return scene;
+      }),
+  };
+  return line;
+}

@@ -1,0 +1,104 @@
+// @vitest-environment happy-dom
+// The vehicle canvas layer without a canvas to draw on (the test DOM has none): what it keeps for
+// taps, the keyboard and screen readers.
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ManualClock, sizedElement, TILES } from "../../testing/map";
+import { MapView } from "./MapView";
+import { type CanvasVehicle, VehicleCanvasLayer } from "./vehicleCanvasLayer";
+
+const BERLIN = { latitude: 52.52, longitude: 13.4, latitudeDelta: 0.2, longitudeDelta: 0.2 };
+
+function vehicle(key: string, rank: number, latitude: number, longitude: number): CanvasVehicle {
+  return {
+    key,
+    position: { latitude, longitude },
+    title: `Car ${key}   0km/h`,
+    label: { text: `Car ${key}   `, accent: "0km/h" },
+    ring: "#1f9d55",
+    moving: false,
+    rank,
+  };
+}
+
+let views: MapView[] = [];
+function shown(vehicles: CanvasVehicle[]) {
+  const clock = new ManualClock();
+  const view = new MapView(sizedElement(), { tiles: TILES, region: BERLIN }, clock);
+  views.push(view);
+  const layer = new VehicleCanvasLayer(view, {
+    pictureSize: 38,
+    listLabel: "Vehicles",
+    popup: { width: 250, content: (key) => document.createTextNode(`Pop-up ${key}`) },
+  });
+  layer.set(vehicles);
+  const settle = () => {
+    clock.advance(32);
+    vi.advanceTimersByTime(50);
+  };
+  settle();
+  const buttons = () => [...view.element.querySelectorAll<HTMLButtonElement>(".kv-vehicle-buttons button")];
+  return { view, layer, clock, settle, buttons };
+}
+
+describe("vehicle canvas layer", () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] }));
+  afterEach(() => {
+    for (const view of views) view.destroy();
+    views = [];
+    vi.useRealTimers();
+  });
+
+  it("one button per vehicle in view, in name order; none for a vehicle outside the view", () => {
+    const { buttons, layer } = shown([
+      vehicle("b", 1, 52.52, 13.41),
+      vehicle("far", 2, 48.1, 11.5),
+      vehicle("a", 0, 52.5, 13.38),
+    ]);
+    expect(layer.count).toBe(3);
+    expect(buttons().map((b) => b.getAttribute("aria-label"))).toEqual(["Car a   0km/h", "Car b   0km/h"]);
+    expect(buttons()[0].closest("[role=group]")?.getAttribute("aria-label")).toBe("Vehicles");
+  });
+
+  it("a redraw keeps the focus on the focused vehicle's button", () => {
+    const { buttons, layer, settle } = shown([vehicle("b", 1, 52.52, 13.41), vehicle("c", 2, 52.53, 13.42)]);
+    const focused = buttons()[1];
+    focused.focus();
+    expect(document.activeElement).toBe(focused);
+    // A vehicle comes before it in name order, another goes.
+    layer.set([vehicle("a", 0, 52.5, 13.38), vehicle("c", 2, 52.53, 13.42)]);
+    settle();
+    expect(buttons().map((b) => b.dataset.key)).toEqual(["a", "c"]);
+    expect(buttons()[1]).toBe(focused);
+    expect(document.activeElement).toBe(focused);
+  });
+
+  it("finds the vehicle drawn at a point; of two on one spot the one drawn on top", () => {
+    // Southern markers are drawn over northern ones.
+    const { layer } = shown([vehicle("north", 0, 52.524, 13.4), vehicle("south", 1, 52.52, 13.4)]);
+    const north = layer.pointOf("north")!;
+    const south = layer.pointOf("south")!;
+    // Their touch targets (44 points) overlap.
+    expect(south.y - north.y).toBeGreaterThan(8);
+    expect(south.y - north.y).toBeLessThan(40);
+    expect(layer.vehicleAt(north.x, (north.y + south.y) / 2)).toBe("south");
+    expect(layer.vehicleAt(north.x, north.y - 20)).toBe("north");
+    expect(layer.vehicleAt(north.x + 100, north.y)).toBeUndefined();
+  });
+
+  it("a button opens the vehicle's pop-up; Escape closes it and goes back to the button", async () => {
+    const { buttons, layer, view } = shown([vehicle("a", 0, 52.5, 13.38)]);
+    const [button] = buttons();
+    button.focus();
+    button.click();
+    await vi.waitFor(() =>
+      expect(view.element.querySelector(".leaflet-popup")?.textContent).toContain("Pop-up a"),
+    );
+    expect(layer.openKey).toBe("a");
+    view.element
+      .querySelector(".leaflet-popup")!
+      .dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+    expect(view.element.querySelector(".leaflet-popup")).toBeNull();
+    expect(layer.openKey).toBeUndefined();
+    expect(document.activeElement).toBe(button);
+  });
+});

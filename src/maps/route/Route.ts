@@ -1,0 +1,175 @@
+// The route of a vehicle on one day: loads the day's signals once, turns them into the route line
+// and its markers, and shows them on the route map; a day of one signal or none shows where the
+// vehicle stands now instead.
+import { callApi, isArrayAnswer } from "../../api/call";
+import type { DeviceSignals, Signal } from "../../api/records";
+import { type Pending, requestOf } from "../../api/request";
+import { VehicleApi } from "../../api/vehicle";
+import type { AppContext } from "../../app/core/context";
+import { mark, markAt, measureSince, measureSpan, now, onArrival } from "../../app/core/marks";
+import { type SceneParams, Screen } from "../../app/core/screen";
+import type { HttpResponse } from "../../platform/ports";
+import { fetchHttp } from "../../platform/web";
+import { carImageKey } from "../../vehicles/ImageRegistry";
+import type { LatLng } from "../engine/region";
+import { LocationMap } from "../location/LocationMap";
+import { RouteMapView } from "./RouteMapView";
+import { type RouteDay, routeDayWorker, unpackPositions } from "./routeDay";
+import { type RouteMarker, routeOf } from "./routeMarkers";
+
+export interface RouteParams extends SceneParams {
+  dvcID: string;
+  /** The selected day, YYYY-MM-DD. */
+  cDate: string;
+  driver_name: string;
+  /** Language code of the pop-up labels. */
+  language: string;
+}
+
+/** What a day's screen shows: busy, the location map, the route map, or that nothing can be drawn. */
+export type DayDisplay<Map> =
+  | { kind: "loading" }
+  | { kind: "location"; screen: LocationMap }
+  | { kind: "map"; screen: Map }
+  | { kind: "no positions" };
+
+export interface RouteState {
+  shown: DayDisplay<RouteMapView>;
+}
+
+/** A body with nothing in it counts as an empty list. */
+function emptyBodyAsList(pending: Promise<HttpResponse>): Promise<HttpResponse> {
+  return pending.then((response) => ({
+    status: response.status,
+    text: async () => {
+      const body = await response.text();
+      return body.trim() === "" ? "[]" : body;
+    },
+  }));
+}
+
+/**
+ * The signals of one whole day of a vehicle: the Device signals record of the answer, or none when
+ * the answer is empty. Never rejects: `undefined` when the call failed (already logged).
+ */
+export async function loadDay(
+  ctx: AppContext,
+  device: string,
+  day: string,
+): Promise<{ record: Partial<DeviceSignals>; signals: Signal[] } | undefined> {
+  const outcome = await callApi(
+    ctx,
+    VehicleApi,
+    (api) =>
+      emptyBodyAsList(
+        onArrival(api.getVehicleRouteInfo(`${day} 00:00:00`, `${day} 23:59:59`, device), () =>
+          mark("konvoi:route-answer"),
+        ),
+      ) as Pending<DeviceSignals[]>,
+    { warning: "Vehicle Route Information Error!", accept: isArrayAnswer },
+  );
+  if (!outcome.ok) return undefined;
+  const first: unknown = outcome.answer[0];
+  const record = typeof first === "object" && first !== null ? (first as Partial<DeviceSignals>) : {};
+  // Only records count as signals: anything else in the list (null, a number) is left out.
+  const signals = Array.isArray(record.signals)
+    ? record.signals.filter((s): s is Signal => typeof s === "object" && s !== null && !Array.isArray(s))
+    : [];
+  return { record, signals };
+}
+
+const WARNING = "Vehicle Route Information Error!";
+
+export class Route extends Screen<RouteState, RouteParams> {
+  readonly loaded: Promise<void>;
+
+  constructor(ctx: AppContext, params: RouteParams) {
+    super(ctx, params, { shown: { kind: "loading" } });
+    this.loaded = this.load();
+  }
+
+  private async load(): Promise<void> {
+    const { dvcID, cDate, driver_name } = this.params;
+    const worker = routeDayWorker(this.ctx.http === fetchHttp);
+    if (worker) {
+      // The same steps as an authorised call: the stored token, then the request with it.
+      let token: string | null;
+      try {
+        token = await this.ctx.store.get("token");
+      } catch (error) {
+        this.ctx.log.warn(WARNING, error);
+        return;
+      }
+      if (!token) return;
+      const key = token;
+      const request = requestOf((http) =>
+        new VehicleApi(http, this.ctx.config.apiUrl, key).getVehicleRouteInfo(
+          `${cDate} 00:00:00`,
+          `${cDate} 23:59:59`,
+          dvcID,
+        ),
+      );
+      let day: RouteDay;
+      try {
+        day = await worker.load(request, driver_name, (at) => markAt("konvoi:route-answer", at));
+      } catch (error) {
+        this.ctx.log.warn(WARNING, error);
+        return;
+      }
+      if (this.closed) return;
+      if (day.kind === "few") {
+        this.showLocation();
+        return;
+      }
+      measureSpan("konvoi:route-markers", day.buildMs, { signals: day.signals, worker: true });
+      const carImage = carImageKey(day.type as DeviceSignals["type"]);
+      const markers = day.markers.map(
+        (m): RouteMarker => (m.icon_type === "car" ? { ...m, picture: carImage } : m),
+      );
+      this.showRoute(markers, day.line);
+      return;
+    }
+    const day = await loadDay(this.ctx, dvcID, cDate);
+    if (!day || this.closed) return;
+    if (day.signals.length <= 1) {
+      this.showLocation();
+      return;
+    }
+    const started = now();
+    const route = routeOf(day.signals, {
+      carImage: carImageKey(day.record.type),
+      name: String(day.record.name ?? ""),
+      driver_name,
+    });
+    measureSince("konvoi:route-markers", started, { signals: day.signals.length });
+    this.showRoute(route.markers, route.positions);
+  }
+
+  private showLocation(): void {
+    const { dvcID, language } = this.params;
+    const location = new LocationMap(this.ctx, { dvcID, language });
+    this.replaceChild(undefined, location, (screen) =>
+      this.setState({ shown: { kind: "location", screen } }),
+    );
+  }
+
+  /** The route map of the markers and positions (packed or not); a route without positions says so. */
+  private showRoute(markers: RouteMarker[], positions: LatLng[] | Float64Array): void {
+    const { dvcID, language, driver_name } = this.params;
+    if (positions.length === 0) {
+      this.setState({ shown: { kind: "no positions" } });
+      return;
+    }
+    const packed = positions instanceof Float64Array ? positions : undefined;
+    const list = packed ? unpackPositions(packed) : (positions as LatLng[]);
+    const map = new RouteMapView(this.ctx, {
+      markers,
+      positions: list,
+      line: packed,
+      language,
+      dvcID,
+      driver_name,
+    });
+    this.replaceChild(undefined, map, (screen) => this.setState({ shown: { kind: "map", screen } }));
+  }
+}

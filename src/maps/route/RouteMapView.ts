@@ -1,0 +1,108 @@
+// The route map of a day: the line and the markers the route screen made, framed on the route once
+// the map is ready; a tap on a marker fetches the address behind it, frames the marker and opens
+// its pop-up. Every pop-up shows the address fetched last.
+//
+// The controller decides the frames and the pop-up; the view carries them out. Each is a record
+// with a serial number, so the view applies it once.
+import { callApi, isObjectAnswer } from "../../api/call";
+import type { StopInformation } from "../../api/records";
+import { VehicleApi } from "../../api/vehicle";
+import type { AppContext } from "../../app/core/context";
+import { type SceneParams, Screen } from "../../app/core/screen";
+import type { EdgeMargins } from "../engine/camera";
+import { type LatLng, type MapType, type Region, regionForCoordinates } from "../engine/region";
+import type { RouteMarker } from "./routeMarkers";
+
+export interface RouteMapViewParams extends SceneParams {
+  markers: RouteMarker[];
+  positions: LatLng[];
+  /** The same positions packed as latitude, longitude pairs, when the route came packed. */
+  line?: Float64Array;
+  language: string;
+  dvcID: string;
+}
+
+/** Frames positions inside edge margins, at once. */
+export interface FitCommand {
+  serial: number;
+  positions: LatLng[];
+  margins: EdgeMargins;
+}
+
+export interface RouteMapViewState {
+  /** The address fetched last; empty until one has arrived. */
+  address: string;
+  mapType: MapType;
+  /** The last frame the view is to show. */
+  fit: FitCommand | undefined;
+  /** The marker whose pop-up the view is to open. */
+  popup: { serial: number; index: number } | undefined;
+}
+
+/** Room kept free around a frame: the controls at the top, the zoom buttons at the bottom. */
+export const ROUTE_MARGINS: Readonly<EdgeMargins> = Object.freeze({
+  top: 80,
+  right: 50,
+  bottom: 120,
+  left: 50,
+});
+/** Wait between framing a tapped marker and opening its pop-up. */
+export const POPUP_DELAY = 100;
+
+export class RouteMapView extends Screen<RouteMapViewState, RouteMapViewParams> {
+  private serial = 0;
+  /** The region the map is built on. */
+  readonly region: Region;
+
+  constructor(ctx: AppContext, params: RouteMapViewParams) {
+    super(ctx, params, { address: "", mapType: "standard", fit: undefined, popup: undefined });
+    this.region = regionForCoordinates(params.positions);
+  }
+
+  /** The map reports that it is ready: framed on the whole route. */
+  mapReady(): void {
+    this.fitAllMarkers();
+  }
+
+  /** Frames every route position, keeping the margins free, without animation. */
+  fitAllMarkers(): void {
+    this.setState({
+      fit: { serial: ++this.serial, positions: this.params.positions, margins: { ...ROUTE_MARGINS } },
+    });
+  }
+
+  /**
+   * A tap on a marker: asks for the address behind it; when it arrives, frames the marker alone and
+   * opens its pop-up 100 ms later. A failure changes nothing.
+   */
+  async markerClick(index: number): Promise<void> {
+    const marker = this.params.markers[index];
+    if (!marker) return;
+    const { latitude, longitude } = marker.coordinate;
+    const outcome = await callApi(
+      this.ctx,
+      VehicleApi,
+      (api) =>
+        api.getVehicleStopInfo(
+          latitude,
+          longitude,
+          marker.signal_type,
+          marker.geocode_sent_at,
+          this.params.dvcID,
+        ),
+      { warning: "Vehicle Stop Information Error!", accept: isObjectAnswer },
+    );
+    if (!outcome.ok || this.closed) return;
+    const address = (outcome.answer as Partial<StopInformation>).address;
+    this.setState({
+      address: address === undefined || address === null ? "" : String(address),
+      fit: { serial: ++this.serial, positions: [marker.coordinate], margins: { ...ROUTE_MARGINS } },
+    });
+    this.scope.setTimeout(() => this.setState({ popup: { serial: ++this.serial, index } }), POPUP_DELAY);
+  }
+
+  /** The map type button: standard and hybrid alternate. */
+  switchMapType(): void {
+    this.setState({ mapType: this.state.mapType === "standard" ? "hybrid" : "standard" });
+  }
+}
