@@ -69,6 +69,23 @@ describe("live tracking", () => {
     expect(screen.state.polylinePoints.at(-1)).toEqual({ latitude: 52.52, longitude: 13.41 });
   });
 
+  it.each([
+    ["no latitude", { dec_lat: "" }],
+    ["a longitude that is no number", { dec_long: "n/a" }],
+  ] as const)("an answer with %s updates label and pop-up; the trail and the map stay", async (_, lost) => {
+    const { screen, moveTo } = await live({ name: "Truck", speed_km: 10 });
+    screen.mapLaidOut();
+    await moveTo({ dec_lat: 52.51 });
+    const before = screen.state;
+    await moveTo({ name: "Truck 2", speed_km: 42, ...lost } as Partial<Vehicle>);
+    expect(screen.state.data?.name).toBe("Truck 2");
+    expect([screen.state.marker?.name, screen.state.marker?.speed_km]).toEqual(["Truck 2", 42]);
+    expect(screen.state.polylinePoints).toEqual(before.polylinePoints);
+    expect(screen.state.arrayPositions).toEqual(before.arrayPositions);
+    expect(screen.state.move).toBe(before.move);
+    expect(screen.state.obj).toEqual(before.obj);
+  });
+
   it("follows a zoom of the user only when both spans changed", async () => {
     const { screen, moveTo } = await live();
     screen.mapLaidOut();

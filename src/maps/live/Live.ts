@@ -144,31 +144,31 @@ export class Live extends Screen<LiveState, LiveParams> {
     );
     if (!outcome.ok || this.closed) return;
     const data = outcome.answer[0];
-    const reported = positionOf(data.dec_lat, data.dec_long);
-    if (!reported) {
-      this.ctx.log.warn("Vehicle Information Error!", new TypeError("the answer holds no position"));
-      return;
-    }
     this.answeredAt = now();
     const s = this.state;
     const patch: Partial<LiveState> = {
       data,
       marker: vehicleMarkerOf(data),
       picture: liveCarImageKey(data.type, data.ignition_status),
-      polylinePoints: [...s.polylinePoints, reported],
-      arrayPositions: [reported],
     };
-    if (s.markerPosition === undefined) patch.markerPosition = reported;
-    if (s.available) {
-      const target = { latitude: reported.latitude - s.value, longitude: reported.longitude };
-      patch.obj = target;
-      patch.markerPosition = target;
-      patch.move = {
-        serial: ++this.moves,
-        region: { ...target, latitudeDelta: s.latDelta, longitudeDelta: s.lngDelta },
-        duration: GLIDE,
-        marker: target,
-      };
+    // A record without a numeric position still brings its label and pop-up; only the trail point
+    // and the moves need a position.
+    const reported = positionOf(data.dec_lat, data.dec_long);
+    if (reported) {
+      patch.polylinePoints = [...s.polylinePoints, reported];
+      patch.arrayPositions = [reported];
+      if (s.markerPosition === undefined) patch.markerPosition = reported;
+      if (s.available) {
+        const target = { latitude: reported.latitude - s.value, longitude: reported.longitude };
+        patch.obj = target;
+        patch.markerPosition = target;
+        patch.move = {
+          serial: ++this.moves,
+          region: { ...target, latitudeDelta: s.latDelta, longitudeDelta: s.lngDelta },
+          duration: GLIDE,
+          marker: target,
+        };
+      }
     }
     this.setState(patch);
   }
