@@ -65,6 +65,8 @@ export function LiveView({ screen: live, ctx }: SceneViewProps<Live>) {
         current: () => live.state.marker,
       }),
     );
+    // The phone's mark shows only once the toggle asked for its position, so that opening live
+    // tracking never brings a permission prompt; the map has no compass, as it never rotates.
     const own = view.addOwnPosition();
     own.set(st.phone ?? null);
     // The map is built on the frame of the moment: moves decided before it was built are past.

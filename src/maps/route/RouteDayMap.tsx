@@ -15,7 +15,7 @@ import { routePopupNode } from "./routePopup";
 const ROUTE_LINE = { color: "#2466d8", width: 5 };
 /** Arrows are drawn 11 points wide, white, turned by their bearing. */
 const ARROW_SIZE = 11;
-/** The pop-up's width: wider on Android; never wider than the map leaves room for. */
+/** The pop-up's width: wider on Android; capped to what the map leaves room for, so it is never cut off. */
 const POPUP_WIDTH = { android: 600, ios: 400, web: 400 } as const;
 const POPUP_ROOM = 24;
 /** Start and end above every other marker. */
