@@ -77,7 +77,7 @@ describe("live tracking", () => {
     screen.mapLaidOut();
     await moveTo({ dec_lat: 52.51 });
     const before = screen.state;
-    await moveTo({ name: "Truck 2", speed_km: 42, ...lost } as Partial<Vehicle>);
+    await moveTo({ name: "Truck 2", speed_km: 42, ...lost } as unknown as Partial<Vehicle>);
     expect(screen.state.data?.name).toBe("Truck 2");
     expect([screen.state.marker?.name, screen.state.marker?.speed_km]).toEqual(["Truck 2", 42]);
     expect(screen.state.polylinePoints).toEqual(before.polylinePoints);

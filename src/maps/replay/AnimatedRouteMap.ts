@@ -3,7 +3,8 @@
 import type { AppContext } from "../../app/core/context";
 import { type SceneParams, Screen } from "../../app/core/screen";
 import { LocationMap } from "../location/LocationMap";
-import { type DayDisplay, loadDay } from "../route/Route";
+import { loadDay } from "../route/dayLoad";
+import type { DayDisplay } from "../route/Route";
 import { AnimatedRoute } from "./AnimatedRoute";
 
 export interface AnimatedRouteMapParams extends SceneParams {

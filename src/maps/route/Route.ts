@@ -13,6 +13,7 @@ import { fetchHttp } from "../../platform/web";
 import { carImageKey } from "../../vehicles/ImageRegistry";
 import type { LatLng } from "../engine/region";
 import { LocationMap } from "../location/LocationMap";
+import { loadDay } from "./dayLoad";
 import { RouteMapView } from "./RouteMapView";
 import { type RouteDay, routeDayWorker, unpackPositions } from "./routeDay";
 import { type RouteMarker, routeOf } from "./routeMarkers";
@@ -35,47 +36,6 @@ export type DayDisplay<Map> =
 
 export interface RouteState {
   shown: DayDisplay<RouteMapView>;
-}
-
-/** A body with nothing in it counts as an empty list. */
-function emptyBodyAsList(pending: Promise<HttpResponse>): Promise<HttpResponse> {
-  return pending.then((response) => ({
-    status: response.status,
-    text: async () => {
-      const body = await response.text();
-      return body.trim() === "" ? "[]" : body;
-    },
-  }));
-}
-
-/**
- * The signals of one whole day of a vehicle: the Device signals record of the answer, or none when
- * the answer is empty. Never rejects: `undefined` when the call failed (already logged).
- */
-export async function loadDay(
-  ctx: AppContext,
-  device: string,
-  day: string,
-): Promise<{ record: Partial<DeviceSignals>; signals: Signal[] } | undefined> {
-  const outcome = await callApi(
-    ctx,
-    VehicleApi,
-    (api) =>
-      emptyBodyAsList(
-        onArrival(api.getVehicleRouteInfo(`${day} 00:00:00`, `${day} 23:59:59`, device), () =>
-          mark("konvoi:route-answer"),
-        ),
-      ) as Pending<DeviceSignals[]>,
-    { warning: "Vehicle Route Information Error!", accept: isArrayAnswer },
-  );
-  if (!outcome.ok) return undefined;
-  const first: unknown = outcome.answer[0];
-  const record = typeof first === "object" && first !== null ? (first as Partial<DeviceSignals>) : {};
-  // Only records count as signals: anything else in the list (null, a number) is left out.
-  const signals = Array.isArray(record.signals)
-    ? record.signals.filter((s): s is Signal => typeof s === "object" && s !== null && !Array.isArray(s))
-    : [];
-  return { record, signals };
 }
 
 const WARNING = "Vehicle Route Information Error!";
