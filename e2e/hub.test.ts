@@ -91,3 +91,90 @@ describe("vehicle hub", () => {
     expect(await page.locator("#home-vehicle-list").isVisible()).toBe(false);
   });
 });
+
+describe("vehicle hub over names that hold commas", () => {
+  let app: OpenApp;
+  beforeAll(async () => {
+    app = await openApp({ reducedMotion: true, noNavigate: true });
+  });
+  afterAll(() => app?.close());
+
+  it("header, requests and shown vehicle stay together stepping both ways; focus starts on the heading and returns to the date button", async () => {
+    const { page, sim } = app;
+    // Names with commas, quotes and emoji (the fleet has "Müller, Kühltransporter" of its own).
+    const renamed = ['Aachen, "Nord" 🚚', "Aachen, Süd, 2"];
+    renamed.forEach((name, i) => {
+      sim.fleet.vehicle(101001 + i)!.name = name;
+    });
+    const nameOf = (id: string) => sim.fleet.vehicle(Number(id))!.name;
+    const optionRequests: string[] = [];
+    page.on("request", (request) => {
+      const match = /device_options_control\/(\d+)\//.exec(request.url());
+      if (match) optionRequests.push(match[1]);
+    });
+    await page.goto(`${sim.url}/`);
+    await page.getByLabel("Username").fill("demo");
+    await page.getByLabel("Password").fill("demo");
+    await page.getByLabel("Password").press("Enter");
+    await scene(page, "homeScreen").waitFor({ timeout: 20000 });
+    await page.getByRole("button", { name: "Fahrzeugliste" }).click();
+    const first = page.locator("#home-vehicle-list [data-device-id]").first();
+    await first.waitFor({ timeout: 20000 });
+    const opened = await first.getAttribute("data-device-id");
+    await first.locator(".vrow-open").click();
+    const hub = scene(page, "vehicleInformationScreen");
+    await hub.waitFor({ timeout: 20000 });
+    // The hub steps through the list's page as the list stored it (it draws only some rows).
+    const storedPage = JSON.parse((await stored(page, "@MySuperStore:key")) ?? "[]") as Array<{
+      device_id: number;
+    }>;
+    const ids = storedPage.map((record) => String(record.device_id));
+    expect(ids[0]).toBe(opened);
+    const commaAt = ids.map((id, i) => (nameOf(id).includes(",") ? i : -1)).filter((i) => i >= 0);
+    expect(commaAt.length).toBeGreaterThanOrEqual(2);
+    const title = hub.locator("h1.hub-title");
+
+    // Focus starts on the vehicle's name; the next Tab stays in the header.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.classList.contains("hub-title")))
+      .toBe(true);
+    await page.keyboard.press("Tab");
+    expect(await page.evaluate(() => document.activeElement?.closest(".hub-header") !== null)).toBe(true);
+
+    const expectShown = async (id: string) => {
+      await expect.poll(() => shownVehicle(page)).toBe(id);
+      const name = nameOf(id);
+      expect(await title.getAttribute("title")).toBe(name);
+      const chars = Array.from(name);
+      expect(await title.textContent()).toBe(chars.length > 7 ? `${chars.slice(0, 7).join("")}...` : name);
+      await expect.poll(() => optionRequests.at(-1)).toBe(id);
+    };
+    const step = async (name: string, id: string) => {
+      const arrow = page.getByRole("button", { name });
+      await expect.poll(() => arrow.getAttribute("aria-disabled"), { timeout: 20000 }).toBe("false");
+      await arrow.click();
+      await expectShown(id);
+    };
+    await expectShown(ids[0]);
+    // Forward past the renamed vehicles, then back over them and round to the page's last vehicle.
+    const last = Math.min(commaAt[1] + 1, ids.length - 1);
+    for (let i = 1; i <= last; i++) await step("Nächstes Fahrzeug", ids[i]);
+    for (let i = last - 1; i >= 0; i--) await step("Vorheriges Fahrzeug", ids[i]);
+    await step("Vorheriges Fahrzeug", ids[ids.length - 1]);
+
+    // The date dialog gives the focus back to the date button, cancelled or accepted.
+    const dateButton = hub.locator(".hub-date");
+    const dialog = page.getByRole("dialog", { name: "Datum wählen" });
+    const dateButtonFocused = () =>
+      page.evaluate(() => document.activeElement?.classList.contains("hub-date") === true);
+    await dateButton.click();
+    await dialog.waitFor();
+    await page.keyboard.press("Escape");
+    await dialog.waitFor({ state: "detached" });
+    await expect.poll(dateButtonFocused).toBe(true);
+    await dateButton.press("Enter");
+    await dialog.getByRole("button", { name: "Akzeptieren" }).click();
+    await dialog.waitFor({ state: "detached" });
+    await expect.poll(dateButtonFocused).toBe(true);
+  });
+});

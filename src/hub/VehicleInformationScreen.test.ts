@@ -57,12 +57,15 @@ interface Open {
   access?: Record<string, unknown>;
   /** Checks that answer only when the test resolves them. */
   hold?: string[];
+  /** The home map has not been shown: no `route` stored. */
+  noRoute?: boolean;
 }
 
 async function openHub(options: Open = {}) {
   const held = new Map<string, () => void>();
   const handlers: Record<string, Handler> = {};
-  for (const vehicle of [101, 102, 103]) {
+  const vehicles = ((options.page ?? PAGE) as Array<{ device_id: number }>).map((r) => r.device_id);
+  for (const vehicle of vehicles) {
     for (const option of Object.values(OPTIONS)) {
       const id = `${vehicle}/${option}`;
       handlers[`device_options_control/${id}/`] = () => {
@@ -77,7 +80,7 @@ async function openHub(options: Open = {}) {
   await seedStore(app.ctx.store, {
     token: "T1",
     flag: "de",
-    route: "Route",
+    ...(options.noRoute ? {} : { route: "Route" }),
     device_id: "102",
     car_name: "Bus",
     "@MySuperStore:key": JSON.stringify(options.page ?? PAGE),
@@ -317,6 +320,131 @@ describe("vehicle hub", () => {
     expect(hub.hasVehicles).toBe(false);
     hub.nextVehicle();
     expect(hub.state.next_prev_text).toBe("");
+  });
+});
+
+/** A page whose names and drivers hold commas, quotes and emoji. */
+const COMMA_PAGE = [
+  {
+    device_id: 201,
+    beacon_id: 31,
+    name: "Müller, Kühltransporter",
+    driver_name: "Jo, Jr.",
+    dec_lat: 52.1,
+    dec_long: 13.1,
+    type: 1021,
+  },
+  {
+    device_id: 202,
+    beacon_id: 32,
+    name: 'Van "Blue", 2',
+    driver_name: "Ayşe 🚚,",
+    dec_lat: 48.2,
+    dec_long: 11.2,
+    type: 4,
+  },
+  { device_id: 203, beacon_id: 33, name: ",🚒,", driver_name: "", dec_lat: 50.3, dec_long: 6.3, type: 5 },
+  {
+    device_id: 204,
+    beacon_id: 34,
+    name: "Plain",
+    driver_name: "Dana",
+    dec_lat: 49.4,
+    dec_long: 8.4,
+    type: 6,
+  },
+];
+
+describe("vehicle hub with commas in names", () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: [...FAKED] });
+    vi.setSystemTime(new Date(2026, 5, 10, 12, 0));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  type Vehicle = (typeof COMMA_PAGE)[number];
+  const [muller, , fire, plain] = COMMA_PAGE;
+  const listForm = (records: readonly Vehicle[], attribute: keyof Vehicle) =>
+    records.map((r) => `${r[attribute]},`).join("");
+  const recordOf = (id: string) => COMMA_PAGE.find((r) => String(r.device_id) === id)!;
+
+  // Opened on 201; "next" and "previous" are the vehicles each press of that arrow shows, in turn.
+  it.each([
+    {
+      name: "the lists rebuilt from the stored page",
+      noRoute: false,
+      shown: COMMA_PAGE,
+      next: ["202", "203", "204", "201"],
+      previous: ["204", "203", "202", "201", "204"],
+    },
+    {
+      // The list's texts name the page after a search (here without the van), in the shown order.
+      name: "the list's comma texts of a searched page",
+      noRoute: true,
+      shown: [muller, fire, plain],
+      next: ["203", "204", "201"],
+      previous: ["204", "203", "201", "204"],
+    },
+  ])("$name: header, requests and content belong to one vehicle, stepping both ways", async (c) => {
+    const stored: Record<string, string> = {
+      device_id: "201",
+      car_name: muller.name,
+      driver_name: muller.driver_name,
+      car_type: "1021",
+    };
+    for (const [key, attribute] of [
+      ["deviceIds", "device_id"],
+      ["carNames", "name"],
+      ["driverNames", "driver_name"],
+      ["lats", "dec_lat"],
+      ["longs", "dec_long"],
+      ["car_types", "type"],
+    ] as const) {
+      stored[key] = listForm(c.shown, attribute);
+    }
+    const { hub, platform, service, shownScreen, t } = await openHub({
+      page: COMMA_PAGE,
+      noRoute: c.noRoute,
+      params: {
+        dvcID: "201",
+        carName: muller.name,
+        driver_name: muller.driver_name,
+        car_image: 1021,
+        rota: 1,
+      },
+      stored,
+    });
+    const expectOneVehicle = async (id: string) => {
+      const record = recordOf(id);
+      expect(hub.state.deviceID).toBe(id);
+      expect(hub.state.car_name_).toBe(record.name);
+      expect(hub.state.car_name).toBe(setCarName(record.name));
+      expect(hub.state.driver_name).toBe(record.driver_name);
+      expect(platform.kv.data.get("device_id")).toBe(id);
+      expect(shownScreen()?.params).toMatchObject({ dvcID: id, driver_name: record.driver_name });
+      expect(service.to(`device_options_control/${id}/9/`).length).toBeGreaterThan(0);
+      // The satellite view gets this vehicle's coordinates.
+      hub.pressFooterItem(t("SATELLITE"), 5);
+      await settle(200);
+      expect(shownScreen()?.params).toMatchObject({ lat: `${record.dec_lat}`, long: `${record.dec_long}` });
+      hub.pressFooterItem(t("ROUTE"), 1);
+      await settle(200);
+    };
+    const step = async (press: () => void, id: string) => {
+      press();
+      await settle(200);
+      const record = recordOf(id);
+      expect(hub.state.car_type).toBe(`${record.type}`);
+      expect(hub.state.beaconID).toBe(`${record.beacon_id}`);
+      expect(platform.kv.data.get("car_name")).toBe(setCarName(record.name));
+      expect(platform.kv.data.get("driver_name")).toBe(record.driver_name);
+      await expectOneVehicle(id);
+    };
+    await expectOneVehicle("201");
+    for (const id of c.next) await step(() => hub.nextVehicle(), id);
+    for (const id of c.previous) await step(() => hub.previousVehicle(), id);
+    // The stored texts keep their form: every entry followed by a comma, nothing escaped.
+    expect(platform.kv.data.get("carNames")).toBe(listForm(c.noRoute ? c.shown : COMMA_PAGE, "name"));
   });
 });
 

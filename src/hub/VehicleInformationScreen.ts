@@ -8,7 +8,7 @@ import { VehicleApi } from "../api/vehicle";
 import type { HubInputs } from "../app/content";
 import type { AppContext } from "../app/core/context";
 import { type AnyScreen, Screen } from "../app/core/screen";
-import { type StoreKey, splitListForm, toListForm } from "../app/core/store";
+import { type StoreKey, toListForm } from "../app/core/store";
 import type { TranslationKey } from "../i18n";
 import { AlertPage } from "../notifications/AlertPage";
 import type { VehicleInformationParams } from "../vehicles/hubParams";
@@ -21,6 +21,7 @@ import {
   type ServiceRecords,
   submitService,
 } from "./serviceData";
+import { VEHICLE_LISTS, type VehicleListKey, vehicleListsOf } from "./vehicleLists";
 
 /** The date picker's id in `pageLoadWithDate`. */
 export const DATE_PICKER_ID = 99999999;
@@ -79,21 +80,6 @@ export interface VehicleInformationState {
   /** The date picker's dialog is open. */
   pickingDate: boolean;
 }
-
-/** The seven vehicle lists: store key, state field and the attribute of a vehicle record. */
-const VEHICLE_LISTS = [
-  { key: "deviceIds", field: "deviceIds", attribute: "device_id" },
-  { key: "beaconIds", field: "beaconIds", attribute: "beacon_id" },
-  { key: "carNames", field: "carNames", attribute: "name" },
-  { key: "driverNames", field: "driverNames", attribute: "driver_name" },
-  { key: "lats", field: "lats", attribute: "dec_lat" },
-  { key: "longs", field: "longs", attribute: "dec_long" },
-  { key: "car_types", field: "car_types", attribute: "type" },
-] as const satisfies ReadonlyArray<{
-  key: StoreKey;
-  field: keyof VehicleInformationState;
-  attribute: string;
-}>;
 
 /** The four access checks: flag, the option request, the warning prefix. */
 const ACCESS_CHECKS: ReadonlyArray<{
@@ -216,8 +202,8 @@ export class VehicleInformationScreen extends Screen<VehicleInformationState, Ve
     void this.routeAccessControl();
   }
 
-  /** A refresh from an embedded screen adds to the parameters; the hub keeps what it was opened with. */
   override refresh(params: VehicleInformationParams): void {
+    // Merged, not replaced: a content's refresh adds parameters, the vehicle opened with stays.
     this.params = { ...this.params, ...params };
   }
 
@@ -286,8 +272,10 @@ export class VehicleInformationScreen extends Screen<VehicleInformationState, Ve
 
   /** Takes the vehicle lists and the vehicle's names into the state and finds `vehicle_order`. */
   async gotoScreen(routeHeld = false): Promise<void> {
-    const lists: Partial<Record<(typeof VEHICLE_LISTS)[number]["field"], string[]>> = {};
-    for (const list of VEHICLE_LISTS) lists[list.field] = splitListForm((await this.read(list.key)) ?? "");
+    const texts: Partial<Record<VehicleListKey, string | null>> = {};
+    for (const list of VEHICLE_LISTS) texts[list.key] = await this.read(list.key);
+    // By `device_id` from the stored page: a comma inside a name never moves an entry.
+    const lists = vehicleListsOf(texts, this.page);
     const storedType = await this.read("car_type");
     const driver = this.params.driver_name ?? (await this.read("driver_name")) ?? "";
     const name = this.params.carName ?? (await this.read("car_name")) ?? "";
@@ -299,11 +287,10 @@ export class VehicleInformationScreen extends Screen<VehicleInformationState, Ve
       car_name_: String(name),
       driver_name: String(driver),
     });
-    const order = (lists.deviceIds ?? []).lastIndexOf(vehicle);
+    const order = lists.deviceIds.lastIndexOf(vehicle);
     if (order !== -1) this.vehicle_order = order;
-    // Opened without a beacon group (from the reports menu or the service overview): the vehicle's
-    // entry in the beacon list stands in, so its beacon list does not ask for an undefined group.
-    const listed = lists.beaconIds?.[this.vehicle_order];
+    // Without a beacon_id parameter the stored beacon list's entry serves: no beacon request for no group.
+    const listed = lists.beaconIds[this.vehicle_order];
     if (this.params.beacon_id === undefined && order !== -1 && listed !== undefined && listed !== "") {
       this.setState({ beaconID: listed });
     }
@@ -521,7 +508,7 @@ export class VehicleInformationScreen extends Screen<VehicleInformationState, Ve
     const ticket = this.serviceAnswers.ticket();
     this.serviceReady = false;
     this.setState({ loading: true, loading_service: true, isRefresh: true });
-    // Only the contents that show service data wait for it.
+    // Redrawn at once: only the service-data contents wait for this load; the others stay usable.
     this.redrawFooter();
     const loaded = await loadServiceData(this.ctx, id, {
       records: this.state.records,

@@ -42,6 +42,26 @@ export function VehicleInformationView({ screen: hub, ctx }: SceneViewProps<Vehi
   const arrowsInactive = hub.busy || !hub.hasVehicles;
   const display = state.display;
   const footer = useRef<HTMLElement>(null);
+  const heading = useRef<HTMLHeadingElement>(null);
+  const dateButton = useRef<HTMLButtonElement>(null);
+  const pickerWasOpen = useRef(false);
+
+  // The screen before (the list, the map, a content that reopened the hub) took the focus away with
+  // it: it starts on the vehicle's name, so the next Tab reaches the header. The focus moves in the
+  // next frame, once the page is laid out, and only when nothing else (an alert) has taken it.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      const active = document.activeElement;
+      if (active === null || active === document.body) heading.current?.focus({ preventScroll: true });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  useEffect(() => {
+    // Back to the date button once the date dialog closes, picked or cancelled.
+    if (pickerWasOpen.current && !state.pickingDate) dateButton.current?.focus({ preventScroll: true });
+    pickerWasOpen.current = state.pickingDate;
+  }, [state.pickingDate]);
 
   // Keeps the highlighted item in view when the footer scrolls sideways.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the highlight moves
@@ -60,7 +80,7 @@ export function VehicleInformationView({ screen: hub, ctx }: SceneViewProps<Vehi
           className="hub-back"
           onClick={() => hub.back()}
         />
-        <h1 className="hub-title" title={state.car_name_}>
+        <h1 ref={heading} className="hub-title" title={state.car_name_} tabIndex={-1}>
           {state.car_name.trimEnd()}
         </h1>
         <div className="hub-steps">
@@ -82,6 +102,7 @@ export function VehicleInformationView({ screen: hub, ctx }: SceneViewProps<Vehi
         </div>
         {content?.datePicker && (
           <button
+            ref={dateButton}
             type="button"
             className="hub-date"
             aria-label={`${hubText(i18n, "DATE")}: ${state.showedDate || "select date"}`}
