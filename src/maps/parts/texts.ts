@@ -40,6 +40,13 @@ const TEXTS = {
     tr: "Adım {n} / {total}",
   },
   BACK: { de: "Zurück", en: "Back", nl: "Terug", tr: "Geri" },
+  /** The route map's button that saves the day as a GPX file. */
+  SAVE_GPX: {
+    de: "Route des Tages als GPX-Datei speichern",
+    en: "Save the day's route as a GPX file",
+    nl: "Route van de dag als GPX-bestand opslaan",
+    tr: "Günün rotasını GPX dosyası olarak kaydet",
+  },
 } as const satisfies TextTable;
 
 export const ownText = textsOf(TEXTS);

@@ -129,6 +129,7 @@ export class Route extends Screen<RouteState, RouteParams> {
       language,
       dvcID,
       driver_name,
+      cDate: this.params.cDate,
     });
     this.replaceChild(undefined, map, (screen) => this.setState({ shown: { kind: "map", screen } }));
   }

@@ -1,12 +1,15 @@
 import { useEffect, useLayoutEffect, useRef } from "react";
+import type { AppContext } from "../../app/core/context";
 import { afterPaint, mark } from "../../app/core/marks";
 import type { SceneViewProps } from "../../app/core/sceneView";
+import { downloadText } from "../../ui/download";
 import { useScreen } from "../../ui/useScreen";
 import { popupLabel } from "../../vehicles/MapPopupLabels";
 import { vehicleLabelNode } from "../../vehicles/vehiclePopup";
 import type { ArrowOptions, DirectionArrow, MapMarker, MarkerOptions } from "../engine/MapView";
 import { useMapHost } from "../engine/useMapHost";
 import { arrowUrl, FLAG_SIZE, MapTypeButton, pictureOf, STOP_SIZE, VEHICLE_PICTURE } from "../parts/mapParts";
+import { ownText } from "../parts/texts";
 import type { RouteMapView } from "./RouteMapView";
 import { packPositions } from "./routeDay";
 import type { RouteMarker } from "./routeMarkers";
@@ -42,6 +45,28 @@ function titleOf(marker: RouteMarker, language: string): string {
 }
 
 /** The route map: line, markers, and the pop-up of a tapped marker with the address fetched last. */
+/** Saves the day's track and stops as a GPX file. */
+function GpxButton({ route, ctx, busy }: { route: RouteMapView; ctx: AppContext; busy: boolean }) {
+  const name = ownText(ctx.i18n, "SAVE_GPX");
+  const save = async () => {
+    const file = await route.gpxFile();
+    if (file) downloadText(file);
+  };
+  return (
+    <button
+      type="button"
+      className="map-overlay-button map-text-button gpx-button"
+      aria-label={name}
+      title={name}
+      aria-busy={busy}
+      disabled={busy}
+      onClick={() => void save()}
+    >
+      GPX
+    </button>
+  );
+}
+
 export function RouteDayMap({ screen: route, ctx }: SceneViewProps<RouteMapView>) {
   const s = useScreen(route);
   const { markers, positions, language } = route.params;
@@ -164,6 +189,7 @@ export function RouteDayMap({ screen: route, ctx }: SceneViewProps<RouteMapView>
     >
       <div ref={ref} className="map-screen-canvas" />
       <MapTypeButton mapType={s.mapType} ctx={ctx} side="right" onPress={() => route.switchMapType()} />
+      {route.params.cDate ? <GpxButton route={route} ctx={ctx} busy={s.savingGpx} /> : null}
     </section>
   );
 }

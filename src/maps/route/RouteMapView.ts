@@ -9,6 +9,7 @@ import type { StopInformation } from "../../api/records";
 import { VehicleApi } from "../../api/vehicle";
 import type { AppContext } from "../../app/core/context";
 import { type SceneParams, Screen } from "../../app/core/screen";
+import type { TextFile } from "../../ui/download";
 import type { EdgeMargins } from "../engine/camera";
 import { type LatLng, type MapType, type Region, regionForCoordinates } from "../engine/region";
 import type { RouteMarker } from "./routeMarkers";
@@ -20,6 +21,8 @@ export interface RouteMapViewParams extends SceneParams {
   line?: Float64Array;
   language: string;
   dvcID: string;
+  /** The day shown, YYYY-MM-DD; without it the day cannot be saved as a GPX file. */
+  cDate?: string;
 }
 
 /** Frames positions inside edge margins, at once. */
@@ -37,6 +40,8 @@ export interface RouteMapViewState {
   fit: FitCommand | undefined;
   /** The marker whose pop-up the view is to open. */
   popup: { serial: number; index: number } | undefined;
+  /** The day's GPX file is being made. */
+  savingGpx: boolean;
 }
 
 /** Room kept free around a frame: the controls at the top, the zoom buttons at the bottom. */
@@ -51,11 +56,19 @@ export const POPUP_DELAY = 100;
 
 export class RouteMapView extends Screen<RouteMapViewState, RouteMapViewParams> {
   private serial = 0;
+  /** Every address fetched for a marker, by marker index (the GPX file describes stops with them). */
+  private readonly addresses = new Map<number, string>();
   /** The region the map is built on. */
   readonly region: Region;
 
   constructor(ctx: AppContext, params: RouteMapViewParams) {
-    super(ctx, params, { address: "", mapType: "standard", fit: undefined, popup: undefined });
+    super(ctx, params, {
+      address: "",
+      mapType: "standard",
+      fit: undefined,
+      popup: undefined,
+      savingGpx: false,
+    });
     this.region = regionForCoordinates(params.positions);
   }
 
@@ -93,12 +106,33 @@ export class RouteMapView extends Screen<RouteMapViewState, RouteMapViewParams> 
       { warning: "Vehicle Stop Information Error!", accept: isObjectAnswer },
     );
     if (!outcome.ok || this.closed) return;
-    const address = (outcome.answer as Partial<StopInformation>).address;
+    const answered = (outcome.answer as Partial<StopInformation>).address;
+    const address = answered === undefined || answered === null ? "" : String(answered);
+    this.addresses.set(index, address);
     this.setState({
-      address: address === undefined || address === null ? "" : String(address),
+      address,
       fit: { serial: ++this.serial, positions: [marker.coordinate], margins: { ...ROUTE_MARGINS } },
     });
     this.scope.setTimeout(() => this.setState({ popup: { serial: ++this.serial, index } }), POPUP_DELAY);
+  }
+
+  /**
+   * The GPX button: the day's track and stops as a file, or undefined when the day's signals could
+   * not be read (the connection message is shown). A second press while one is made does nothing.
+   */
+  async gpxFile(): Promise<TextFile | undefined> {
+    const { cDate, dvcID, markers } = this.params;
+    if (!cDate || this.state.savingGpx) return undefined;
+    this.setState({ savingGpx: true });
+    try {
+      const { gpxFileOf } = await import("./gpxExport");
+      const file = await gpxFileOf(this.ctx, { dvcID, cDate, markers, addresses: this.addresses });
+      if (!file && !this.closed)
+        this.ctx.platform.dialogs.alert(this.ctx.i18n.strings("CONNECTION_ERROR_MSG"));
+      return file;
+    } finally {
+      this.setState({ savingGpx: false });
+    }
   }
 
   /** The map type button: standard and hybrid alternate. */
