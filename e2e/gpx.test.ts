@@ -86,7 +86,8 @@ describe("a day's route as a GPX file", () => {
 
     const track = features.find((f) => f.geometry?.type === "LineString");
     const expected = signals.map((s) => positionOf(s.dec_lat, s.dec_long)).filter((p) => p !== undefined);
-    const coordinates = (track?.geometry as { coordinates: number[][] }).coordinates;
+    expect(track?.geometry?.type).toBe("LineString");
+    const coordinates = (track!.geometry as { coordinates: number[][] }).coordinates;
     expect(coordinates).toHaveLength(expected.length);
     expect(coordinates[0]).toEqual([expected[0].longitude, expected[0].latitude]);
     expect(coordinates.at(-1)).toEqual([expected.at(-1)!.longitude, expected.at(-1)!.latitude]);

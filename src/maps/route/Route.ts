@@ -1,14 +1,9 @@
-// The route of a vehicle on one day: loads the day's signals once, turns them into the route line
-// and its markers, and shows them on the route map; a day of one signal or none shows where the
-// vehicle stands now instead.
-import { callApi, isArrayAnswer } from "../../api/call";
-import type { DeviceSignals, Signal } from "../../api/records";
-import { type Pending, requestOf } from "../../api/request";
+import type { DeviceSignals } from "../../api/records";
+import { requestOf } from "../../api/request";
 import { VehicleApi } from "../../api/vehicle";
 import type { AppContext } from "../../app/core/context";
-import { mark, markAt, measureSince, measureSpan, now, onArrival } from "../../app/core/marks";
+import { markAt, measureSince, measureSpan, now } from "../../app/core/marks";
 import { type SceneParams, Screen } from "../../app/core/screen";
-import type { HttpResponse } from "../../platform/ports";
 import { fetchHttp } from "../../platform/web";
 import { carImageKey } from "../../vehicles/ImageRegistry";
 import type { LatLng } from "../engine/region";
