@@ -3,6 +3,7 @@ import type { SceneViewProps } from "../app/core/sceneView";
 import type { TranslationKey } from "../i18n";
 import { AlertPageView } from "../notifications/AlertPageView";
 import { DateDialog } from "../ui/DateDialog";
+import { useFitWords } from "../ui/fitWords";
 import { IconButton } from "../ui/IconButton";
 import { Icon } from "../ui/icons";
 import { Spinner } from "../ui/Spinner";
@@ -62,6 +63,9 @@ export function VehicleInformationView({ screen: hub, ctx }: SceneViewProps<Vehi
     if (pickerWasOpen.current && !state.pickingDate) dateButton.current?.focus({ preventScroll: true });
     pickerWasOpen.current = state.pickingDate;
   }, [state.pickingDate]);
+
+  // The footer's labels break between words only; its drawn items change with the access answers.
+  useFitWords(footer, ".hub-footer-label", `${i18n.current()}|${state.status}`);
 
   // Keeps the highlighted item in view when the footer scrolls sideways.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the highlight moves

@@ -1,0 +1,65 @@
+// Words that fit: on a narrow phone with large text no label breaks inside a word.
+import type { Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type OpenApp, openApp } from "./harness";
+
+const scene = (page: Page, key: string) => page.locator(`[data-scene="${key}"]`);
+
+/** The labels among `labels` of which a word runs over two lines, or that reach past their box unmarked. */
+function brokenWords(labels: Locator): Promise<string[]> {
+  return labels.evaluateAll((elements) => {
+    const broken: string[] = [];
+    for (const element of elements) {
+      const text = element.textContent ?? "";
+      const node = element.firstChild;
+      if (!node || node.nodeType !== Node.TEXT_NODE) continue;
+      let at = 0;
+      for (const word of text.split(" ")) {
+        const range = document.createRange();
+        range.setStart(node, at);
+        range.setEnd(node, at + word.length);
+        const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+        if (lines.size > 1) broken.push(`${text}: "${word}" split`);
+        at += word.length + 1;
+      }
+      const cut = getComputedStyle(element).textOverflow === "ellipsis";
+      if (!cut && element.scrollWidth > element.clientWidth + 0.5) broken.push(`${text}: wider than its box`);
+    }
+    return broken;
+  });
+}
+
+describe.each([
+  ["a 320-point phone at 200 % text", 320, 32],
+  ["a 390-point phone at 100 % text", 390, 16],
+])("words on %s", (_, width, fontSize) => {
+  let app: OpenApp;
+  beforeAll(async () => {
+    app = await openApp({ noNavigate: true });
+    const cdp = await app.context.newCDPSession(app.page);
+    await cdp.send("Page.setFontSizes", {
+      fontSizes: { standard: fontSize, fixed: Math.round(fontSize * 0.8) },
+    });
+    await app.page.setViewportSize({ width, height: 740 });
+    await app.page.goto(`${app.sim.url}/`);
+  });
+  afterAll(() => app?.close());
+
+  it("the hub's footer labels break between words only; a label cut short keeps its whole name", async () => {
+    const { page } = app;
+    await page.getByLabel("Username").fill("demo");
+    await page.getByLabel("Password").fill("demo");
+    await page.getByLabel("Password").press("Enter");
+    await scene(page, "homeScreen").waitFor({ timeout: 20000 });
+    await page.getByRole("button", { name: "Fahrzeugliste" }).click();
+    await page.locator("#home-vehicle-list .vrow-open").first().click();
+    await scene(page, "vehicleInformationScreen").waitFor({ timeout: 20000 });
+    const labels = page.locator(".hub-footer-label");
+    await expect.poll(() => labels.count(), { timeout: 20000 }).toBeGreaterThan(4);
+    await page.waitForTimeout(300);
+    expect(await brokenWords(labels)).toEqual([]);
+    // "Routenanimation" keeps its whole name for assistive technology, however it is drawn.
+    await page.getByRole("button", { name: "Routenanimation", exact: true }).waitFor();
+    await app.screenshot(`words-footer-${width}-${fontSize}`);
+  });
+});
