@@ -25,6 +25,7 @@ export function fitWords(element: HTMLElement): void {
  * size changes (a turned phone, a larger text size) and whenever `key` changes (other labels).
  */
 export function useFitWords(container: RefObject<HTMLElement | null>, selector: string, key: unknown): void {
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `key` stands for the labels drawn; a new one fits them again
   useLayoutEffect(() => {
     const root = container.current;
     if (!root) return;
