@@ -85,7 +85,8 @@ export function VehicleInformationView({ screen: hub, ctx }: SceneViewProps<Vehi
           onClick={() => hub.back()}
         />
         <h1 ref={heading} className="hub-title" title={state.car_name_} tabIndex={-1}>
-          {state.car_name.trimEnd()}
+          {/* A vehicle without a name reads "..." here, as in the list and on the map. */}
+          {state.car_name.trimEnd() || "..."}
         </h1>
         <div className="hub-steps">
           <IconButton
