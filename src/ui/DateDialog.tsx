@@ -19,39 +19,44 @@ export function DateDialog({ value, title, acceptText, cancelText, onAccept, onC
   useEffect(() => input.current?.focus(), []);
   return (
     <div className="alert-backdrop">
-      <form
-        onKeyDown={(event) => {
-          if (event.key === "Escape") onCancel();
-        }}
+      {/* The dialog holds the form: a form element may not take the dialog role itself. */}
+      <div
         className="alert date-dialog"
         role="dialog"
         aria-modal="true"
         aria-labelledby="date-dialog-title"
-        onSubmit={(event) => {
-          event.preventDefault();
-          if (date) onAccept(date);
+        onKeyDown={(event) => {
+          if (event.key === "Escape") onCancel();
         }}
       >
-        <h2 id="date-dialog-title" className="alert-title">
-          {title}
-        </h2>
-        <input
-          ref={input}
-          className="date-dialog-input"
-          type="date"
-          value={date}
-          aria-labelledby="date-dialog-title"
-          onChange={(event) => setDate(event.target.value)}
-        />
-        <div className="alert-buttons">
-          <button type="button" className="alert-button cancel" onClick={onCancel}>
-            {cancelText}
-          </button>
-          <button type="submit" className="alert-button default" disabled={!date}>
-            {acceptText}
-          </button>
-        </div>
-      </form>
+        <form
+          className="date-dialog-form"
+          onSubmit={(event) => {
+            event.preventDefault();
+            if (date) onAccept(date);
+          }}
+        >
+          <h2 id="date-dialog-title" className="alert-title">
+            {title}
+          </h2>
+          <input
+            ref={input}
+            className="date-dialog-input"
+            type="date"
+            value={date}
+            aria-labelledby="date-dialog-title"
+            onChange={(event) => setDate(event.target.value)}
+          />
+          <div className="alert-buttons">
+            <button type="button" className="alert-button cancel" onClick={onCancel}>
+              {cancelText}
+            </button>
+            <button type="submit" className="alert-button default" disabled={!date}>
+              {acceptText}
+            </button>
+          </div>
+        </form>
+      </div>
     </div>
   );
 }
