@@ -3,18 +3,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from "fastify";
 import type { Sim } from "./context";
 import type { AccountRow } from "./db";
+import { HttpError } from "./errors";
 import type { Vehicle } from "./fleet";
 import { type DateShape, parseLocal, YEARS } from "./time";
 
-export class HttpError extends Error {
-  constructor(
-    readonly status: number,
-    readonly body: Record<string, unknown>,
-    readonly headers: Record<string, string> = {},
-  ) {
-    super(String(body.detail ?? body.error ?? status));
-  }
-}
+export { HttpError } from "./errors";
 
 /** The answer for an identifier that does not exist or belongs to another account. */
 export function notFound(): HttpError {

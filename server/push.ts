@@ -27,7 +27,7 @@ import { randomUUID } from "node:crypto";
 import type { ServerResponse } from "node:http";
 import type { FastifyInstance } from "fastify";
 import type { Db } from "./db";
-import { HttpError } from "./http";
+import { HttpError } from "./errors";
 
 export interface PushMessage {
   title: string;
