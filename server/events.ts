@@ -2,12 +2,12 @@
 // off, speeding, low battery, alarm button) and those of delivered SMS commands (immobiliser), and
 // their delivery to the phones registered for the vehicle's account that receive the kind.
 
-import type { Sim } from "./context";
-import type { AccountRow, NotificationRow } from "./db";
-import type { Vehicle } from "./fleet";
+import type { Accounts } from "./accounts";
+import type { AccountRow, Db, NotificationRow } from "./db";
+import type { Fleet, Vehicle } from "./fleet";
 import { distanceAt, pointAt } from "./fleet";
 import { addressAt } from "./places";
-import type { PushMessage } from "./push";
+import type { PushMessage, PushRelay } from "./push";
 import { fleetDay, fleetDayStart, formatClock, HOUR, MINUTE, SECOND } from "./time";
 
 export interface NotificationKind {
@@ -166,13 +166,13 @@ export interface FleetEvent {
 const SPEEDING = 120;
 
 /** Events of the vehicle's movement after `from` up to and including `to` (instants). */
-export function movementEvents(sim: Sim, vehicle: Vehicle, from: number, to: number): FleetEvent[] {
+export function movementEvents(fleet: Fleet, vehicle: Vehicle, from: number, to: number): FleetEvent[] {
   const out: FleetEvent[] = [];
   if (vehicle.neverFixed) return out;
   const inSpan = (t: number) => t > from && t <= to;
   for (let day = fleetDay(from + 1); day <= fleetDay(to); day++) {
     const base = fleetDayStart(day);
-    const schedule = sim.fleet.schedule(vehicle, day);
+    const schedule = fleet.schedule(vehicle, day);
     for (const drive of schedule.drives) {
       const start = base + drive.t0 * SECOND;
       const end = base + drive.t1 * SECOND;
@@ -219,19 +219,28 @@ export function movementEvents(sim: Sim, vehicle: Vehicle, from: number, to: num
     for (const [kind, s] of fixed) {
       const at = base + s * SECOND;
       if (!inSpan(at)) continue;
-      const state = sim.fleet.stateAt(vehicle, at, true);
+      const state = fleet.stateAt(vehicle, at, true);
       out.push({
         kind,
         vehicle,
         at,
         lat: state.lat,
         lon: state.lon,
-        value: kind === 4 ? sim.fleet.batteryAt(vehicle, at, state.ignition) : undefined,
+        value: kind === 4 ? fleet.batteryAt(vehicle, at, state.ignition) : undefined,
         key: `${kind}:${vehicle.device_id}:${day}:${s}`,
       });
     }
   }
   return out.sort((a, b) => a.at - b.at);
+}
+
+/** What the notifications are made from and delivered through: a part of the simulator's context. */
+export interface EventSources {
+  db: Db;
+  fleet: Fleet;
+  accounts: Accounts;
+  push: Pick<PushRelay, "deliver">;
+  now(): number;
 }
 
 export class Events {
@@ -243,7 +252,7 @@ export class Events {
     return this.changes;
   }
 
-  constructor(private readonly sim: Sim) {}
+  constructor(private readonly sim: EventSources) {}
 
   start(intervalMs: number): void {
     if (intervalMs <= 0) return;
@@ -277,7 +286,7 @@ export class Events {
       const phones = q.registrationsOf.all(account_id);
       this.sim.db.transaction(() => {
         for (const vehicle of fleetAccount.vehicles) {
-          for (const event of movementEvents(this.sim, vehicle, from, now))
+          for (const event of movementEvents(this.sim.fleet, vehicle, from, now))
             this.raise(account, phones, event, false);
         }
         q.scanSet.run(account_id, now);
@@ -351,7 +360,7 @@ export class Events {
     if (!fleetAccount) return;
     const events: FleetEvent[] = [];
     for (const vehicle of fleetAccount.vehicles)
-      events.push(...movementEvents(this.sim, vehicle, now - 6 * HOUR, now));
+      events.push(...movementEvents(this.sim.fleet, vehicle, now - 6 * HOUR, now));
     events.sort((a, b) => b.at - a.at);
     this.sim.db.transaction(() => {
       for (const event of events.slice(0, 30)) {

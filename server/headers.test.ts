@@ -1,9 +1,12 @@
-// The built client is served with a Content-Security-Policy built from its configuration, no
-// framing, no MIME sniffing and no referrer; the API keeps its own headers.
+// The built client and the legal pages are served with a Content-Security-Policy built from the
+// configuration, no framing, no MIME sniffing and no referrer; the API and the relay answer with no
+// caching and no sniffing, to pages of other origins only when the origin is allowed, and the tiles
+// refuse coordinates out of range.
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { allowedOrigin } from "./cors";
 import { policyOf, sourceOf } from "./headers";
 import { DEFAULT_OPTIONS } from "./options";
 import { clientConfigFor, type RunningSimulator, startSimulator } from "./simulator";
@@ -133,5 +136,175 @@ describe("the policy", () => {
     ["", null],
   ])("reads %j as the source %j", (address, source) => {
     expect(sourceOf(address)).toBe(source);
+  });
+});
+
+describe("the legal pages", () => {
+  it.each(["agb.html", "datenschutz.html", "impressum.html"])(
+    "%s has the security headers of the app",
+    async (page) => {
+      const [app, site] = await Promise.all([fetch(`${sim.url}/`), fetch(`${sim.url}/site/${page}`)]);
+      expect(site.status).toBe(200);
+      for (const name of [
+        "content-security-policy",
+        "x-content-type-options",
+        "referrer-policy",
+        "x-frame-options",
+        "cross-origin-opener-policy",
+      ]) {
+        expect(site.headers.get(name), name).toBe(app.headers.get(name));
+        expect(site.headers.get(name), name).not.toBeNull();
+      }
+      // The policy lets no inline style in: the pages take theirs from a stylesheet beside them.
+      const html = await site.text();
+      expect(html).not.toMatch(/style=|<style/);
+      const style = await fetch(new URL(/href="([^"]+\.css)"/.exec(html)![1], site.url));
+      expect(style.headers.get("content-type")).toMatch(/^text\/css/);
+    },
+  );
+});
+
+describe("answers of the API and the relay", () => {
+  const appId = () => sim.clientConfig().oneSignalId;
+
+  it.each([
+    ["a version", "GET", "/api/v1/mobile_version/get/?platform=web&app_name=quelmark_mobile", 200],
+    ["an unknown path", "GET", "/api/v1/nothing/here/", 404],
+    ["a route without a token", "GET", "/api/v1/user_information/", 401],
+    ["a registration", "POST", "/push/register", 200],
+    ["an unknown stream", "GET", "/push/stream/00000000-0000-4000-8000-000000000000", 404],
+  ] as const)("%s comes with no-store and nosniff", async (_name, method, path, status) => {
+    const response = await sim.app.inject({
+      method,
+      url: path,
+      ...(method === "POST" ? { payload: { appId: appId() } } : {}),
+    });
+    expect(response.statusCode).toBe(status);
+    expect(response.headers["cache-control"]).toBe("no-store");
+    expect(response.headers["x-content-type-options"]).toBe("nosniff");
+    expect(response.headers["access-control-allow-origin"]).toBeUndefined();
+  });
+
+  it("gives a stream no-store and nosniff too", async () => {
+    const { userId } = (await (
+      await fetch(`${sim.url}/push/register`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ appId: appId() }),
+      })
+    ).json()) as { userId: string };
+    const controller = new AbortController();
+    const stream = await fetch(`${sim.url}/push/stream/${userId}`, {
+      signal: controller.signal,
+      headers: { Origin: "http://localhost:5173" },
+    });
+    controller.abort();
+    expect(stream.headers.get("cache-control")).toMatch(/^no-store/);
+    expect(stream.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(stream.headers.get("access-control-allow-origin")).toBe("http://localhost:5173");
+  });
+
+  it.each([
+    ["a form", "application/x-www-form-urlencoded", () => `appId=${appId()}`],
+    ["plain text", "text/plain", () => JSON.stringify({ appId: appId() })],
+    ["no type", undefined, () => JSON.stringify({ appId: appId() })],
+  ])("refuse a registration sent as %s with 415", async (_name, type, payload) => {
+    const response = await sim.app.inject({
+      method: "POST",
+      url: "/push/register",
+      headers: type ? { "content-type": type } : {},
+      payload: payload(),
+    });
+    expect(response.statusCode).toBe(415);
+    expect(response.json()).toEqual({ detail: expect.stringContaining("application/json") });
+  });
+
+  it("refuse a registration whose JSON is not UTF-8 or whose subscription holds a control character", async () => {
+    const send = (payload: string | Buffer) =>
+      sim.app.inject({
+        method: "POST",
+        url: "/push/register",
+        headers: { "content-type": "application/json" },
+        payload,
+      });
+    const bad = await send(
+      Buffer.concat([
+        Buffer.from(`{"appId":"${appId()}","subscription":"`),
+        Buffer.from([0xff]),
+        Buffer.from('"}'),
+      ]),
+    );
+    expect([bad.statusCode, bad.json()]).toEqual([400, { detail: "The body is not UTF-8 text." }]);
+    const control = await send(JSON.stringify({ appId: appId(), subscription: '{"endpoint":"x\u0000"}' }));
+    expect([control.statusCode, control.json()]).toEqual([
+      400,
+      { detail: expect.stringMatching(/^subscription /), errors: { subscription: expect.any(String) } },
+    ]);
+    // A subscription laid out over lines is JSON text like any other.
+    const laidOut = await send(JSON.stringify({ appId: appId(), subscription: '{\n\t"endpoint": "x"\r\n}' }));
+    expect(laidOut.statusCode).toBe(200);
+  });
+
+  it.each([
+    [undefined, "127.0.0.1:8080", undefined],
+    ["http://localhost:5173", "127.0.0.1:8080", "http://localhost:5173"],
+    ["http://127.0.0.1:5173", "127.0.0.1:8080", "http://127.0.0.1:5173"],
+    ["https://[::1]:5173", "[::1]:8080", "https://[::1]:5173"],
+    ["http://192.168.1.20:5173", "192.168.1.20:8080", "http://192.168.1.20:5173"],
+    ["http://192.168.1.21:5173", "192.168.1.20:8080", undefined],
+    ["https://fleet.example.com", "127.0.0.1:8080", undefined],
+    ["http://localhost.example.com", "127.0.0.1:8080", undefined],
+    ["null", "127.0.0.1:8080", undefined],
+    ["file://", "127.0.0.1:8080", undefined],
+  ])("from the origin %s to %s, name %s as allowed", async (origin, host, allowed) => {
+    expect(allowedOrigin(origin, host)).toBe(allowed);
+    const headers = { host, ...(origin ? { origin } : {}) };
+    const api = await sim.app.inject({
+      url: "/api/v1/mobile_version/get/?platform=web&app_name=quelmark_mobile",
+      headers,
+    });
+    expect(api.headers["access-control-allow-origin"]).toBe(allowed);
+    expect(api.headers.vary).toMatch(/Origin/);
+    const preflight = await sim.app.inject({
+      method: "OPTIONS",
+      url: "/push/register",
+      headers: {
+        ...headers,
+        "access-control-request-method": "POST",
+        "access-control-request-headers": "content-type",
+      },
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers["access-control-allow-origin"]).toBe(allowed);
+    expect(preflight.headers["access-control-allow-headers"]).toBe(allowed ? "Content-Type" : undefined);
+  });
+
+  it("give no cross-origin permission to config.json, the tiles or the legal pages", async () => {
+    for (const path of ["/config.json", "/tiles/standard/3/4/2.png", "/site/agb.html"]) {
+      const response = await sim.app.inject({ url: path, headers: { origin: "http://localhost:5173" } });
+      expect(response.statusCode, path).toBe(200);
+      expect(response.headers["access-control-allow-origin"], path).toBeUndefined();
+    }
+  });
+});
+
+describe("the tiles", () => {
+  it.each([
+    ["0/0/0", 200],
+    ["20/1048575/1048575", 200],
+    ["3/7/0", 200],
+    ["21/0/0", 400],
+    ["3/8/0", 400],
+    ["3/0/8", 400],
+    ["-1/0/0", 400],
+    ["x/0/0", 400],
+    ["3/1e1/0", 400],
+    ["3/0/a", 404],
+  ])("answer %s with %i", async (coordinates, status) => {
+    const response = await sim.app.inject({ url: `/tiles/standard/${coordinates}.png` });
+    expect(response.statusCode).toBe(status);
+    if (status === 400)
+      expect(response.json()).toMatchObject({ detail: expect.stringMatching(/^[zxy] must be/) });
+    else if (status === 200) expect(response.headers["content-type"]).toBe("image/png");
   });
 });

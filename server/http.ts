@@ -3,32 +3,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from "fastify";
 import type { Sim } from "./context";
 import type { AccountRow } from "./db";
+import { fieldError, HttpError, notFound } from "./errors";
 import type { Vehicle } from "./fleet";
+import { NOT_UTF8, utf8Text } from "./text";
 import { type DateShape, parseLocal, YEARS } from "./time";
 
-export class HttpError extends Error {
-  constructor(
-    readonly status: number,
-    readonly body: Record<string, unknown>,
-    readonly headers: Record<string, string> = {},
-  ) {
-    super(String(body.detail ?? body.error ?? status));
-  }
-}
-
-/** The answer for an identifier that does not exist or belongs to another account. */
-export function notFound(): HttpError {
-  return new HttpError(404, { detail: "Not found." });
-}
-
-export function badRequest(detail: string, extra: Record<string, unknown> = {}): HttpError {
-  return new HttpError(400, { detail, ...extra });
-}
-
-/** A 400 that names the field at fault, in `detail` and in `errors`. */
-export function fieldError(name: string, problem: string, extra: Record<string, unknown> = {}): HttpError {
-  return badRequest(`${name} ${problem}.`, { errors: { [name]: problem }, ...extra });
-}
+export { badRequest, fieldError, HttpError, notFound } from "./errors";
 
 const DATE_TEXT: Record<DateShape, string> = {
   date: `must be a day YYYY-MM-DD from ${YEARS.first} to ${YEARS.last}`,
@@ -85,6 +65,9 @@ export function param(request: FastifyRequest, name: string): string | undefined
 /** Fields of a urlencoded body: a field sent more than once holds every value it was sent with. */
 type FormFields = Record<string, string | string[]>;
 
+/** Marks the body of a form whose bytes or escapes are not UTF-8, for its route to refuse. */
+const NOT_TEXT = Symbol("form body not UTF-8");
+
 /** A form field of a urlencoded body as text; undefined when absent (or not text). */
 export function field(request: FastifyRequest, name: string): string | undefined {
   const body = request.body as FormFields | undefined;
@@ -123,6 +106,7 @@ export function formRoute(style: FormErrors = "detail"): RouteShorthandOptions {
     preValidation: async (request) => {
       const body = request.body as FormFields | undefined;
       if (!body || typeof body !== "object") return;
+      if (NOT_TEXT in body) throw formError(style, 400, NOT_UTF8);
       const repeated = Object.keys(body).find((name) => typeof body[name] !== "string");
       if (repeated !== undefined) throw formError(style, 400, `${repeated} is sent more than once.`);
     },
@@ -176,24 +160,69 @@ export function requireAccount(sim: Sim, request: FastifyRequest): AccountRow {
 }
 
 /**
+ * A name or value of a urlencoded body: "+" is a space and "%XX" a byte of UTF-8 (a "%" that starts
+ * no escape stays as it is); null when the bytes are not UTF-8.
+ */
+function formPart(text: string): string | null {
+  const spaced = text.replaceAll("+", " ");
+  if (!spaced.includes("%")) return spaced;
+  try {
+    return decodeURIComponent(spaced.replace(/%(?![\da-f]{2})/gi, "%25"));
+  } catch {
+    return null;
+  }
+}
+
+/** The fields of a urlencoded body; null when the body or one of its escapes is not UTF-8. */
+export function parseForm(bytes: Uint8Array): FormFields | null {
+  const text = utf8Text(bytes);
+  if (text === null) return null;
+  const fields: FormFields = Object.create(null);
+  for (const pair of text.split("&")) {
+    const equals = pair.indexOf("=");
+    const key = formPart(equals < 0 ? pair : pair.slice(0, equals));
+    const value = formPart(equals < 0 ? "" : pair.slice(equals + 1));
+    if (key === null || value === null) return null;
+    if (!key) continue;
+    const earlier = fields[key];
+    if (earlier === undefined) fields[key] = value;
+    else fields[key] = [...(typeof earlier === "string" ? [earlier] : earlier), value];
+  }
+  return fields;
+}
+
+/**
  * Reads urlencoded bodies into objects without a prototype (a leading "&" gives an empty field that
- * is skipped); a field sent more than once keeps all its values, for the form routes to refuse.
+ * is skipped); a field sent more than once keeps all its values, for the form routes to refuse, and
+ * a body that is not UTF-8 (its bytes or its escapes) reads as one the form routes refuse with 400,
+ * never as text with replacement characters.
  */
 export function installFormParser(app: FastifyInstance): void {
   app.addContentTypeParser(
-    "application/x-www-form-urlencoded",
-    { parseAs: "string" },
+    FORM_TYPE,
+    { parseAs: "buffer" },
     (_request: FastifyRequest, body: string | Buffer, done: (err: Error | null, body?: unknown) => void) => {
-      const fields: FormFields = Object.create(null);
-      for (const [key, value] of new URLSearchParams(String(body))) {
-        if (!key) continue;
-        const earlier = fields[key];
-        if (earlier === undefined) fields[key] = value;
-        else fields[key] = [...(typeof earlier === "string" ? [earlier] : earlier), value];
-      }
-      done(null, fields);
+      const bytes = typeof body === "string" ? Buffer.from(body) : body;
+      done(null, parseForm(bytes) ?? { [NOT_TEXT]: true });
     },
   );
+}
+
+/**
+ * Reads JSON bodies as the framework does (prototype poisoning refused), but refuses a body that is
+ * not UTF-8 with 400 instead of reading it with replacement characters.
+ */
+export function installJsonParser(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser("error", "error");
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "buffer" }, (request, body, done) => {
+    const text = utf8Text(typeof body === "string" ? Buffer.from(body) : body);
+    if (text === null) {
+      done(new HttpError(400, { detail: NOT_UTF8 }), undefined);
+      return;
+    }
+    parseJson(request, text, done);
+  });
 }
 
 /**

@@ -22,17 +22,31 @@
 //     reconnect with the Last-Event-ID header (EventSource sends it by itself) first receives the
 //     notifications raised after that id.
 //
-// Both answer with Access-Control-Allow-Origin: *, so a client served from elsewhere can use them.
+// Register takes JSON bodies only (415 otherwise). Both answer a page of another origin only when
+// cors.ts allows that origin (a development server beside the simulator), never any other site.
 import { randomUUID } from "node:crypto";
 import type { ServerResponse } from "node:http";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { allowedOrigin } from "./cors";
 import type { Db } from "./db";
-import { HttpError } from "./http";
+import { fieldError, HttpError } from "./errors";
+import { textProblem } from "./text";
 
 export interface PushMessage {
   title: string;
   body: string;
   data: Record<string, unknown>;
+}
+
+/**
+ * Refuses a registration whose body is not JSON before it is read: a page of another site could
+ * send a form here without asking, but JSON only after a preflight that names its origin.
+ */
+async function jsonOnly(request: FastifyRequest): Promise<void> {
+  const media = (request.headers["content-type"] ?? "").split(";", 1)[0].trim().toLowerCase();
+  if (media !== "application/json") {
+    throw new HttpError(415, { detail: "The body must be JSON (application/json)." });
+  }
 }
 
 const USER_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
@@ -57,6 +71,10 @@ export class PushRelay {
     if (subscription !== undefined && (typeof subscription !== "string" || subscription.length > 4096)) {
       throw new HttpError(400, { detail: "subscription must be text of at most 4096 characters." });
     }
+    // A JSON text may be laid out over lines; controls and direction overrides have no place in it.
+    const problem =
+      typeof subscription === "string" ? textProblem(subscription, { lineBreaks: true }) : undefined;
+    if (problem) throw fieldError("subscription", problem);
     if (typeof previous === "string" && USER_ID.test(previous)) {
       const row = this.db.q.pushGet.get(previous);
       if (row && row.app_id === appId) {
@@ -86,39 +104,41 @@ export class PushRelay {
     app: FastifyInstance,
     replay: (userId: string, afterId: number) => Array<{ id: number; message: PushMessage }>,
   ): void {
-    app.post("/push/register", async (request, reply) => {
+    app.post("/push/register", { onRequest: jsonOnly }, async (request) => {
       const body = (request.body ?? {}) as Record<string, unknown>;
       if (typeof body !== "object" || Array.isArray(body))
         throw new HttpError(400, { detail: "JSON object expected." });
-      reply.header("Access-Control-Allow-Origin", "*");
       return { userId: this.register(body.appId, body.subscription, body.userId) };
     });
-    app.options("/push/register", async (_request, reply) => {
-      reply
-        .code(204)
-        .header("Access-Control-Allow-Origin", "*")
-        .header("Access-Control-Allow-Methods", "POST, OPTIONS")
-        .header("Access-Control-Allow-Headers", "Content-Type")
-        .header("Access-Control-Max-Age", "600")
-        .send();
+    // The preflight of a JSON registration; Access-Control-Allow-Origin comes with every answer of
+    // the relay whose origin is allowed (simulator.ts), and without it no browser goes on.
+    app.options("/push/register", async (request, reply) => {
+      reply.code(204);
+      if (allowedOrigin(request.headers.origin, request.headers.host)) {
+        reply
+          .header("Access-Control-Allow-Methods", "POST, OPTIONS")
+          .header("Access-Control-Allow-Headers", "Content-Type")
+          .header("Access-Control-Max-Age", "600");
+      }
+      return reply.send();
     });
     app.get("/push/stream/:userId", (request, reply) => {
       const { userId } = request.params as { userId: string };
       if (!this.known(userId)) {
-        reply
-          .code(404)
-          .header("Access-Control-Allow-Origin", "*")
-          .send({ detail: "Unknown push identifier." });
+        reply.code(404).send({ detail: "Unknown push identifier." });
         return;
       }
       reply.hijack();
       const res = reply.raw;
+      const origin = allowedOrigin(request.headers.origin, request.headers.host);
       res.writeHead(200, {
         "Content-Type": "text/event-stream; charset=utf-8",
-        "Cache-Control": "no-cache, no-transform",
+        "Cache-Control": "no-store, no-transform",
         Connection: "keep-alive",
         "X-Accel-Buffering": "no",
-        "Access-Control-Allow-Origin": "*",
+        "X-Content-Type-Options": "nosniff",
+        Vary: "Origin",
+        ...(origin ? { "Access-Control-Allow-Origin": origin } : {}),
       });
       res.write("retry: 3000\n\n");
       const last = Number(request.headers["last-event-id"]);

@@ -16,11 +16,11 @@ let device = 0;
 async function call(
   method: "GET" | "POST",
   path: string,
-  body?: { type: string; payload: string },
+  body?: { type: string; payload: string | Buffer },
 ): Promise<{ status: number; body: unknown }> {
   const response = await sim.app.inject({
     method,
-    url: `/api/v1/${path}`,
+    url: path.startsWith("/") ? path : `/api/v1/${path}`,
     headers: body ? { "content-type": body.type } : {},
     payload: body?.payload,
   });
@@ -126,6 +126,143 @@ describe("form routes", () => {
     expect(answer).toEqual({ status: 200, body: { result: "success" } });
     const car = await call("GET", `cars/${device}/?access_token=${token}`);
     expect(car.body).toMatchObject({ trailer_plate: "B-T Ü" });
+  });
+});
+
+describe("stored texts", () => {
+  const plate = async () =>
+    ((await call("GET", `cars/${device}/?access_token=${token}`)).body as { trailer_plate: string })
+      .trailer_plate;
+  const setPlate = (payload: string | Buffer) =>
+    call("POST", `cars/update/${device}/?access_token=${token}`, { type: FORM, payload });
+  const register = (fields: Record<string, string>) => {
+    const query = new URLSearchParams({
+      device_token: "phone-x",
+      platform: "web",
+      version: "1",
+      app_version: "1.15.27",
+      phone_number: "",
+      uuid: "",
+      app_name: "quelmark_mobile",
+      ...fields,
+      access_token: token,
+    });
+    return call("GET", `mobile_online/create/?${query}`);
+  };
+
+  it.each([
+    ["NUL", "\u0000"],
+    ["a tab", "\t"],
+    ["a line feed", "\n"],
+    ["a carriage return", "\r"],
+    ["ESC", "\u001b"],
+    ["DEL", "\u007f"],
+    ["a right-to-left embedding", "\u202b"],
+    ["a right-to-left override", "\u202e"],
+    ["a right-to-left isolate", "\u2067"],
+    ["a pop of an isolate", "\u2069"],
+  ])(
+    "refuse %s in a one-line field with 400 naming the field, and store nothing",
+    async (_name, character) => {
+      const before = await plate();
+      const answer = await setPlate(`&trailer_plate=${encodeURIComponent(`B-X${character}1`)}`);
+      expect(answer).toEqual({
+        status: 400,
+        body: {
+          detail: expect.stringMatching(/^trailer_plate must be one line/),
+          errors: { trailer_plate: expect.any(String) },
+          result: "error",
+        },
+      });
+      expect(await plate()).toBe(before);
+    },
+  );
+
+  it("refuse every one-line field of the logbook by name, and change no trip", async () => {
+    const trip = await firstTrip();
+    const fields = {
+      about: "Kunde\nBesuch",
+      visited: "\u202eLager",
+      end_address: "A\u0000",
+      start_no: "1\t",
+      end_no: "\u20662",
+    };
+    const body = Object.entries(fields)
+      .map(([name, value]) => `trips[0][${name}]=${encodeURIComponent(value)}`)
+      .join("&");
+    const answer = await call(
+      "POST",
+      `trips/update/?access_token=${token}`,
+      form(`trips[0][trip_id]=${trip.trip_id}&trips[0][private_trip]=1&${body}`),
+    );
+    expect(answer.status).toBe(400);
+    const errors = (answer.body as { errors: Record<string, string> }).errors;
+    expect(Object.keys(errors).sort()).toEqual(Object.keys(fields).sort());
+    for (const [name, problem] of Object.entries(errors))
+      expect(problem).toMatch(new RegExp(`^${name} must be one line`));
+    expect(await firstTrip()).toEqual(trip);
+  });
+
+  it.each([
+    ["device_token", { device_token: "phone\u202e1" }],
+    ["platform", { platform: "web\n" }],
+    ["phone_number", { phone_number: "+49\u000030" }],
+    ["uuid", { uuid: "\u2068x" }],
+  ])("refuse a device registration whose %s is not one line, and register nothing", async (name, fields) => {
+    const answer = await register(fields);
+    expect(answer.status).toBe(400);
+    expect(answer.body).toMatchObject({
+      detail: expect.stringMatching(new RegExp(`^${name} must be one line`)),
+      errors: { [name]: expect.any(String) },
+      result: "error",
+    });
+    if (name !== "device_token") {
+      const signOut = await call("GET", `mobile_online/delete/?device_token=phone-x&access_token=${token}`);
+      expect(signOut.status).toBe(404);
+    }
+  });
+
+  it("refuse a control character in a device token of the notification routes", async () => {
+    for (const path of [
+      "mobile_user_notifications/update/?checkeds=1&",
+      "mobile_notification_alerts/mark_read/?",
+    ]) {
+      const answer = await call(
+        "GET",
+        `${path}device_token=${encodeURIComponent("p\u0000")}&access_token=${token}`,
+      );
+      expect(answer.status, path).toBe(400);
+      expect(answer.body, path).toMatchObject({ errors: { device_token: expect.any(String) } });
+    }
+  });
+
+  it("take letters of every script, emoji, marks and a lone %", async () => {
+    for (const text of ["Müller, Kühl «1»", "שלום عربي", "🚚 B-K 7", "a\u200fb", "50%"]) {
+      const payload = `&trailer_plate=${text === "50%" ? text : encodeURIComponent(text)}`;
+      expect(await setPlate(payload), text).toEqual({ status: 200, body: { result: "success" } });
+      expect(await plate()).toBe(text);
+    }
+  });
+
+  it.each([
+    ["a byte that is not UTF-8", Buffer.from([0x42, 0xff])],
+    ["a half character", Buffer.from([0x42, 0xc3])],
+    ["an escape that is not UTF-8", Buffer.from("B-%FF")],
+    ["an overlong escape", Buffer.from("B-%C0%AF")],
+    ["an escaped surrogate", Buffer.from("B-%ED%A0%80")],
+  ])("refuse a form with %s with 400, instead of storing a replacement character", async (_name, value) => {
+    const before = await plate();
+    const answer = await setPlate(Buffer.concat([Buffer.from("&trailer_plate="), value]));
+    expect(answer).toEqual({ status: 400, body: { detail: "The body is not UTF-8 text." } });
+    expect(await plate()).toBe(before);
+    const grant = await call("POST", tokenPath(), {
+      type: FORM,
+      payload: Buffer.concat([Buffer.from("&username=demo&password="), value]),
+    });
+    expect(grant).toEqual({
+      status: 400,
+      body: { error: "invalid_request", error_description: "The body is not UTF-8 text." },
+    });
   });
 });
 

@@ -10,19 +10,20 @@ import Fastify, { type FastifyInstance } from "fastify";
 import type { AppConfig } from "../src/app/core/config";
 import { Accounts } from "./accounts";
 import type { Sim, SimulatorSettings } from "./context";
+import { allowedOrigin, varyOn } from "./cors";
 import { Db } from "./db";
 import { Events } from "./events";
 import { Faults, installFaults } from "./faults";
 import { Fleet } from "./fleet";
 import { clientHeaders } from "./headers";
 import { History } from "./history";
-import { installErrors, installFormParser, redactUrl } from "./http";
+import { installErrors, installFormParser, installJsonParser, redactUrl } from "./http";
 import { seedVehicles } from "./maintenance";
 import { DEFAULT_OPTIONS, type SimulatorOptions } from "./options";
 import { PushRelay } from "./push";
 import { registerAccountRoutes } from "./routes/account";
 import { registerAdminRoutes } from "./routes/admin";
-import { registerAssetRoutes } from "./routes/assets";
+import { registerSitePages, registerTileRoutes } from "./routes/assets";
 import { registerDriverRoutes } from "./routes/drivers";
 import { registerNotificationRoutes } from "./routes/notifications";
 import { registerServiceRoutes } from "./routes/service";
@@ -164,15 +165,20 @@ export async function startSimulator(overrides: Partial<SimulatorOptions> = {}):
       : false,
   });
   installFormParser(app);
+  installJsonParser(app);
   installErrors(app, { requestLog: options.logger });
   installFaults(app, faults);
   // Answers of 1 KiB and more go out compressed when the client accepts it (brotli, gzip, deflate).
   await app.register(fastifyCompress);
-  // The API and the relay may be used from a client served elsewhere (a development server):
-  // tokens travel in the query, never in cookies.
+  // Answers of the API and the relay are never stored by a cache nor read as another type than
+  // they name; a page of another origin may read them only when cors.ts allows its origin.
   app.addHook("onSend", async (request, reply, payload) => {
     if (request.url.startsWith("/api/") || request.url.startsWith("/push/")) {
-      reply.header("Access-Control-Allow-Origin", "*");
+      reply.header("X-Content-Type-Options", "nosniff");
+      reply.header("Cache-Control", "no-store");
+      reply.header("Vary", varyOn(reply.getHeader("vary"), "Origin"));
+      const origin = allowedOrigin(request.headers.origin, request.headers.host);
+      if (origin) reply.header("Access-Control-Allow-Origin", origin);
     }
     return payload;
   });
@@ -202,7 +208,13 @@ export async function startSimulator(overrides: Partial<SimulatorOptions> = {}):
   );
   sim.push.install(app, (userId, afterId) => sim.events.replay(userId, afterId));
   await registerAdminRoutes(app, sim);
-  registerAssetRoutes(app);
+  registerTileRoutes(app);
+  // The legal pages carry the client's security headers, the policy included.
+  const pageHeaders = clientHeaders((request) => configFor(request.headers.host));
+  await app.register(async (site) => {
+    await site.register(fastifyHelmet, pageHeaders);
+    registerSitePages(site);
+  });
   if (options.serveClient) {
     const dist = options.clientDir;
     if (!existsSync(join(dist, "index.html"))) {
@@ -210,10 +222,7 @@ export async function startSimulator(overrides: Partial<SimulatorOptions> = {}):
       throw new Error(`${dist} holds no built client: run \`npx vite build\` first`);
     }
     await app.register(async (client) => {
-      await client.register(
-        fastifyHelmet,
-        clientHeaders((request) => configFor(request.headers.host)),
-      );
+      await client.register(fastifyHelmet, pageHeaders);
       await client.register(fastifyStatic, { root: dist });
     });
   }

@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { parseOptions } from "./options";
 import { type RunningSimulator, type SimulatorOptions, startSimulator } from "./simulator";
+import { addressKey } from "./throttle";
 
 const NOON = Date.parse("2024-06-12T12:30:00Z");
 
@@ -213,6 +214,58 @@ describe("failed sign-ins", () => {
     // An address that then fails itself is held back by the user name's lock.
     expect((await grant(sim, "demo", "typo", B)).status).toBe(400);
     expect((await grant(sim, "demo", "demo", B)).status).toBe(429);
+  });
+
+  it("spread over many addresses hold the user name back everywhere, for minutes, until a correct sign-in", async () => {
+    let clock = NOON;
+    const sim = await start({ now: () => clock });
+    for (let i = 0; i < 5; i++) expect((await grant(sim, "demo", `guess-${i}`, A)).status).toBe(400);
+    // One guess each from 40 addresses that have never failed: only the user name's ten free
+    // failures are checked, the rest are refused before any password is hashed.
+    const spread: number[] = [];
+    for (let i = 0; i < 40; i++)
+      spread.push((await grant(sim, "demo", `spread-${i}`, `127.0.0.${i + 2}`)).status);
+    expect(spread).toEqual([...Array(5).fill(400), ...Array(35).fill(429)]);
+    // Every guess let in after the wait doubles it, up to five minutes; meanwhile the owner waits too.
+    const waits: unknown[] = [];
+    for (let i = 0; i < 12; i++) {
+      const refused = await grant(sim, "demo", "demo", B);
+      expect(refused.status).toBe(429);
+      waits.push(refused.body.retry_after);
+      clock += Number(refused.body.retry_after) * 1000;
+      expect((await grant(sim, "demo", `later-${i}`, `127.0.1.${i}`)).status).toBe(400);
+    }
+    expect(waits).toEqual([1, 2, 4, 8, 16, 32, 64, 128, 256, 300, 300, 300]);
+    expect((await grant(sim, "demo2", "demo2", B)).status).toBe(200);
+    // The owner's correct sign-in after the wait ends it: guesses from new addresses are checked again.
+    clock += 300_000;
+    expect((await grant(sim, "demo", "demo", B)).status).toBe(200);
+    for (let i = 0; i < 10; i++) expect((await grant(sim, "demo", "again", `127.0.2.${i}`)).status).toBe(400);
+    expect((await grant(sim, "demo", "again", "127.0.2.10")).status).toBe(429);
+  });
+
+  it("count an IPv6 address with its /64 network and an IPv4-mapped one as IPv4", async () => {
+    const sim = await start();
+    for (let i = 1; i <= 5; i++)
+      expect((await grant(sim, "demo", "guess", `2001:db8:1:2::${i}`)).status).toBe(400);
+    expect((await grant(sim, "demo2", "demo2", "2001:db8:1:2:ffff:ffff:ffff:ffff")).status).toBe(429);
+    expect((await grant(sim, "demo2", "demo2", "2001:db8:1:3::1")).status).toBe(200);
+    for (let i = 0; i < 5; i++)
+      expect((await grant(sim, "demo2", "guess", "::ffff:192.0.2.77")).status).toBe(400);
+    expect((await grant(sim, "demo", "demo", "192.0.2.77")).status).toBe(429);
+  });
+
+  it.each([
+    ["192.0.2.10", "192.0.2.10"],
+    ["::ffff:192.0.2.10", "192.0.2.10"],
+    ["2001:db8:1:2::a", "2001:db8:1:2::/64"],
+    ["2001:DB8:0001:0002:ffff:ffff:ffff:ffff", "2001:db8:1:2::/64"],
+    ["1::2:3:4:5:6:7", "1:0:2:3::/64"],
+    ["::1", "0:0:0:0::/64"],
+    ["fe80::1%eth0", "fe80:0:0:0::/64"],
+    ["64:ff9b::192.0.2.1", "64:ff9b:0:0::/64"],
+  ])("count %s under %s", (address, key) => {
+    expect(addressKey(address)).toBe(key);
   });
 
   it("sent all at once hash only the free five, so a correct sign-in from another address is answered", async () => {

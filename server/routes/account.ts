@@ -5,17 +5,18 @@ import { tokenHash } from "../accounts";
 import type { Sim } from "../context";
 import { badRequest, HttpError, param, pathId, requestToken, requireAccount } from "../http";
 import type { RegistrationRecord, StoredAnswer, UserRecord, VersionRecord } from "../records";
+import { oneLine } from "../text";
 import { resolveZone } from "../time";
 import { splashPicture } from "./assets";
 
 const LANGUAGES = new Set([0, 1, 2, 4]);
 const APP_NAME = "quelmark_mobile";
 
-/** A query value bounded in length; absent counts as empty. */
+/** A one-line query value bounded in length; absent counts as empty. */
 function text(value: string | undefined, name: string, max: number): string {
   const v = value ?? "";
   if (v.length > max) throw badRequest(`${name} is longer than ${max} characters.`, { result: "error" });
-  return v;
+  return oneLine(v, name, { result: "error" });
 }
 
 export function registerAccountRoutes(app: FastifyInstance, sim: Sim): void {

@@ -12,6 +12,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Sim } from "../context";
 import { checkFault } from "../faults";
 import { badRequest, fromLoopback, HttpError, notFound, param } from "../http";
+import { NOT_UTF8, utf8Text } from "../text";
 
 export const ADMIN_HEADER = "x-konvoi-admin";
 
@@ -31,8 +32,9 @@ export async function registerAdminRoutes(root: FastifyInstance, sim: Sim): Prom
     app.addHook("onRequest", async (request) => local(request));
     // A request without a body (GET, DELETE, a bare POST) still names the JSON type.
     app.removeContentTypeParser("application/json");
-    app.addContentTypeParser("application/json", { parseAs: "string" }, (_request, body, done) => {
-      const text = String(body);
+    app.addContentTypeParser("application/json", { parseAs: "buffer" }, (_request, body, done) => {
+      const text = utf8Text(typeof body === "string" ? Buffer.from(body) : body);
+      if (text === null) return done(new HttpError(400, { detail: NOT_UTF8 }));
       if (text.trim() === "") return done(null, {});
       try {
         done(null, JSON.parse(text));

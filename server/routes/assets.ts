@@ -2,6 +2,7 @@
 // demo map is not blank offline; the client works without them) and the web site's legal pages.
 import { deflateSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
+import { fieldError } from "../errors";
 
 export function splashPicture(): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1080 1920" preserveAspectRatio="xMidYMid slice">
@@ -107,20 +108,48 @@ const PAGES: Record<string, { title: string; text: string }> = {
   },
 };
 
-export function registerAssetRoutes(app: FastifyInstance): void {
+/** The deepest zoom a tile is drawn for (the map's own maximum). */
+export const MAX_TILE_ZOOM = 20;
+
+/** A whole number from 0 to max written in decimal digits; undefined for anything else. */
+function tileNumber(text: string, max: number): number | undefined {
+  if (!/^\d{1,8}$/.test(text)) return undefined;
+  const value = Number(text);
+  return value <= max ? value : undefined;
+}
+
+/** Plain map tiles: an unknown map type or name is not found, a zoom or tile index out of range 400. */
+export function registerTileRoutes(app: FastifyInstance): void {
   app.get("/tiles/:type/:z/:x/:tile", async (request, reply) => {
-    const { type, tile: name } = request.params as { type: string; tile: string };
+    const { type, z, x, tile: name } = request.params as { type: string; z: string; x: string; tile: string };
     const picture = Object.hasOwn(TILES, type) ? TILES[type] : undefined;
-    if (!picture || !/^\d+\.png$/.test(name)) {
+    const y = /^(\d+)\.png$/.exec(name)?.[1];
+    if (!picture || y === undefined) {
       reply.code(404);
       return { detail: "Not found." };
     }
+    const zoom = tileNumber(z, MAX_TILE_ZOOM);
+    if (zoom === undefined) throw fieldError("z", `must be a zoom from 0 to ${MAX_TILE_ZOOM}`);
+    const last = 2 ** zoom - 1;
+    if (tileNumber(x, last) === undefined) throw fieldError("x", `must be a tile index from 0 to ${last}`);
+    if (tileNumber(y, last) === undefined) throw fieldError("y", `must be a tile index from 0 to ${last}`);
     reply.type("image/png").header("Cache-Control", "public, max-age=86400");
     return picture;
   });
+}
 
+/** Laid out by a stylesheet of their own: the pages' policy lets no inline style in. */
+const SITE_STYLE = `body { font-family: system-ui, sans-serif; max-width: 40rem; margin: 2rem auto; padding: 0 1rem; }
+`;
+
+/** The web site's legal pages and their stylesheet, under /site/. */
+export function registerSitePages(app: FastifyInstance): void {
   app.get("/site/:page", async (request, reply) => {
     const { page } = request.params as { page: string };
+    if (page === "site.css") {
+      reply.type("text/css; charset=utf-8");
+      return SITE_STYLE;
+    }
     const content = Object.hasOwn(PAGES, page) ? PAGES[page] : undefined;
     if (!content) {
       reply.code(404);
@@ -129,8 +158,8 @@ export function registerAssetRoutes(app: FastifyInstance): void {
     reply.type("text/html; charset=utf-8");
     return `<!DOCTYPE html>
 <html lang="de"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${content.title}</title></head>
-<body style="font-family: system-ui, sans-serif; max-width: 40rem; margin: 2rem auto; padding: 0 1rem">
+<title>${content.title}</title><link rel="stylesheet" href="site.css"></head>
+<body>
 <h1>${content.title}</h1><p>${content.text}</p></body></html>
 `;
   });

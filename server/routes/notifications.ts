@@ -5,12 +5,13 @@ import type { Sim } from "../context";
 import { isKind, NOTIFICATION_KINDS } from "../events";
 import { badRequest, param, readDate, requireAccount } from "../http";
 import type { NotificationKindRecord, NotificationRecord, StoredAnswer } from "../records";
+import { oneLine } from "../text";
 import { formatDateTime } from "../time";
 
 function deviceToken(value: string | undefined): string {
   const token = value ?? "";
   if (token.length > 200) throw badRequest("device_token is too long.");
-  return token;
+  return oneLine(token, "device_token");
 }
 
 export function registerNotificationRoutes(app: FastifyInstance, sim: Sim): void {

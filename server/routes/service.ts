@@ -13,6 +13,7 @@ import type {
   ServiceSettingsRecord,
   StoredAnswer,
 } from "../records";
+import { oneLine } from "../text";
 import { fleetDayStart, formatDateTime, parseLocal, YEARS } from "../time";
 
 /** Months may run to 50 years, kilometres to ten million. */
@@ -72,7 +73,7 @@ export function registerServiceRoutes(app: FastifyInstance, sim: Sim): void {
     if (plate === undefined) throw badRequest("trailer_plate is required.", { result: "error" });
     if (plate.length > 32)
       throw badRequest("trailer_plate is longer than 32 characters.", { result: "error" });
-    q.stateTrailer.run(plate, vehicle.device_id);
+    q.stateTrailer.run(oneLine(plate, "trailer_plate", { result: "error" }), vehicle.device_id);
     return { result: "success" } satisfies StoredAnswer;
   });
 

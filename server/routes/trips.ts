@@ -18,6 +18,7 @@ import {
   requireAccount,
 } from "../http";
 import type { DailyTripRecord, RouteRecord } from "../records";
+import { textProblem } from "../text";
 import { DAY, parseLocal, YEARS } from "../time";
 
 const MAX_DAYS = 62;
@@ -122,6 +123,10 @@ export function registerTripRoutes(app: FastifyInstance, sim: Sim): void {
     const textOf = (name: string, max: number): string => {
       const value = get(name) ?? "";
       if (value.length > max) errors[name] = `At most ${max} characters.`;
+      else {
+        const problem = textProblem(value);
+        if (problem) errors[name] = `${name} ${problem}.`;
+      }
       return value;
     };
     const about = textOf("about", 1000);
