@@ -141,7 +141,7 @@ describe("notification list over a scripted server", () => {
       true,
       "Notification List Error!",
     ],
-    ["an answer that is not a list", () => ({ body: { detail: "x" } }), true, "Notification List Error!"],
+    ["an answer that is not a list", () => ({ body: { detail: "x" } }), true, undefined],
     ["an empty list", () => ({ body: [] }), false, undefined],
   ])(
     "after %s the list is empty (failed or really empty), and closing sends one mark-read request",

@@ -120,10 +120,12 @@ export class Notificationn extends Screen<NotificationnState> {
       this.ctx,
       NotificationAlertApi,
       (api) => api.getNotificationList(pushId ?? "", moment),
-      { warning: WARNING, token, accept: isArrayAnswer },
+      { warning: WARNING, token },
     );
     if (!ticket.apply()) return;
-    if (outcome.ok) {
+    // An answer that is not a list is no list of notifications either: it is not shown as an empty
+    // one (the warning log keeps to failed requests and answers that are not JSON).
+    if (outcome.ok && isArrayAnswer(outcome.answer)) {
       this.setState({
         notificationList: arrangeNotifications(outcome.answer),
         loading: false,
