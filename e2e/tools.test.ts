@@ -1,6 +1,8 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { de } from "../src/i18n/de";
+import { signalPower } from "../src/tools/BeaconSignalList";
 import { grant, type OpenApp, openApp } from "./harness";
 
 const AXE = readFileSync(new URL("../node_modules/axe-core/axe.min.js", import.meta.url), "utf8");
@@ -71,11 +73,19 @@ describe("vehicle tools in the hub", () => {
   let app: OpenApp;
   let vehicle: ApiVehicle;
   let token: string;
+  /** The SMS commands the page has sent, as "device type". */
+  const commands: string[] = [];
   beforeAll(async () => {
     app = await openApp({ clock: true, reducedMotion: true });
     token = await grant(app);
     vehicle = await beaconVehicle(app, token);
     const { page } = app;
+    page.on("request", (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.includes("/sms_queue/")) {
+        commands.push(`${url.pathname.split("/").at(-2)} ${url.searchParams.get("sms_type")}`);
+      }
+    });
     await page.getByLabel("Username").fill("demo");
     await page.getByLabel("Password").fill("demo");
     await page.getByLabel("Password").press("Enter");
@@ -107,14 +117,25 @@ describe("vehicle tools in the hub", () => {
         `Gerätename:${beacon.name === null ? "" : ` ${beacon.name}`}`,
         `Letzte Signalzeit:${beacon.latest_geocode_sent_at === null ? "" : ` ${beacon.latest_geocode_sent_at}`}`,
       ]);
-      expect(lines[2]).toMatch(new RegExp(` - ${Math.abs(beacon.signal_strength)} dBM$`));
+      // The band's name, " -" and the absolute strength: "Sehr Schwach -91 dBM".
+      const absolute = Math.abs(beacon.signal_strength);
+      expect(lines[2].replace(/\s+/g, " ").trim()).toBe(
+        `Signalstärke: ${de[signalPower(absolute).key]} -${absolute} dBM`,
+      );
       // Heard a few minutes ago (in the fleet's making) means connected; hours, days or never does not.
       const seen = group.beacons[i].seen;
       const connected = seen.kind === "minutes" && seen.minutes < 14;
-      expect(await cards.nth(i).getByRole("img").getAttribute("alt")).toBe(
-        connected ? "Verbunden" : "Nicht verbunden",
-      );
+      // The state in words beside the key picture.
+      const status = cards.nth(i).locator(".beacon-status");
+      expect(await status.innerText()).toBe(connected ? "Verbunden" : "Nicht verbunden");
+      expect(await status.locator("img").getAttribute("alt")).toBe("");
     }
+    // The list scrolls by keyboard: its area takes the focus, and End scrolls it to its end.
+    expect(await list.evaluate((area) => area.scrollHeight > area.clientHeight)).toBe(true);
+    await list.focus();
+    expect(await list.evaluate((area) => area === document.activeElement)).toBe(true);
+    await page.keyboard.press("End");
+    await expect.poll(() => list.evaluate((area) => area.scrollTop)).toBeGreaterThan(0);
     await app.screenshot("tools-beacons");
     expect(await axeViolations(page)).toEqual([]);
   });
@@ -128,9 +149,25 @@ describe("vehicle tools in the hub", () => {
     const bar = reset.getByRole("progressbar", { name: "Fortschritt des Befehls" });
     const restart = reset.getByRole("button", { name: "GPS Neustart" });
 
+    // The tile asks first: the command and the vehicle named, cancel focused; Escape cancels.
+    await restart.click();
+    const question = page.getByRole("alertdialog");
+    await question.waitFor();
+    expect(await question.locator(".alert-title").textContent()).toBe("„GPS Neustart“ senden?");
+    expect(await question.locator(".alert-message").textContent()).toBe(`Fahrzeug: ${vehicle.name}`);
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe("Stornieren");
+    await app.screenshot("tools-restart-question");
+    expect(await axeViolations(page)).toEqual([]);
+    await page.keyboard.press("Escape");
+    await question.waitFor({ state: "detached" });
+    expect(commands).toEqual([]);
+    expect(await bar.getAttribute("value")).toBe("0");
+
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     const answered = page.waitForResponse((r) => r.url().includes("sms_queue/insert_for_get/"));
     await restart.click();
+    expect(commands).toEqual([]);
+    await question.getByRole("button", { name: "GPS Neustart" }).click();
     const response = await answered;
     expect(new URL(response.url()).pathname).toBe(`/api/v1/sms_queue/insert_for_get/${vehicle.device_id}/`);
     expect(new URL(response.url()).searchParams.get("sms_type")).toBe("sms_cmd_reset");
@@ -153,8 +190,21 @@ describe("vehicle tools in the hub", () => {
     const engineOff = reset.getByRole("button", { name: "Motor Aus" });
     sim.faults.set("sms_queue/*", { kind: "latency", ms: 7000, times: 1 });
 
+    // The browser's back button cancels the question and stays on the vehicle.
+    const question = page.getByRole("alertdialog");
+    const sentBefore = commands.length;
+    await engineOff.click();
+    await question.waitFor();
+    expect(await question.locator(".alert-title").textContent()).toBe("„Motor Aus“ senden?");
+    await page.goBack();
+    await question.waitFor({ state: "detached" });
+    await reset.waitFor();
+    expect(await scene(page, "vehicleInformationScreen").count()).toBe(1);
+    expect(commands.length).toBe(sentBefore);
+
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await engineOff.click();
+    await question.getByRole("button", { name: "Motor Aus" }).click();
     // The held-back request has reached the simulator when its fault has fired.
     await expect.poll(() => sim.faults.list().length, { timeout: 5000 }).toBe(0);
     await expect.poll(() => reset.getByRole("progressbar").getAttribute("value")).toBe("0");

@@ -142,7 +142,7 @@ function guarded(history = new FakeHistory()) {
   const takeDown = shell.shown();
   const enter = (key: string) => go(nav, key);
   const shown = () => nav.top()?.key;
-  return { history, enter, shown, takeDown };
+  return { history, enter, shown, takeDown, dialogs: app.platform.dialogs };
 }
 
 describe("the browser's back button", () => {
@@ -209,6 +209,23 @@ describe("the browser's back button", () => {
     expect(reloaded.index).toBe(0);
     second.enter("settings");
     expect(reloaded.index).toBe(1);
+  });
+
+  it("with an alert open answers it as Escape does and keeps the screen; the next back leaves", async () => {
+    const { history, enter, shown, dialogs } = guarded();
+    enter("settings");
+    const pressed: string[] = [];
+    dialogs.alert("Send?", "Vehicle: Van", [
+      { text: "Cancel", style: "cancel", onPress: () => pressed.push("Cancel") },
+      { text: "Send", style: "destructive", onPress: () => pressed.push("Send") },
+    ]);
+    history.back();
+    await settle();
+    expect([pressed, dialogs.pending(), shown(), history.index]).toEqual([["Cancel"], [], "settings", 1]);
+    history.back();
+    await settle();
+    expect(shown()).toBe("home");
+    expect(history.left).toBe(false);
   });
 
   it("is released when the shell is taken down", async () => {

@@ -1,4 +1,6 @@
+import type { DialogHost } from "../platform/ports";
 import type { PushNotification } from "../platform/push";
+import { escapeButton } from "../ui/AlertLayer";
 import type { AppContext } from "./core/context";
 import type { AnyScreen } from "./core/screen";
 
@@ -64,6 +66,7 @@ export class BackGuard {
   constructor(
     private readonly nav: AppContext["nav"],
     private readonly history: SessionHistory,
+    private readonly dialogs?: DialogHost,
   ) {}
 
   install(): () => void {
@@ -105,7 +108,14 @@ export class BackGuard {
       return;
     }
     this.armed = false;
-    backActionOf(this.nav.top()?.screen)?.();
+    // An open alert is answered as Escape answers it (a question by its cancel), and the screen stays.
+    const alert = this.dialogs?.current();
+    if (alert) {
+      const button = escapeButton(alert);
+      if (button) this.dialogs?.press(button);
+    } else {
+      backActionOf(this.nav.top()?.screen)?.();
+    }
     this.sync();
   }
 }
@@ -154,7 +164,9 @@ export class RootShell {
     const back = this.ctx.platform.backButton;
     const offHardware = back.subscribe(() => back.exit());
     const history = this.history();
-    const offGuard = history ? new BackGuard(this.ctx.nav, history).install() : () => undefined;
+    const offGuard = history
+      ? new BackGuard(this.ctx.nav, history, this.ctx.platform.dialogs).install()
+      : () => undefined;
     return () => {
       offHardware();
       offGuard();

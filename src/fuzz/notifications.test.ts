@@ -66,11 +66,14 @@ describe("notification list", () => {
               const decoded = decodedOf(wire);
               if (wire.kind === "hang") return;
               assert.equal(list.state.loading, false);
-              if (!decoded.ok) {
+              if (!decoded.ok || !Array.isArray(decoded.value)) {
+                // Not a list: what was shown stays, and with nothing shown the failure is told.
                 assert.deepEqual(list.state.notificationList, before);
+                assert.equal(list.state.failed, before.length === 0);
                 return;
               }
-              const records = Array.isArray(decoded.value) ? decoded.value.filter(isRecord) : [];
+              assert.equal(list.state.failed, false);
+              const records = decoded.value.filter(isRecord);
               const unread = records.filter((r) => r.is_read === 0).length;
               const read = records.filter((r) => r.is_read === 1).length;
               const shown = list.state.notificationList;
@@ -80,14 +83,21 @@ describe("notification list", () => {
                 true,
               );
               assert.equal(
-                shown.every((e) => e.iconOk === (e.mobile_notification_type_id === 18 ? 1 : 0)),
+                shown.every(
+                  (e) =>
+                    e.iconOk ===
+                    (e.mobile_notification_type_id === 18 ||
+                    (e.mobile_notification_type_id as unknown) === "18"
+                      ? 1
+                      : 0),
+                ),
                 true,
               );
             };
             check(first, []);
-            // A notification that comes in loads the list again.
+            // A tapped notification loads the list again.
             const before = list.state.notificationList;
-            app.push.receive({ body: "<img src=x onerror=alert(1)>" } as never);
+            app.push.open({ body: "<img src=x onerror=alert(1)>" } as never);
             await flush();
             if (first.kind !== "hang") check(later, before);
             await finish(list);
@@ -150,7 +160,7 @@ describe("notification settings", () => {
               const query = new URL(app.http.to(SAVE)[0].url).searchParams;
               assert.equal(query.get("checkeds"), sent.join(","));
               const saved = decodedOf(saveWire);
-              if (saveWire.kind === "body") {
+              if (saveWire.kind === "body" && saved.ok) {
                 const ok = saved.ok && fieldOf(saved.value, "result") === "success";
                 assert.deepEqual(app.alerts(), [
                   app.ctx.i18n.strings(ok ? "OPERATION_SUCCESSFUL" : "OPERATION_FAIL"),

@@ -86,7 +86,9 @@ describe("notification kinds", () => {
 
   it.each([
     ["a refusal", () => ({ body: { result: "error" } }), ["Error occurred."], false],
-    ["an answer that is not JSON", () => ({ status: 502, body: "<html>" }), ["Error occurred."], true],
+    ["a JSON answer that is no object", () => ({ body: ["success"] }), ["Error occurred."], false],
+    ["an answer that is not JSON", () => ({ status: 502, body: "<html>" }), [], true],
+    ["a truncated answer", () => ({ body: '{"result":"succ' }), [], true],
     ["no answer", () => "drop" as const, [], true],
   ])("after %s: the alert and the warning as they should be", async (_name, reply, alerts, logged) => {
     const app = await open({ [KINDS]: () => ({ body: [kind(1, 1)] }), [UPDATE]: reply });

@@ -145,24 +145,21 @@ export class NotificationSettingsScreen extends Screen<NotificationSettingsState
     this.saving = false;
   }
 
-  /** No answer: only the warning. An answer: success or failure as an alert. */
+  /**
+   * No answer, or one that is not JSON: only the warning. A JSON answer: success or failure as an
+   * alert.
+   */
   private async report(pending: ReturnType<UserNotificationApi["updateNotificationList"]>): Promise<void> {
     const { log, i18n, platform } = this.ctx;
-    let response: Awaited<typeof pending>;
+    let answer: unknown;
     try {
-      response = await pending;
+      answer = await decodeJson<unknown>(pending);
     } catch (error) {
       log.warn(WARNING, error);
       return;
     }
-    let result: unknown;
-    try {
-      const answer = await decodeJson<unknown>(Promise.resolve(response));
-      result =
-        typeof answer === "object" && answer !== null ? (answer as { result?: unknown }).result : undefined;
-    } catch (error) {
-      log.warn(WARNING, error);
-    }
+    const result =
+      typeof answer === "object" && answer !== null ? (answer as { result?: unknown }).result : undefined;
     platform.dialogs.alert(i18n.strings(result === "success" ? "OPERATION_SUCCESSFUL" : "OPERATION_FAIL"));
   }
 

@@ -60,6 +60,17 @@ describe("arranging the answer", () => {
     ]);
   });
 
+  it.each([
+    [18, 1],
+    ["18", 1],
+    [17, 0],
+    ["18.0", 0],
+    [" 18", 0],
+    [null, 0],
+  ])("kind %j carries the bell: %i", (kind, iconOk) => {
+    expect(arrangeNotifications([alert(1, 0, { mobile_notification_type_id: kind })])[0].iconOk).toBe(iconOk);
+  });
+
   it.each([[{ detail: "x" }], ["text"], [null]])(
     "an answer that is not an array (%j) gives an empty list",
     (answer) => {
@@ -117,22 +128,54 @@ describe("notification list over a scripted server", () => {
   afterEach(() => vi.useRealTimers());
 
   it.each([
-    ["a failed load", () => "drop" as const, "Notification List Error!TypeError: fetch failed"],
-    ["an answer that is not JSON", () => ({ body: "<html>oops</html>" }), "Notification List Error!"],
-    ["an empty list", () => ({ body: [] }), undefined],
-  ])("after %s the list is empty, and closing sends one mark-read request", async (_name, reply, warning) => {
-    const app = await openList({ [LIST]: reply, [MARK_READ]: () => ({ body: { result: "success" } }) });
-    expect(app.list.state).toEqual({ notificationList: [], loading: false });
-    if (warning) expect(app.log.entries[0].text.startsWith(warning)).toBe(true);
-    expect(app.service.to(MARK_READ)).toEqual([]);
-    app.list.close();
+    ["a dropped connection", () => "drop" as const, true, "Notification List Error!TypeError: fetch failed"],
+    [
+      "a 500 with an HTML page",
+      () => ({ status: 500, body: "<html>oops</html>" }),
+      true,
+      "Notification List Error!",
+    ],
+    [
+      "a truncated list",
+      () => ({ body: '[{"mobile_notification_alert_id":1,' }),
+      true,
+      "Notification List Error!",
+    ],
+    ["an answer that is not a list", () => ({ body: { detail: "x" } }), true, undefined],
+    ["an empty list", () => ({ body: [] }), false, undefined],
+  ])(
+    "after %s the list is empty (failed or really empty), and closing sends one mark-read request",
+    async (_name, reply, failed, warning) => {
+      const app = await openList({ [LIST]: reply, [MARK_READ]: () => ({ body: { result: "success" } }) });
+      expect(app.list.state).toEqual({ notificationList: [], loading: false, failed });
+      if (warning) expect(app.log.entries[0].text.startsWith(warning)).toBe(true);
+      else expect(app.log.entries).toEqual([]);
+      expect(app.service.to(MARK_READ)).toEqual([]);
+      app.list.close();
+      await settle();
+      expect(app.service.to(MARK_READ).map((r) => r.url)).toEqual([
+        "http://127.0.0.1:9/api/v1/mobile_notification_alerts/mark_read/?device_token=phone%201&access_token=tok-1",
+      ]);
+      app.list.close();
+      await settle();
+      expect(app.service.to(MARK_READ)).toHaveLength(1);
+    },
+  );
+
+  it("a failed load is tried again by the retry; a failed reload keeps the entries shown", async () => {
+    const replies: Reply[] = ["drop", { body: [alert(1, 0)] }, "drop"];
+    const app = await openList({ [LIST]: () => replies.shift()! });
+    expect(app.list.state).toMatchObject({ loading: false, failed: true });
+    app.list.retry();
+    expect(app.list.state).toMatchObject({ loading: true, failed: false });
     await settle();
-    expect(app.service.to(MARK_READ).map((r) => r.url)).toEqual([
-      "http://127.0.0.1:9/api/v1/mobile_notification_alerts/mark_read/?device_token=phone%201&access_token=tok-1",
-    ]);
-    app.list.close();
+    expect(app.list.state).toMatchObject({ loading: false, failed: false });
+    expect(app.list.state.notificationList.map((e) => e.mobile_notification_alert_id)).toEqual([1]);
+    app.push.open({ title: "Alarm", body: "new" });
     await settle();
-    expect(app.service.to(MARK_READ)).toHaveLength(1);
+    expect(app.service.to(LIST)).toHaveLength(3);
+    expect(app.list.state).toMatchObject({ loading: false, failed: false });
+    expect(app.list.state.notificationList).toHaveLength(1);
   });
 
   it("a failed mark-read is logged; its answer is never read", async () => {
@@ -149,11 +192,14 @@ describe("notification list over a scripted server", () => {
     ]);
   });
 
-  it("a notification that arrives while the list is shown reloads it; an older answer that comes late changes nothing", async () => {
+  it("a notification that arrives while the list is shown leaves it as it is; a tapped one reloads it, and an older answer that comes late changes nothing", async () => {
     const answers = [deferred<Answer>(), deferred<Answer>()];
     let n = 0;
     const app = await openList({ [LIST]: () => answers[n++].promise });
     app.push.receive({ title: "Alarm", body: "new" });
+    await settle();
+    expect(app.service.to(LIST)).toHaveLength(1);
+    app.push.open({ title: "Alarm", body: "new" });
     await settle();
     expect(app.service.to(LIST)).toHaveLength(2);
     answers[1].resolve({ body: [alert(9, 0), alert(1, 1)] });

@@ -1,6 +1,6 @@
 // The notifications sent to this phone since the same time yesterday, unread ones first; leaving
 // the list marks them read on the server.
-import { callApi } from "../api/call";
+import { callApi, isArrayAnswer } from "../api/call";
 import { NotificationAlertApi } from "../api/notifications";
 import type { NotificationAlert } from "../api/records";
 import type { AppContext } from "../app/core/context";
@@ -24,6 +24,11 @@ export interface NotificationnState {
   notificationList: NotificationEntry[];
   /** True until the first answer (or failure) is in: a busy indicator shows instead of the empty text. */
   loading: boolean;
+  /**
+   * The list could not be read (no answer, not JSON, not a list, no token): the connection message
+   * with a retry shows instead of the empty text, which is kept for an answer that is an empty list.
+   */
+  failed: boolean;
 }
 
 const WARNING = "Notification List Error!";
@@ -50,12 +55,17 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+/** Kind 18 carries the bell whether the server sends it as a number or as the text "18". */
+export function isBellKind(kind: unknown): boolean {
+  return kind === BELL_KIND || kind === String(BELL_KIND);
+}
+
 function entryOf(record: NotificationAlert, unread: boolean): NotificationEntry {
   return {
     ...record,
     fontW: unread ? "bold" : "normal",
     backgroundC: unread ? UNREAD_GROUND : READ_GROUND,
-    iconOk: record.mobile_notification_type_id === BELL_KIND ? 1 : 0,
+    iconOk: isBellKind(record.mobile_notification_type_id) ? 1 : 0,
   };
 }
 
@@ -77,15 +87,14 @@ export class Notificationn extends Screen<NotificationnState> {
   private readonly order = this.scope.answers();
 
   constructor(ctx: AppContext) {
-    super(ctx, {}, { notificationList: [], loading: true });
+    super(ctx, {}, { notificationList: [], loading: true, failed: false });
   }
 
   override willShow(): void {
     void this.load();
-    // A notification that comes in (or is tapped) while the list is shown is listed at once.
-    const push = this.ctx.push;
-    this.scope.add(push.onReceived(() => void this.load()));
-    this.scope.add(push.onOpened(() => void this.load()));
+    // Only a tapped notification reloads the list while it is shown; one that merely arrives does
+    // not, so that leaving marks read only what the user has had in front of them.
+    this.scope.add(this.ctx.push.onOpened(() => void this.load()));
   }
 
   /** Asks for the notifications since the same time yesterday; the newest request's answer wins. */
@@ -99,11 +108,11 @@ export class Notificationn extends Screen<NotificationnState> {
       pushId = await store.get("oneSignalToken");
     } catch {
       log.warn("error");
-      if (ticket.apply()) this.setState({ loading: false });
+      if (ticket.apply()) this.loadFailed();
       return;
     }
     if (!token) {
-      if (ticket.apply()) this.setState({ loading: false });
+      if (ticket.apply()) this.loadFailed();
       return;
     }
     const moment = notificationMoment(new Date());
@@ -114,9 +123,28 @@ export class Notificationn extends Screen<NotificationnState> {
       { warning: WARNING, token },
     );
     if (!ticket.apply()) return;
-    // A failed reload keeps what is shown; a failed first load leaves the list empty.
-    if (outcome.ok) this.setState({ notificationList: arrangeNotifications(outcome.answer), loading: false });
-    else this.setState({ loading: false });
+    // An answer that is not a list is no list of notifications either: it is not shown as an empty
+    // one (the warning log keeps to failed requests and answers that are not JSON).
+    if (outcome.ok && isArrayAnswer(outcome.answer)) {
+      this.setState({
+        notificationList: arrangeNotifications(outcome.answer),
+        loading: false,
+        failed: false,
+      });
+    } else {
+      this.loadFailed();
+    }
+  }
+
+  /** A failed reload keeps the entries shown; with none shown the failure is told. */
+  private loadFailed(): void {
+    this.setState({ loading: false, failed: this.state.notificationList.length === 0 });
+  }
+
+  /** Loads the list again after it could not be loaded. */
+  retry(): void {
+    this.setState({ loading: true, failed: false });
+    void this.load();
   }
 
   /** The header's back control. */

@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { createTestApp } from "../testing/app";
 import { ServiceDouble, settle } from "../testing/serviceDouble";
 import { Notificationn } from "./Notificationn";
 import { NotificationnView } from "./NotificationnView";
 
-async function shown(body: unknown) {
-  const service = new ServiceDouble({ "mobile_notification_alerts/": () => ({ body }) });
+async function shown(body: unknown, status = 200) {
+  const service = new ServiceDouble({ "mobile_notification_alerts/": () => ({ status, body }) });
   const app = createTestApp({ http: service });
   await app.ctx.store.set("token", "tok");
   await app.ctx.i18n.changLang("en");
@@ -67,5 +67,14 @@ describe("notification list view", () => {
     await shown([]);
     expect(screen.getByText("You have no notifications")).toBeTruthy();
     expect(entries()).toEqual([]);
+  });
+
+  it("a failed load shows the connection message with a retry, never the empty text", async () => {
+    const list = await shown("<html>Internal Server Error</html>", 500);
+    expect(screen.getByRole("alert").textContent).toContain("Please check your internet connection.");
+    expect(screen.queryByText("You have no notifications")).toBeNull();
+    const retry = vi.spyOn(list, "retry");
+    fireEvent.click(screen.getByRole("button", { name: "Try again" }));
+    expect(retry).toHaveBeenCalledOnce();
   });
 });

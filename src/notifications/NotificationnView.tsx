@@ -62,6 +62,13 @@ export function NotificationnView({ screen: list, ctx }: SceneViewProps<Notifica
       <main className="notifications-body" aria-labelledby="notifications-title" tabIndex={0}>
         {state.loading && state.notificationList.length === 0 ? (
           <Spinner label={ownText(i18n, "LOADING")} />
+        ) : state.failed ? (
+          <div className="notifications-failed" role="alert">
+            <p>{i18n.strings("CONNECTION_ERROR_MSG")}</p>
+            <button type="button" className="notifications-retry" onClick={() => list.retry()}>
+              {ownText(i18n, "TRY_AGAIN")}
+            </button>
+          </div>
         ) : state.notificationList.length === 0 ? (
           <p className="notifications-empty">{i18n.strings("NO_NOTIFICATIONS")}</p>
         ) : (

@@ -10,6 +10,7 @@ import {
   compareDate,
   diff_minutes,
   signalPower,
+  signalText,
 } from "./BeaconSignalList";
 
 const MINUTE = 60_000;
@@ -47,6 +48,19 @@ describe("signal bands and connection", () => {
     expect(card.band).toEqual({ key, color });
     expect(card.strength).toBe(shown);
     expect(signalPower(Math.abs(strength))).toEqual({ key, color });
+  });
+
+  it.each([
+    ["en", -30, "Excellent -30 dBM"],
+    ["en", -81, "Very Bad -81 dBM"],
+    ["en", -30.5, "Very Bad -30.5 dBM"],
+    ["de", -91, "Sehr Schwach -91 dBM"],
+    ["de", 45, "Sehr Stark -45 dBM"],
+    ["nl", -65, "Goed -65 dBM"],
+  ] as const)("in %s the band box of strength %s reads %j", async (language, strength, text) => {
+    const { ctx } = createTestApp();
+    await ctx.i18n.changLang(language);
+    expect(signalText(ctx.i18n, beaconCard(beacon({ signal_strength: strength })))).toBe(text);
   });
 
   it("counts whole minutes rounded half up, then absolute", () => {

@@ -5,7 +5,7 @@ import type { Beacon } from "../api/records";
 import { BeaconApi } from "../api/tools";
 import type { AppContext } from "../app/core/context";
 import { type SceneParams, Screen } from "../app/core/screen";
-import type { TranslationKey } from "../i18n";
+import type { I18n, TranslationKey } from "../i18n";
 
 export interface BeaconSignalListParams extends SceneParams {
   /** The beacon group of the vehicle shown. */
@@ -107,6 +107,11 @@ export function beaconCard(beacon: Beacon, now = Date.now()): BeaconCard {
     strength: String(absolute),
     connected: compareDate(beacon.latest_geocode_sent_at, now),
   };
+}
+
+/** The band box's text: the band's name, " -", the absolute strength, " dBM" ("Sehr Schwach -91 dBM"). */
+export function signalText(i18n: Pick<I18n, "strings">, card: Pick<BeaconCard, "band" | "strength">): string {
+  return `${i18n.strings(card.band.key)} -${card.strength} dBM`;
 }
 
 export class BeaconSignalList extends Screen<BeaconSignalListState, BeaconSignalListParams> {

@@ -4,13 +4,13 @@ import { label } from "../ui/labels";
 import { Spinner } from "../ui/Spinner";
 import { useScreen } from "../ui/useScreen";
 import { imageFor } from "../vehicles/ImageRegistry";
-import type { BeaconCard, BeaconSignalList } from "./BeaconSignalList";
+import { type BeaconCard, type BeaconSignalList, signalText } from "./BeaconSignalList";
 import { ownText } from "./texts";
 import "./tools.css";
 
 /**
- * Band colours light enough that white text on them would be hard to read get dark text; the bands
- * keep their colours in the dark scheme, so that text stays dark there too.
+ * Dark text, not white, on the light band colours, for contrast (white on them is hard to read);
+ * the bands keep their colours in the dark scheme, so that text stays dark there too.
  */
 const DARK_TEXT_BANDS = new Set(["#00a000", "#00e200", "#e07e00"]);
 
@@ -53,7 +53,9 @@ export function BeaconSignalListView({ screen, ctx }: SceneViewProps<BeaconSigna
     );
   }
   return (
-    <section className="tool-area" aria-label={title}>
+    // The list scrolls by keyboard too: its area takes the focus (the cards hold no controls).
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling area must be reachable by keyboard
+    <section className="tool-area beacon-scroll" aria-label={title} tabIndex={0}>
       <ul className="beacon-list">
         {cards.map((card) => (
           <BeaconCardView key={card.key} card={card} ctx={ctx} />
@@ -80,15 +82,15 @@ function BeaconCardView({ card, ctx }: { card: BeaconCard; ctx: SceneViewProps<B
               color: DARK_TEXT_BANDS.has(card.band.color) ? "var(--c-ink)" : "#fff",
             }}
           >
-            {i18n.strings(card.band.key)} - {card.strength} dBM
+            {signalText(i18n, card)}
           </span>
         </Line>
         <Line name={i18n.strings("CONNECTION_STATUS")}>
-          {picture ? (
-            <img className="beacon-status" src={picture} alt={status} width={28} height={28} />
-          ) : (
-            status
-          )}
+          {/* The key picture with the state in words beside it (the picture alone says little). */}
+          <span className="beacon-status" data-connected={card.connected}>
+            {picture && <img src={picture} alt="" width={28} height={28} />}
+            <span>{status}</span>
+          </span>
         </Line>
       </dl>
     </li>

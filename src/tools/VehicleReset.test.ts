@@ -3,7 +3,7 @@ import type { SmsType } from "../api/records";
 import { createTestApp } from "../testing/app";
 import { type Answer, deferred, type Handler, ServiceDouble, settle } from "../testing/serviceDouble";
 import { type RunningSimulator, signedInApp, startTestSimulator } from "../testing/simulator";
-import { VehicleReset } from "./VehicleReset";
+import { type CommandOperation, VehicleReset } from "./VehicleReset";
 
 const FAKED = ["setTimeout", "setInterval", "clearTimeout", "clearInterval", "Date"] as const;
 const SUCCESS = "Transaction performed successfully.";
@@ -129,11 +129,14 @@ describe("SMS command flow", () => {
   });
 
   it("a press while the bar runs is refused and leaves the bar alone", async () => {
-    const { screen, types } = await open(() => ({ body: { result: "success" } }));
+    const { screen, types, ...app } = await open(() => ({ body: { result: "success" } }));
     void screen.resetVehicle();
     await vi.advanceTimersByTimeAsync(2000);
     expect(screen.state).toMatchObject({ busy: true, command: "sms_cmd_reset", progress: 40 });
     expect(await screen.engineOff()).toBe(false);
+    // A tile's press asks nothing then.
+    expect(await screen.press("engineOff")).toBe(false);
+    expect(app.platform.dialogs.pending()).toEqual([]);
     expect(await barOver(screen, 3)).toEqual([60, 80, 100]);
     expect(types()).toEqual(["sms_cmd_reset"]);
   });
@@ -161,6 +164,67 @@ describe("SMS command flow", () => {
     expect(alerts()).toEqual([SUCCESS, NO_ANSWER]);
     await vi.advanceTimersByTimeAsync(6000);
     expect(alerts()).toEqual([SUCCESS, NO_ANSWER, FAIL]);
+  });
+
+  it.each([
+    ["resetVehicle", "Send “Restart”?", "Restart", "default", "sms_cmd_reset"],
+    ["engineOff", "Send “Engine Off”?", "Engine Off", "destructive", "sms_immobilizer_on"],
+    ["engineOn", "Send “Engine On”?", "Engine On", "default", "sms_immobilizer_off"],
+  ] as const)(
+    "a press on %s asks first and sends nothing before the confirmation",
+    async (operation, title, button, style, type) => {
+      const { screen, platform, types, alerts } = await open(() => ({ body: { result: "success" } }));
+      const sent = screen.press(operation as CommandOperation);
+      await vi.advanceTimersByTimeAsync(7000);
+      const [question] = platform.dialogs.pending();
+      expect(question).toMatchObject({ title, message: "Vehicle: Van" });
+      // Cancel comes first, so that it is the focused button, and is the one Escape presses.
+      expect(question.buttons.map((b) => [b.text, b.style])).toEqual([
+        ["Cancel", "cancel"],
+        [button, style],
+      ]);
+      expect([types(), screen.state.progress, screen.state.busy]).toEqual([[], 0, false]);
+      // A second press while the question is open asks nothing more.
+      expect(await screen.press("resetVehicle")).toBe(false);
+      expect(alerts()).toEqual([title]);
+
+      platform.dialogs.press(question.buttons[1]);
+      expect(await sent).toBe(true);
+      expect(types()).toEqual([type]);
+      expect(await barOver(screen, 6)).toEqual([20, 40, 60, 80, 100, 100]);
+      expect(alerts()).toEqual([SUCCESS]);
+    },
+  );
+
+  it("a cancelled question sends nothing, and the next press asks again", async () => {
+    const { screen, platform, types, alerts } = await open(() => ({ body: { result: "success" } }));
+    const cancelled = screen.press("engineOff");
+    platform.dialogs.press(platform.dialogs.pending()[0].buttons[0]);
+    expect(await cancelled).toBe(false);
+    await vi.advanceTimersByTimeAsync(7000);
+    expect([types(), alerts(), screen.state.progress, screen.state.busy]).toEqual([[], [], 0, false]);
+    void screen.press("engineOff");
+    expect(alerts()).toEqual(["Send “Engine Off”?"]);
+  });
+
+  it("a question still open when the screen closes goes with it and sends nothing", async () => {
+    const { screen, types, alerts } = await open(() => ({ body: { result: "success" } }));
+    const asked = screen.press("engineOff");
+    screen.close();
+    expect(await asked).toBe(false);
+    expect([alerts(), types()]).toEqual([[], []]);
+  });
+
+  it("a vehicle without a name is named by dots", async () => {
+    const service = new ServiceDouble({});
+    const app = createTestApp({ http: service });
+    await app.ctx.i18n.changLang("de");
+    const screen = new VehicleReset(app.ctx, { dvcID: "42", carName: " ", car_image: 3 });
+    void screen.press("engineOff");
+    expect(app.platform.dialogs.pending()[0]).toMatchObject({
+      title: "„Motor Aus“ senden?",
+      message: "Fahrzeug: ...",
+    });
   });
 
   it("without a token nothing is sent and the bar stays empty", async () => {

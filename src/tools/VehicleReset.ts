@@ -1,11 +1,14 @@
 // Remote commands to the tracking unit of the vehicle shown in the hub, sent as SMS by the server:
-// restart the unit, engine immobiliser on (engine off) or off (engine on). A bar fills over five
-// seconds; six seconds after the press the screen says whether the server accepted the command.
+// restart the unit, engine immobiliser on (engine off) or off (engine on). A press asks first,
+// naming the command and the vehicle; once confirmed, a bar fills over five seconds and six seconds
+// after the confirmation the screen says whether the server accepted the command.
 import { callApi, isObjectAnswer } from "../api/call";
 import type { CommandAnswer, SmsType } from "../api/records";
 import { SmsQueueApi } from "../api/tools";
 import type { AppContext } from "../app/core/context";
 import { type SceneParams, Screen } from "../app/core/screen";
+import type { TranslationKey } from "../i18n";
+import type { DialogButton } from "../platform/ports";
 import { ownText } from "./texts";
 
 export interface VehicleResetParams extends SceneParams {
@@ -42,12 +45,73 @@ interface RunningCommand {
 
 type NumberField = "progress";
 
+/** The press operations of the three tiles. */
+export type CommandOperation = "engineOn" | "engineOff" | "resetVehicle";
+
+/** The tile text that names each command in the question asked before it is sent. */
+const COMMAND_TEXT: Record<CommandOperation, TranslationKey> = {
+  engineOn: "MOTORAC",
+  engineOff: "MOTORKAPAT",
+  resetVehicle: "RESTARTTITLE",
+};
+
+/** The question open now: its buttons (as the dialog holds them) and its cancel button. */
+interface Question {
+  buttons: DialogButton[];
+  cancel: DialogButton;
+}
+
 export class VehicleReset extends Screen<VehicleResetState, VehicleResetParams> {
   private running: RunningCommand | null = null;
+  private question: Question | null = null;
 
   constructor(ctx: AppContext, params: VehicleResetParams) {
     super(ctx, params, { progress: 0, tempResult: 0, busy: false, command: null });
     this.recheckTokenOnForeground();
+  }
+
+  /**
+   * A tile's press: asks whether to send the command to this vehicle, with cancel as the default
+   * (first, focused) button, which Escape and the back button press too; only a confirmation runs
+   * the command's operation. Resolves whether the command was sent. Refused while a command's bar
+   * runs or a question is open.
+   */
+  press(operation: CommandOperation): Promise<boolean> {
+    if (this.state.busy || this.question || this.closed) return Promise.resolve(false);
+    const { i18n, platform } = this.ctx;
+    const command = i18n.strings(COMMAND_TEXT[operation]);
+    const vehicle = String(this.params.carName ?? "").trim() || "...";
+    return new Promise((resolve) => {
+      const cancel: DialogButton = {
+        text: i18n.strings("CANCEL"),
+        style: "cancel",
+        onPress: () => {
+          this.question = null;
+          resolve(false);
+        },
+      };
+      const confirm: DialogButton = {
+        text: command,
+        style: operation === "engineOff" ? "destructive" : "default",
+        onPress: () => {
+          this.question = null;
+          resolve(this[operation]());
+        },
+      };
+      this.question = { buttons: [cancel, confirm], cancel };
+      platform.dialogs.alert(
+        ownText(i18n, "CONFIRM_COMMAND").replace("{command}", () => command),
+        ownText(i18n, "COMMAND_VEHICLE").replace("{vehicle}", () => vehicle),
+        this.question.buttons,
+      );
+    });
+  }
+
+  /** A question still open when the screen goes (another scene entered) is cancelled with it. */
+  protected override willClose(): void {
+    const question = this.question;
+    const { dialogs } = this.ctx.platform;
+    if (question && dialogs.current()?.buttons === question.buttons) dialogs.press(question.cancel);
   }
 
   /** Engine on: switches the immobiliser off. */

@@ -19,26 +19,29 @@ const TILES: readonly Tile[] = [
     symbol: "lockOpen",
     color: "#2e9d4a",
     text: "MOTORAC",
-    press: (s) => void s.engineOn(),
+    press: (s) => void s.press("engineOn"),
     type: "sms_immobilizer_off",
   },
   {
     symbol: "lockClosed",
     color: "#d32f2f",
     text: "MOTORKAPAT",
-    press: (s) => void s.engineOff(),
+    press: (s) => void s.press("engineOff"),
     type: "sms_immobilizer_on",
   },
   {
     symbol: "restart",
     color: "#148cf0",
     text: "RESTARTTITLE",
-    press: (s) => void s.resetVehicle(),
+    press: (s) => void s.press("resetVehicle"),
     type: "sms_cmd_reset",
   },
 ];
 
-/** The command progress bar and the three command tiles; while a command runs the tiles are busy. */
+/**
+ * The command progress bar and the three command tiles; a tile asks before its command is sent,
+ * and while a command runs the tiles are busy.
+ */
 export function VehicleResetView({ screen, ctx }: SceneViewProps<VehicleReset>) {
   const state = useScreen(screen);
   const { i18n } = ctx;

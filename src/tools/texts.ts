@@ -8,6 +8,18 @@ const TEXTS = {
     nl: "Nog geen antwoord van de server. De opdracht wordt mogelijk nog uitgevoerd.",
     tr: "Sunucudan henüz yanıt yok. Komut yine de uygulanabilir.",
   },
+  CONFIRM_COMMAND: {
+    de: "„{command}“ senden?",
+    en: "Send “{command}”?",
+    nl: "“{command}” versturen?",
+    tr: "“{command}” gönderilsin mi?",
+  },
+  COMMAND_VEHICLE: {
+    de: "Fahrzeug: {vehicle}",
+    en: "Vehicle: {vehicle}",
+    nl: "Voertuig: {vehicle}",
+    tr: "Araç: {vehicle}",
+  },
   SENDING: {
     de: "Befehl wird gesendet …",
     en: "Sending the command …",
