@@ -146,7 +146,9 @@ describe("vehicle hub over names that hold commas", () => {
       const name = nameOf(id);
       expect(await title.getAttribute("title")).toBe(name);
       const chars = Array.from(name);
-      expect(await title.textContent()).toBe(chars.length > 7 ? `${chars.slice(0, 7).join("")}...` : name);
+      const shown = chars.length > 7 ? `${chars.slice(0, 7).join("")}...` : name;
+      // A vehicle without a name reads "...".
+      expect(await title.textContent()).toBe(shown.trim() || "...");
       await expect.poll(() => optionRequests.at(-1)).toBe(id);
     };
     const step = async (name: string, id: string) => {

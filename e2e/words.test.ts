@@ -63,3 +63,44 @@ describe.each([
     await app.screenshot(`words-footer-${width}-${fontSize}`);
   });
 });
+
+describe("a server text with a direction override", () => {
+  let app: OpenApp;
+  beforeAll(async () => {
+    app = await openApp({ noNavigate: true, reducedMotion: true });
+  });
+  afterAll(() => app?.close());
+
+  it("reorders nothing beyond itself: the marker label's speed still reads left to right", async () => {
+    const { page, sim } = app;
+    // The first vehicle of the list (by name), renamed with an override that is never closed.
+    const vehicle = sim.fleet.vehicle(101001)!;
+    vehicle.name = "Aachen \u202eNord";
+    await page.goto(`${sim.url}/`);
+    await page.getByLabel("Username").fill("demo");
+    await page.getByLabel("Password").fill("demo");
+    await page.getByLabel("Password").press("Enter");
+    await scene(page, "homeScreen").waitFor({ timeout: 20000 });
+    await page.getByRole("button", { name: "Fahrzeugliste" }).click();
+    await page.getByLabel("Gerät suchen..").fill("Aachen");
+    await page.locator('#home-vehicle-list [data-device-id="101001"] .vrow-open').click();
+    await scene(page, "vehicleInformationScreen").waitFor({ timeout: 20000 });
+    const footer = page.getByRole("navigation").getByRole("button", { name: "Standort", exact: true });
+    await expect.poll(() => footer.getAttribute("aria-disabled"), { timeout: 20000 }).toBe("false");
+    await footer.click();
+    const speed = page.locator(".kv-marker-label .kv-speed").first();
+    await speed.waitFor({ timeout: 20000 });
+    const order = await speed.evaluate((element) => {
+      const node = element.firstChild as Text;
+      const left = (i: number) => {
+        const range = document.createRange();
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        return range.getBoundingClientRect().left;
+      };
+      return { first: left(0), last: left(node.data.length - 1), text: node.data };
+    });
+    expect(order.text).toMatch(/km\/h$/);
+    expect(order.first).toBeLessThan(order.last);
+  });
+});

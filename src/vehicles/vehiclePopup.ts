@@ -168,11 +168,11 @@ function span(className: string, text: string): HTMLSpanElement {
   return element;
 }
 
-/** The marker label's content: the name (a plain text node), then the speed in blue. */
+/** The marker label's content: the name (isolated, as every server text), then the speed in blue. */
 export function vehicleLabelNode(name: unknown, speed: unknown): Node {
   const text = vehicleLabelText(name, speed);
   const fragment = document.createDocumentFragment();
-  fragment.append(document.createTextNode(text.name), span("kv-speed", text.speed));
+  fragment.append(span("kv-name", text.name), span("kv-speed", text.speed));
   return fragment;
 }
 
