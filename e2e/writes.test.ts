@@ -106,7 +106,7 @@ describe("writes and loads that fail", () => {
         "Bitte überprüfe deine Internetverbindung.",
       );
       await app.screenshot(`writes-logbook-failed-${fault.kind}`);
-    expect(await axeViolations(app.page)).toEqual([]);
+      expect(await axeViolations(app.page)).toEqual([]);
       app.sim.faults.clear();
       await logbook.getByRole("button", { name: "Erneut versuchen" }).click();
       await logbook.getByRole("article").first().waitFor({ timeout: 20000 });

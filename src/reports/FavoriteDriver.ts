@@ -143,7 +143,7 @@ export class FavoriteDriver extends Screen<FavoriteDriverState, FavoriteDriverPa
         void this.getFavoriteDriver();
         this.tellChosen(outcome.answer as Driver);
       } else if (outcome.reason === "failed" && outcome.error instanceof UnexpectedAnswer) {
-        // The server answered, but with no driver (an error object): the change is said to have failed.
+        // Answered with no driver (an error object): told as failed, never as a favourite without a name.
         this.ctx.platform.dialogs.alert(this.ctx.i18n.strings("OPERATION_FAIL"));
       } else if (outcome.reason === "failed") {
         const held = await this.readBack(device);

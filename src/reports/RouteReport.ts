@@ -150,7 +150,7 @@ interface SentTrip {
 }
 
 /** Whether a trip as the server gives it holds every value a save sent. */
-export function holdsSave(trip: RouteTrip, sent: SentTrip): boolean {
+function holdsSave(trip: RouteTrip, sent: SentTrip): boolean {
   return (
     sameId(trip.trip_id, sent.trip_id) &&
     sameId(trip.driver_id ?? "", sent.driver_id ?? "") &&
