@@ -2,6 +2,7 @@
 // client for this call, send, decode, check the shape, and write the screen's fixed warning text
 // when anything fails.
 import type { AppContext } from "../app/core/context";
+import type { Scope } from "../app/core/scope";
 import type { Http } from "../platform/ports";
 import { decodeJson, type Pending } from "./request";
 
@@ -59,6 +60,36 @@ export async function callApi<C, T>(
     ctx.log.warn(options.warning, error);
     return { ok: false, reason: "failed", error };
   }
+}
+
+/** How long a write waits for its answer before the screen says that none has come yet. */
+export const WRITE_TIMEOUT_MS = 20000;
+
+/** A call's outcome, or none within its time-out: the request may still be carried out. */
+export type TimedOutcome<T> = CallOutcome<T> | { ok: false; reason: "no answer" };
+
+/** The timers a time-out runs on: the calling screen's, so that it ends with the screen. */
+export type Timers = Pick<Scope, "setTimeout" | "clearTimeout">;
+
+/**
+ * callApi given up after `ms`: the outcome is then "no answer", and what the request brings later
+ * is dropped (a late failure is still logged).
+ */
+export function callApiWithin<C, T>(
+  ctx: CallContext,
+  Client: AuthorisedClient<C>,
+  ask: (client: C) => Pending<T>,
+  options: CallOptions,
+  timers: Timers,
+  ms = WRITE_TIMEOUT_MS,
+): Promise<TimedOutcome<T>> {
+  return new Promise((resolve) => {
+    const timer = timers.setTimeout(() => resolve({ ok: false, reason: "no answer" }), ms);
+    void callApi(ctx, Client, ask, options).then((outcome) => {
+      timers.clearTimeout(timer);
+      resolve(outcome);
+    });
+  });
 }
 
 /** Shape checks for `accept`. */

@@ -38,8 +38,8 @@ export interface HubInputs {
   loadingService: boolean;
   /** Loads the vehicle's service data again. */
   setFetchData(): void;
-  /** Saves a filled-in service form record. */
-  onSubmit(record: ServiceFormRecord): void;
+  /** Saves a filled-in service form record; resolves once the save has been told. */
+  onSubmit(record: ServiceFormRecord): Promise<void>;
 }
 
 /** Where a content stands in the hub's rules. */

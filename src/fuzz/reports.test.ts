@@ -3,11 +3,13 @@
 import assert from "node:assert/strict";
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, it, vi } from "vitest";
+import { WRITE_TIMEOUT_MS } from "../api/call";
 import { DailyReport } from "../reports/DailyReport";
 import { FavoriteDriver } from "../reports/FavoriteDriver";
 import { MonthlyReport } from "../reports/MonthlyReport";
 import { LOADING_WATCHDOG_MS } from "../reports/PeriodReport";
 import { RouteReport } from "../reports/RouteReport";
+import { ownText } from "../reports/texts";
 import {
   answerOf,
   daySummaries,
@@ -49,6 +51,9 @@ const DAY = "2024-05-06";
 const STORED = { token: "tok-1", flag: "en", date: DAY, firstDay: "2024-05-01", lastDay: "2024-05-31" };
 
 const RUNS = 1300;
+
+const noAnswer = (app: { ctx: { i18n: Parameters<typeof ownText>[0] } }) =>
+  ownText(app.ctx.i18n, "SAVE_NO_ANSWER_YET");
 
 describe("daily and monthly reports", () => {
   const app = fuzzApp();
@@ -143,9 +148,13 @@ describe("logbook", () => {
               driversIn.ok && Array.isArray(driversIn.value) ? driversIn.value.filter(isObject).length : 0;
             assert.equal(s.dataSource_driver.length, driverRecords);
             assert.equal(s.driverChoices.length, driverRecords);
-            const waitsForDrivers = !driversIn.ok && driversIn.hangs;
-            if (tripsIn.ok && !waitsForDrivers) {
+            const waits = (!driversIn.ok && driversIn.hangs) || (!tripsIn.ok && tripsIn.hangs);
+            if (waits) {
+              assert.equal(s.loading, true);
+              assert.deepEqual(s.cards, []);
+            } else if (tripsIn.ok) {
               assert.equal(s.loading, false);
+              assert.equal(s.failed, false);
               const list = fieldOf(tripsIn.value, "trips");
               const records = Array.isArray(list) ? list.filter(isObject) : [];
               assert.equal(s.cards.length, records.length);
@@ -156,7 +165,9 @@ describe("logbook", () => {
                 true,
               );
             } else {
-              assert.equal(s.loading, true);
+              // Trips that cannot be read end the loading display with a retry.
+              assert.equal(s.loading, false);
+              assert.equal(s.failed, true);
               assert.deepEqual(s.cards, []);
             }
             assert.equal(typeof screen.csvFile().text, "string");
@@ -176,14 +187,20 @@ describe("logbook", () => {
               void screen.updateTripInformation(card);
               await flush();
               const saved = decodedOf(saveWire);
-              if (saveWire.kind === "hang") {
-                assert.deepEqual(app.alerts(), []);
+              if (saveWire.kind === "hang") assert.deepEqual(app.alerts(), []);
+              // The save's time-out, then the read-back's.
+              await pass(WRITE_TIMEOUT_MS);
+              await pass(WRITE_TIMEOUT_MS);
+              assert.equal(card.state.saving, false);
+              const success = app.ctx.i18n.strings("OPERATION_SUCCESSFUL");
+              if (saved.ok) {
+                // A readable answer other than "success" is not told.
+                assert.deepEqual(app.alerts(), saved.value === "success" ? [success] : []);
               } else {
-                assert.equal(card.state.saving, false);
-                const ok = saved.ok && saved.value === "success";
-                assert.deepEqual(app.alerts(), [
-                  app.ctx.i18n.strings(ok ? "OPERATION_SUCCESSFUL" : "OPERATION_FAIL"),
-                ]);
+                // No readable answer: what the read-back found, or that it may still be saved.
+                const told = [success, ownText(app.ctx.i18n, "NOT_SAVED_TRY_AGAIN"), noAnswer(app)];
+                assert.equal(told.includes(app.alerts()[0]), true);
+                if (saveWire.kind === "hang") assert.equal(app.alerts()[0], noAnswer(app));
               }
             }
             await finish(screen);
@@ -223,11 +240,12 @@ describe("favourite drivers", () => {
             await flush();
             const fav = decodedOf(favouriteWire);
             const list = decodedOf(listWire);
-            const listed = list.ok && Array.isArray(list.value);
+            // Any JSON answer is a list; one that is not an array lists no driver.
+            const listed = list.ok;
             assert.equal(screen.state.loading, !listed);
             assert.equal(
               screen.state.dataSource.length,
-              listed ? (list.value as unknown[]).filter(isObject).length : 0,
+              list.ok && Array.isArray(list.value) ? list.value.filter(isObject).length : 0,
             );
             assert.equal(screen.state.dataSource.every(isObject), true);
             assert.deepEqual(screen.state.driver_id, fav.ok ? (fieldOf(fav.value, "driver_id") ?? 0) : 0);
@@ -236,25 +254,45 @@ describe("favourite drivers", () => {
               app.http.script(setPath(first.driver_id), setWire);
               void screen.setFavoriteDriver(first.driver_id, "SELECT");
               await flush();
+              // The change's time-out, then the read-back's.
+              await pass(WRITE_TIMEOUT_MS);
+              await pass(WRITE_TIMEOUT_MS);
               const set = decodedOf(setWire);
-              if (setWire.kind !== "hang") {
-                assert.equal(screen.state.busy, false);
-                const made = set.ok && isRecord(set.value) && set.value.driver_id != null;
+              assert.equal(screen.state.busy, false);
+              const chosen = (text: string | undefined) => text?.startsWith("Van <b>7</b>") === true;
+              const notSaved = ownText(app.ctx.i18n, "NOT_SAVED_TRY_AGAIN");
+              if (set.ok) {
+                const made = isRecord(set.value) && set.value.driver_id != null;
                 assert.equal(app.alerts().length, 1);
                 if (!made) assert.deepEqual(app.alerts(), [app.ctx.i18n.strings("OPERATION_FAIL")]);
-                else assert.equal(app.alerts()[0].startsWith("Van <b>7</b>"), true);
-                app.clearAlerts();
-                app.http.reset();
-                app.http.script(REMOVE, removeWire);
-                app.http.script(FAVOURITE, laterWire);
-                void screen.setFavoriteDriver(first.driver_id, "SELECTED");
-                await flush();
-                const removed = decodedOf(removeWire);
-                if (removeWire.kind !== "hang") {
-                  const gone = removed.ok && removed.value === "success";
-                  assert.deepEqual(app.alerts(), gone ? [] : [app.ctx.i18n.strings("OPERATION_FAIL")]);
-                  assert.equal(app.http.to(FAVOURITE).length, gone ? 1 : 0);
+                else assert.equal(chosen(app.alerts()[0]), true);
+              } else {
+                const told = app.alerts()[0];
+                assert.equal(chosen(told) || told === notSaved || told === noAnswer(app), true);
+                if (setWire.kind === "hang") assert.equal(told, noAnswer(app));
+              }
+              app.clearAlerts();
+              app.http.reset();
+              app.http.script(REMOVE, removeWire);
+              app.http.script(FAVOURITE, laterWire);
+              void screen.setFavoriteDriver(first.driver_id, "SELECTED");
+              await flush();
+              await pass(WRITE_TIMEOUT_MS);
+              await pass(WRITE_TIMEOUT_MS);
+              assert.equal(screen.state.busy, false);
+              const removed = decodedOf(removeWire);
+              if (removed.ok) {
+                // Only "success" reads the favourite again; no answer that could be read is told.
+                const gone = removed.value === "success";
+                assert.deepEqual(app.alerts(), []);
+                assert.equal(app.http.to(FAVOURITE).length, gone ? 1 : 0);
+              } else {
+                assert.equal(app.alerts().length <= 1, true);
+                if (app.alerts().length === 1) {
+                  assert.equal([notSaved, noAnswer(app)].includes(app.alerts()[0]), true);
                 }
+                if (removeWire.kind === "hang") assert.deepEqual(app.alerts(), [noAnswer(app)]);
+                assert.equal(app.http.to(FAVOURITE).length, 1);
               }
             }
             await screen.driverListReload();

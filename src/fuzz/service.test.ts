@@ -3,6 +3,7 @@
 import assert from "node:assert/strict";
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { WRITE_TIMEOUT_MS } from "../api/call";
 import { SERVICE_KINDS, type ServiceFormRecord, type ServiceTypeCode } from "../api/records";
 import { preloadContents } from "../hub/contents";
 import { defaultAlerts } from "../hub/serviceData";
@@ -32,6 +33,7 @@ import {
   flush,
   fuzzApp,
   fuzzParameters,
+  pass,
   show,
   summary,
   timeLimit,
@@ -131,15 +133,16 @@ describe("hub service data", () => {
               app.http.script(`cars/update/${DEVICE}/`, carWire);
               if (newEntry) shown.setNewServiceRecord();
               shown.setTrailerPlate("");
-              shown.handleSubmit();
+              void shown.handleSubmit();
               await flush();
+              // Up to four waits of a save: the update, its read-back, the entry or plate, theirs.
+              for (let i = 0; i < 4; i++) await pass(WRITE_TIMEOUT_MS);
               const sent = [updateWire];
               const updated = decodedOf(updateWire).ok;
               if (updated && newEntry) sent.push(historyWire);
               if (updated && code === 6) sent.push(carWire);
-              if (sent.some((w) => w.kind === "hang")) {
-                assert.deepEqual(app.alerts(), []);
-              } else {
+              const noAnswer = "No answer from the server yet. It may still have been saved.";
+              if (updated && sent.every((w) => decodedOf(w).ok)) {
                 const accepted = sent.every((w) => {
                   const d = decodedOf(w);
                   return d.ok && fieldOf(d.value, "result") === "success";
@@ -147,8 +150,22 @@ describe("hub service data", () => {
                 assert.deepEqual(app.alerts(), [
                   app.ctx.i18n.strings(accepted ? "UPDATE_SUCCESS" : "UPDATE_ERROR"),
                 ]);
+              } else if (sent.some((w) => w.kind === "hang")) {
+                assert.deepEqual(app.alerts(), [noAnswer]);
+              } else {
+                // Read back: held, not held, or not readable either.
+                const told = [
+                  app.ctx.i18n.strings("UPDATE_SUCCESS"),
+                  app.ctx.i18n.strings("UPDATE_ERROR"),
+                  noAnswer,
+                ];
+                assert.equal(app.alerts().length, 1);
+                assert.equal(told.includes(app.alerts()[0]), true);
               }
-              if (updated && code === 6 && carWire.kind !== "hang") {
+              // The form shown now (a new one after the data was loaded again) takes the next save.
+              const after = hub.state.display.kind === "content" ? hub.state.display.screen : undefined;
+              if (after instanceof ServiceForm) assert.equal(after.state.saving, false);
+              if (updated && code === 6) {
                 assert.equal(app.http.to(`cars/update/${DEVICE}/`)[0].body, "&trailer_plate=%20");
               }
             }

@@ -527,12 +527,16 @@ export class VehicleInformationScreen extends Screen<VehicleInformationState, Ve
       // The service-data contents keep waiting; the others are not held up by it.
       this.setState({ isRefresh: true });
     }
+    // Redrawn now, so that a service content shows as soon as its data is in, not at the next change.
     this.redrawFooter();
   }
 
   /** Saves what a service form submitted. */
   handleSubmitService(record: ServiceFormRecord): Promise<void> {
-    return submitService(this.ctx, this.state.deviceID, record);
+    return submitService(this.ctx, this.state.deviceID, record, {
+      timers: this.scope,
+      reload: () => void this.fetchData(this.state.deviceID),
+    });
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -561,7 +565,7 @@ export class VehicleInformationScreen extends Screen<VehicleInformationState, Ve
       serviceRecords: s.records,
       loadingService: s.loading_service,
       setFetchData: () => void this.fetchData(this.state.deviceID),
-      onSubmit: (record) => void this.handleSubmitService(record),
+      onSubmit: (record) => this.handleSubmitService(record),
     };
   }
 

@@ -1,6 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { WRITE_TIMEOUT_MS } from "../api/call";
 import type { ServiceFormRecord } from "../api/records";
 import { decodeJson } from "../api/request";
+import { Scope } from "../app/core/scope";
 import type { HttpRequest } from "../platform/ports";
 import { createTestApp } from "../testing/app";
 import { type Handler, ServiceDouble } from "../testing/serviceDouble";
@@ -160,6 +162,8 @@ describe("loading the service data from the simulator", () => {
     expect(app.log.entries[0].text).toMatch(/^Vehicle Service Error!/);
   });
 
+  const host = () => ({ timers: new Scope(), reload: () => undefined });
+
   it("a save with a history entry and a trailer plate is stored, the time at :00", async () => {
     const vehicle = trailerVehicle();
     const app = await signedInApp(sim);
@@ -173,7 +177,7 @@ describe("loading the service data from the simulator", () => {
       interval_for_trailer_insp_as_date: "18",
       trailer_plate: "B & T 7",
     };
-    await submitService(app.ctx, String(vehicle.device_id), record);
+    await submitService(app.ctx, String(vehicle.device_id), record, host());
     expect(app.platform.dialogs.pending().map((a) => a.title)).toEqual([
       app.ctx.i18n.strings("UPDATE_SUCCESS"),
     ]);
@@ -185,38 +189,146 @@ describe("loading the service data from the simulator", () => {
       km_at_service: 123456.5,
     });
   });
+
+  it.each([
+    ["truncated", "UPDATE_SUCCESS", 1],
+    ["drop", "UPDATE_ERROR", 0],
+  ] as const)(
+    "a history entry whose answer is %s: %s, and following that advice leaves one entry",
+    async (kind, told, held) => {
+      const vehicle = sim.fleet.accounts[0].vehicles[2];
+      const id = String(vehicle.device_id);
+      const app = await signedInApp(sim);
+      const entries = async () =>
+        (await loadServiceData(app.ctx, id, empty()))!.records[2].serviceHistory.filter(
+          (e) => e.km_at_service === 4321.5,
+        );
+      const before = await loadServiceData(app.ctx, id, empty());
+      const record: ServiceFormRecord = {
+        ...before!.records[2],
+        service_type: 2,
+        create_history_brake: 1,
+        new_service_date: "2026-03-04 08:15:00",
+        new_km_at_service: "4321.50",
+        interval_for_brake_change_as_km: "40000",
+        interval_for_brake_change_as_date: "24",
+      };
+      const already = (await entries()).length;
+      sim.faults.set("service_history/insert/*", { kind });
+      await submitService(app.ctx, id, record, host());
+      sim.faults.clear();
+      const alerts = app.platform.dialogs.pending().map((a) => a.title);
+      expect(alerts).toEqual([app.ctx.i18n.strings(told)]);
+      expect(await entries()).toHaveLength(already + held);
+      // The advice: "saved" needs nothing more; "try again" saves once more.
+      if (told === "UPDATE_ERROR") await submitService(app.ctx, id, record, host());
+      expect(await entries()).toHaveLength(already + 1);
+    },
+  );
 });
+
+/** A service double that keeps what the three writes store, as the server does, and reads it back. */
+type Mode = "success" | "refused" | "truncated" | "drop" | "hang";
+
+function keepingService(modes: { update?: Mode; history?: Mode; car?: Mode; readBack?: "drop" }) {
+  const held = {
+    settings: { interval_for_oil_change_as_km: 10000, interval_for_oil_change_as_date: 6 } as Record<
+      string,
+      unknown
+    >,
+    history: [
+      { service_history_id: 1, service_type: 1, service_date: "2025-01-02 10:00:00", km_at_service: 1 },
+    ],
+    plate: "OLD",
+  };
+  const write =
+    (mode: Mode | undefined, store: (form: URLSearchParams) => void): Handler =>
+    (request) => {
+      const form = new URLSearchParams(request.body ?? "");
+      switch (mode ?? "success") {
+        case "success":
+          store(form);
+          return { body: { result: "success" } };
+        case "refused":
+          return { status: 400, body: { result: "error" } };
+        case "truncated":
+          store(form);
+          return { body: '{"result":"succ' };
+        case "drop":
+          return "drop";
+        case "hang":
+          return new Promise(() => undefined);
+      }
+    };
+  const read =
+    (body: () => unknown): Handler =>
+    () =>
+      modes.readBack === "drop" ? "drop" : { body: body() };
+  return {
+    held,
+    service: new ServiceDouble({
+      "vehicle_service/update/42/": write(modes.update, (form) => {
+        for (const [name, value] of form) held.settings[name] = Number(value);
+      }),
+      "service_history/insert/42/": write(modes.history, (form) => {
+        held.history.push({
+          service_history_id: held.history.length + 1,
+          service_type: Number(form.get("service_type")),
+          service_date: form.get("service_date") ?? "",
+          km_at_service: Number(form.get("km_at_service")),
+        });
+      }),
+      "cars/update/42/": write(modes.car, (form) => {
+        held.plate = form.get("trailer_plate") ?? "";
+      }),
+      "vehicle_service/42/": read(() => held.settings),
+      "service_history/42/1/": read(() => held.history.filter((e) => e.service_type === 1)),
+      "service_history/42/6/": read(() => held.history.filter((e) => e.service_type === 6)),
+      "cars/42/": read(() => ({ car_mileage_at_install: 0, trailer_plate: held.plate })),
+    }),
+  };
+}
 
 describe("saving a service form record", () => {
   const UPDATE = "vehicle_service/update/42/";
   const INSERT = "service_history/insert/42/";
   const CAR = "cars/update/42/";
+  const TEXT = {
+    UPDATE_SUCCESS: "Saving completed successfully.",
+    UPDATE_ERROR: "An error occurred while saving the data, please try again.",
+    SAVE_NO_ANSWER_YET: "No answer from the server yet. It may still have been saved.",
+  };
 
-  type Reply = "success" | "refused" | "failed";
-  const reply =
-    (r: Reply): Handler =>
-    () =>
-      r === "failed" ? "drop" : { body: r === "success" ? { result: "success" } : { result: "error" } };
+  beforeEach(() => vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] }));
+  afterEach(() => vi.useRealTimers());
 
-  async function save(record: Partial<ServiceFormRecord>, replies: Partial<Record<string, Reply>> = {}) {
-    const service = new ServiceDouble({
-      [UPDATE]: reply(replies[UPDATE] ?? "success"),
-      [INSERT]: reply(replies[INSERT] ?? "success"),
-      [CAR]: reply(replies[CAR] ?? "success"),
-    });
+  async function save(
+    record: Partial<ServiceFormRecord>,
+    modes: Parameters<typeof keepingService>[0] = {},
+    stored: { token?: string | null } = { token: "tok-9" },
+  ) {
+    const { service, held } = keepingService(modes);
     const app = createTestApp({ http: service });
-    await app.ctx.store.set("token", "tok-9");
+    if (stored.token) await app.ctx.store.set("token", stored.token);
     await app.ctx.store.set("flag", "en");
     await app.ctx.i18n.changLang("en");
-    await submitService(app.ctx, "42", {
-      new_service_date: "2026-05-07 09:05:00",
-      new_km_at_service: "700.50",
-      serviceHistory: [],
-      ...record,
-    });
+    const reload = vi.fn();
+    const done = submitService(
+      app.ctx,
+      "42",
+      {
+        new_service_date: "2026-05-07 09:05:00",
+        new_km_at_service: "700.50",
+        serviceHistory: [],
+        ...record,
+      },
+      { timers: new Scope(), reload },
+    );
+    await vi.advanceTimersByTimeAsync(WRITE_TIMEOUT_MS);
+    await done;
     const alerts = app.platform.dialogs.pending().map((a) => a.title);
     const body = (path: string) => service.to(path).map((r) => r.body);
-    return { service, app, alerts, body };
+    return { service, app, alerts, body, held, reload };
   }
 
   const oil = (flag: 0 | 1): Partial<ServiceFormRecord> => ({
@@ -272,14 +384,19 @@ describe("saving a service form record", () => {
     });
     const app = createTestApp({ http: service });
     await app.ctx.store.set("token", "tok-9");
-    const done = submitService(app.ctx, "42", {
-      new_service_date: "2026-05-07 09:05:00",
-      new_km_at_service: "1",
-      serviceHistory: [],
-      service_type: 6,
-      create_history_trailer: 1,
-      trailer_plate: "X",
-    }).then(() => order.push("alert"));
+    const done = submitService(
+      app.ctx,
+      "42",
+      {
+        new_service_date: "2026-05-07 09:05:00",
+        new_km_at_service: "1",
+        serviceHistory: [],
+        service_type: 6,
+        create_history_trailer: 1,
+        trailer_plate: "X",
+      },
+      { timers: new Scope(), reload: () => undefined },
+    ).then(() => order.push("alert"));
     await vi.waitFor(() => expect(service.sent).toHaveLength(1));
     answerUpdate();
     await done;
@@ -287,67 +404,84 @@ describe("saving a service form record", () => {
     expect(order).toEqual(["alert"]);
   });
 
-  // update × history entry → alert
-  const TABLE: Array<[Reply, Reply | "not sent", "UPDATE_SUCCESS" | "UPDATE_ERROR"]> = [
-    ["success", "success", "UPDATE_SUCCESS"],
-    ["success", "not sent", "UPDATE_SUCCESS"],
-    ["success", "refused", "UPDATE_ERROR"],
-    ["success", "failed", "UPDATE_ERROR"],
-    ["refused", "success", "UPDATE_ERROR"],
-    ["refused", "not sent", "UPDATE_ERROR"],
-    ["refused", "refused", "UPDATE_ERROR"],
-    ["refused", "failed", "UPDATE_ERROR"],
-    ["failed", "not sent", "UPDATE_ERROR"],
+  // update × history entry → alert, entries the server holds after the save, data read again
+  const TABLE: Array<[Mode, Mode | "not sent", keyof typeof TEXT, number, boolean]> = [
+    ["success", "success", "UPDATE_SUCCESS", 2, false],
+    ["success", "not sent", "UPDATE_SUCCESS", 1, false],
+    ["success", "refused", "UPDATE_ERROR", 1, false],
+    // the entry is stored though its answer is cut: read back, it is told as saved
+    ["success", "truncated", "UPDATE_SUCCESS", 2, false],
+    ["success", "drop", "UPDATE_ERROR", 1, false],
+    ["success", "hang", "SAVE_NO_ANSWER_YET", 1, true],
+    // a refused update still sends the entry, as the order goes
+    ["refused", "success", "UPDATE_ERROR", 2, false],
+    ["refused", "not sent", "UPDATE_ERROR", 1, false],
+    // an update stored without a readable answer goes on to the entry
+    ["truncated", "success", "UPDATE_SUCCESS", 2, false],
+    // an update that did not get through sends nothing more
+    ["drop", "success", "UPDATE_ERROR", 1, false],
+    ["hang", "success", "SAVE_NO_ANSWER_YET", 1, true],
   ];
-  const TEXT = {
-    UPDATE_SUCCESS: "Saving completed successfully.",
-    UPDATE_ERROR: "An error occurred while saving the data, please try again.",
-  };
 
-  it.each(TABLE)("update %s, history entry %s: %s", async (update, history, shown) => {
-    const { alerts, service } = await save(oil(history === "not sent" ? 0 : 1), {
-      [UPDATE]: update,
-      [INSERT]: history === "not sent" ? undefined : history,
-    });
-    expect(alerts).toEqual([TEXT[shown]]);
-    // A refused update still sends the entry, as the order goes; a lost one sends nothing more.
-    expect(service.to(INSERT)).toHaveLength(update !== "failed" && history !== "not sent" ? 1 : 0);
-  });
+  it.each(TABLE)(
+    "update %s, history entry %s: %s, %d entries held, read again: %s",
+    async (update, history, shown, entries, reloaded) => {
+      const { alerts, held, reload } = await save(oil(history === "not sent" ? 0 : 1), {
+        update,
+        history: history === "not sent" ? undefined : history,
+      });
+      expect(alerts).toEqual([TEXT[shown]]);
+      expect(held.history).toHaveLength(entries);
+      expect(reload).toHaveBeenCalledTimes(reloaded ? 1 : 0);
+    },
+  );
 
-  it("a failed update sends no history entry even when one was asked for", async () => {
-    const { alerts, service, app } = await save(oil(1), { [UPDATE]: "failed" });
-    expect(alerts).toEqual([TEXT.UPDATE_ERROR]);
-    expect(service.to(INSERT)).toHaveLength(0);
-    expect(app.log.entries.map((e) => e.text)).toEqual([
-      expect.stringMatching(/^Vehicle Service Error!TypeError/),
-    ]);
-  });
-
-  it.each([
+  it.each<[Mode, keyof typeof TEXT]>([
     ["success", "UPDATE_SUCCESS"],
     ["refused", "UPDATE_ERROR"],
-    ["failed", "UPDATE_ERROR"],
-  ] as const)("trailer plate %s: %s", async (car, shown) => {
+    ["truncated", "UPDATE_SUCCESS"],
+    ["drop", "UPDATE_ERROR"],
+    ["hang", "SAVE_NO_ANSWER_YET"],
+  ])("trailer plate %s: %s", async (car, shown) => {
     const { alerts } = await save(
       { service_type: 6, interval_for_trailer_insp_as_date: "12", trailer_plate: "X" },
-      { [CAR]: car },
+      { car },
     );
     expect(alerts).toEqual([TEXT[shown]]);
   });
 
-  it("without a readable token nothing is sent and the save says it failed", async () => {
+  it("an answer that cannot be read, with a server that cannot be read back either, may still have saved", async () => {
+    const { alerts, service, reload } = await save(oil(1), { update: "drop", readBack: "drop" });
+    expect(alerts).toEqual([TEXT.SAVE_NO_ANSWER_YET]);
+    expect(service.to(INSERT)).toHaveLength(0);
+    expect(reload).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, () => Partial<ServiceFormRecord>, { token?: string | null }, string]>([
+    ["an unknown kind", () => ({ ...oil(1), service_type: 9 as never }), { token: "tok" }, "RangeError"],
+    ["no stored token", () => oil(1), { token: null }, "Error: no token stored"],
+  ])("%s sends nothing and is logged only", async (_, record, stored, logged) => {
+    const { alerts, service, app } = await save(record(), {}, stored);
+    expect(service.sent).toHaveLength(0);
+    expect(alerts).toEqual([]);
+    expect(app.log.entries.map((e) => e.text)).toEqual([
+      expect.stringContaining(`Vehicle Service Error!${logged}`),
+    ]);
+  });
+
+  it("a token that cannot be read sends nothing and is logged only", async () => {
     const service = new ServiceDouble();
     const app = createTestApp({ http: service });
     vi.spyOn(app.ctx.store, "get").mockRejectedValueOnce(new Error("storage locked"));
-    await submitService(app.ctx, "42", {
-      new_service_date: "",
-      new_km_at_service: "",
-      serviceHistory: [],
-      ...oil(1),
-    });
+    await submitService(
+      app.ctx,
+      "42",
+      { new_service_date: "", new_km_at_service: "", serviceHistory: [], ...oil(1) },
+      { timers: new Scope(), reload: () => undefined },
+    );
     expect(service.sent).toHaveLength(0);
     expect(app.log.entries.map((e) => e.text)).toEqual(["Vehicle Service Error!Error: storage locked"]);
-    expect(app.platform.dialogs.pending()).toHaveLength(1);
+    expect(app.platform.dialogs.pending()).toHaveLength(0);
   });
 });
 

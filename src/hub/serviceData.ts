@@ -1,9 +1,17 @@
 // The vehicle's maintenance data that the hub holds for the service overview and the six service
 // forms: loading it for a vehicle and saving what a form submits.
-import { type CallOutcome, callApi, isArrayAnswer, isObjectAnswer } from "../api/call";
+import {
+  type CallOutcome,
+  callApi,
+  callApiWithin,
+  isArrayAnswer,
+  isObjectAnswer,
+  type Timers,
+} from "../api/call";
 import type {
   Car,
   DeviceInformation,
+  NewServiceHistory,
   ServiceAlerts,
   ServiceFormRecord,
   ServiceHistoryEntry,
@@ -11,8 +19,10 @@ import type {
   ServiceTypeCode,
 } from "../api/records";
 import { isSuccessResult, SERVICE_KINDS, serviceKindOf } from "../api/records";
+import type { Pending } from "../api/request";
 import { carUpdateBody, serviceUpdateBody, VehicleServiceApi } from "../api/service";
 import type { AppContext } from "../app/core/context";
+import { textsOf } from "../ui/labels";
 
 /** One service form record per service kind code. */
 export type ServiceRecords = Record<ServiceTypeCode, ServiceFormRecord>;
@@ -183,20 +193,49 @@ export async function loadServiceData(
   }
 }
 
-/** A save's requests: whether each was accepted, or not sent. */
+/**
+ * How one request of a save went. An answer that cannot be read is settled by reading back what
+ * the server holds: "accepted" when it holds the change, "failed" when it does not, "unknown"
+ * when that cannot be read either.
+ */
+export type Verdict = "accepted" | "refused" | "failed" | "unknown" | "no answer" | "not sent";
+
+/** A save's requests: how each went, or not sent. */
 export interface SaveOutcome {
-  update: "accepted" | "refused" | "failed";
-  history: "accepted" | "refused" | "failed" | "not sent";
-  car: "accepted" | "refused" | "failed" | "not sent";
+  update: Exclude<Verdict, "not sent">;
+  history: Verdict;
+  car: Verdict;
 }
 
-/** Success only when every request the save sent was accepted. */
+/**
+ * Success only when every request the save sent was accepted: a history entry or a plate that
+ * did not get through must not read as saved.
+ */
 export function saveSucceeded(outcome: SaveOutcome): boolean {
   return (
     outcome.update === "accepted" &&
     (outcome.history === "accepted" || outcome.history === "not sent") &&
     (outcome.car === "accepted" || outcome.car === "not sent")
   );
+}
+
+const TEXTS = {
+  SAVE_NO_ANSWER_YET: {
+    de: "Noch keine Antwort vom Server. Möglicherweise wurde trotzdem gespeichert.",
+    en: "No answer from the server yet. It may still have been saved.",
+    nl: "Nog geen antwoord van de server. Mogelijk is het toch opgeslagen.",
+    tr: "Sunucudan henüz yanıt yok. Yine de kaydedilmiş olabilir.",
+  },
+} as const;
+
+const ownText = textsOf(TEXTS);
+
+/** What a save tells: whether its fate is still open, else whether every request was accepted. */
+export function saveMessage(outcome: SaveOutcome): "SAVE_NO_ANSWER_YET" | "UPDATE_SUCCESS" | "UPDATE_ERROR" {
+  const verdicts = [outcome.update, outcome.history, outcome.car];
+  if (verdicts.some((v) => v === "no answer" || v === "unknown")) return "SAVE_NO_ANSWER_YET";
+  // A refused update, or one that did not get through, says UPDATE_ERROR: the user saves again.
+  return saveSucceeded(outcome) ? "UPDATE_SUCCESS" : "UPDATE_ERROR";
 }
 
 const HISTORY_FLAGS = [
@@ -208,73 +247,170 @@ const HISTORY_FLAGS = [
   "create_history_trailer",
 ] as const;
 
-function verdict(outcome: CallOutcome<unknown>): "accepted" | "refused" | "failed" {
-  if (!outcome.ok) return "failed";
-  return isSuccessResult(outcome.answer) ? "accepted" : "refused";
+/** A number the server holds and the text a form sent for it name the same number. */
+function sameNumber(held: unknown, sent: unknown): boolean {
+  const text = String(sent ?? "").trim();
+  return text !== "" && held !== null && held !== undefined && Number(text) === Number(held);
 }
 
-/** Sends the save's requests in their order and says how each went (failures logged). */
+/** One save: the vehicle, the authorisation and the timers its requests wait on. */
+interface SaveCall {
+  ctx: ServiceDataContext;
+  deviceID: string;
+  token: string;
+  timers: Timers;
+}
+
+/** Reads what the server holds now; null when that cannot be read. */
+async function readBack<T>(call: SaveCall, ask: (api: VehicleServiceApi) => Pending<T>): Promise<T | null> {
+  const outcome = await callApiWithin(
+    call.ctx,
+    VehicleServiceApi,
+    ask,
+    { warning: SERVICE_WARNING, token: call.token },
+    call.timers,
+  );
+  return outcome.ok ? outcome.answer : null;
+}
+
+/**
+ * Sends one request of a save. Without a readable answer `held` reads back whether the server
+ * holds the change (null: that could not be read).
+ */
+async function written(
+  call: SaveCall,
+  ask: (api: VehicleServiceApi) => Pending<unknown>,
+  held: () => Promise<boolean | null>,
+): Promise<Exclude<Verdict, "not sent">> {
+  const outcome = await callApiWithin(
+    call.ctx,
+    VehicleServiceApi,
+    ask,
+    { warning: SERVICE_WARNING, token: call.token },
+    call.timers,
+  );
+  if (outcome.ok) return isSuccessResult(outcome.answer) ? "accepted" : "refused";
+  if (outcome.reason === "no answer") return "no answer";
+  const stored = await held();
+  return stored === null ? "unknown" : stored ? "accepted" : "failed";
+}
+
+/** Whether the server holds the kind's intervals as the record sent them. */
+async function intervalsHeld(call: SaveCall, code: ServiceTypeCode, record: ServiceFormRecord) {
+  const settings = await readBack(call, (api) => api.getVehicleService(call.deviceID));
+  if (typeof settings !== "object" || settings === null) return null;
+  const kind = serviceKindOf(code)!;
+  const fields = kind.kmField ? [kind.kmField, kind.monthsField] : [kind.monthsField];
+  return fields.every((name) => sameNumber((settings as Record<string, unknown>)[name], record[name]));
+}
+
+/** Whether the server holds a history entry like `entry` that the form did not know before. */
+async function historyHeld(call: SaveCall, entry: NewServiceHistory, known: readonly ServiceHistoryEntry[]) {
+  const list = await readBack(call, (api) => api.getServiceHistory(call.deviceID, entry.service_type));
+  if (!Array.isArray(list)) return null;
+  const knownIds = new Set(known.map((e) => String(e?.service_history_id)));
+  return list.some(
+    (e) =>
+      typeof e === "object" &&
+      e !== null &&
+      !knownIds.has(String(e.service_history_id)) &&
+      normalisedServiceDate(String(e.service_date ?? "")) === entry.service_date &&
+      sameNumber(e.km_at_service, entry.km_at_service),
+  );
+}
+
+/** Whether the server holds the trailer plate sent. */
+async function plateHeld(call: SaveCall, plate: string) {
+  const car = await readBack(call, (api) => api.getCar(call.deviceID));
+  if (typeof car !== "object" || car === null) return null;
+  return (car as Partial<Car>).trailer_plate === plate;
+}
+
+/**
+ * Sends the save's requests in their order and says how each went (failures logged). Null when
+ * nothing could be sent (an unknown kind, no token): that is logged and not told.
+ */
 export async function sendService(
   ctx: ServiceDataContext,
   deviceID: string,
   record: ServiceFormRecord,
-): Promise<SaveOutcome> {
-  const failed: SaveOutcome = { update: "failed", history: "not sent", car: "not sent" };
+  timers: Timers,
+): Promise<SaveOutcome | null> {
   const code = record.service_type;
   if (code === undefined || !serviceKindOf(code)) {
     ctx.log.warn(SERVICE_WARNING, new RangeError(`unknown service type ${String(code)}`));
-    return failed;
+    return null;
   }
   let token: string | null;
   try {
     token = await ctx.store.get("token");
   } catch (error) {
     ctx.log.warn(SERVICE_WARNING, error);
-    return failed;
+    return null;
   }
   if (!token) {
     ctx.log.warn(SERVICE_WARNING, new Error("no token stored"));
-    return failed;
+    return null;
   }
-  const options = { warning: SERVICE_WARNING, token };
-  const update = await callApi(
-    ctx,
-    VehicleServiceApi,
+  const call: SaveCall = { ctx, deviceID, token, timers };
+  const update = await written(
+    call,
     (api) => api.updateService(deviceID, serviceUpdateBody(code, record)),
-    options,
+    () => intervalsHeld(call, code, record),
   );
-  // Without an answer nothing follows the update.
-  if (!update.ok) return failed;
-  const entry = {
+  // Without an answer, or with the update not held by the server, nothing follows the update.
+  if (update === "failed" || update === "unknown" || update === "no answer") {
+    return { update, history: "not sent", car: "not sent" };
+  }
+  const entry: NewServiceHistory = {
     service_date: normalisedServiceDate(record.new_service_date),
     km_at_service: record.new_km_at_service,
     service_type: code,
   };
+  const plate = record.trailer_plate ?? " ";
   // The history entry and the trailer plate go out together, neither waiting for the other.
   const history = HISTORY_FLAGS.some((flag) => record[flag] === 1)
-    ? callApi(ctx, VehicleServiceApi, (api) => api.insertHistory(deviceID, entry), options).then(verdict)
+    ? written(
+        call,
+        (api) => api.insertHistory(deviceID, entry),
+        () => historyHeld(call, entry, record.serviceHistory ?? []),
+      )
     : Promise.resolve("not sent" as const);
   const car =
     code === 6
-      ? callApi(
-          ctx,
-          VehicleServiceApi,
-          (api) => api.updateCar(deviceID, carUpdateBody(record.trailer_plate ?? " ")),
-          options,
-        ).then(verdict)
+      ? written(
+          call,
+          (api) => api.updateCar(deviceID, carUpdateBody(plate)),
+          () => plateHeld(call, plate),
+        )
       : Promise.resolve("not sent" as const);
-  return { update: verdict(update), history: await history, car: await car };
+  return { update, history: await history, car: await car };
+}
+
+/** What the hub lends a save: its timers, and its load of the service data. */
+export interface SaveHost {
+  timers: Timers;
+  /** Loads the vehicle's service data again and shows it. */
+  reload(): void;
 }
 
 /**
  * Saves a service form record that a form submitted, for the vehicle `deviceID`, and tells the
- * user how it went: `UPDATE_SUCCESS` only when every request of the save was accepted.
+ * user how it went: `UPDATE_SUCCESS` only when every request of the save was accepted. A request
+ * that gives no answer in time says so, and the service data is loaded again to show what the
+ * server holds.
  */
 export async function submitService(
   ctx: ServiceDataContext,
   deviceID: string,
   record: ServiceFormRecord,
+  host: SaveHost,
 ): Promise<void> {
-  const outcome = await sendService(ctx, deviceID, record);
-  ctx.platform.dialogs.alert(ctx.i18n.strings(saveSucceeded(outcome) ? "UPDATE_SUCCESS" : "UPDATE_ERROR"));
+  const outcome = await sendService(ctx, deviceID, record, host.timers);
+  if (!outcome) return;
+  const message = saveMessage(outcome);
+  ctx.platform.dialogs.alert(
+    message === "SAVE_NO_ANSWER_YET" ? ownText(ctx.i18n, message) : ctx.i18n.strings(message),
+  );
+  if ([outcome.update, outcome.history, outcome.car].includes("no answer")) host.reload();
 }

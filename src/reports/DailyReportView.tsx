@@ -55,7 +55,7 @@ function TripDialog({ i18n, trip, onClose }: { i18n: I18n; trip: DailyEntry; onC
       lines={[
         { label: i18n.strings("FIRSTSTART"), separator: " : ", value: shown(trip.start_address) },
         { label: i18n.strings("LASTSTOP"), separator: " : ", value: shown(trip.end_address) },
-        { label: i18n.strings("TYPE"), separator: " :", value: kind ? ` ${i18n.strings(kind)}` : "" },
+        { label: i18n.strings("TYPE"), separator: " :", value: kind ? i18n.strings(kind) : "" },
       ]}
     />
   );

@@ -1,8 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { WRITE_TIMEOUT_MS } from "../api/call";
 import type { Driver } from "../api/records";
-import type { Handler } from "../testing/serviceDouble";
+import type { Handler, Reply } from "../testing/serviceDouble";
 import { type RunningSimulator, signedInApp, startTestSimulator } from "../testing/simulator";
-import { FavoriteDriver } from "./FavoriteDriver";
+import { type FavoriteButton, FavoriteDriver } from "./FavoriteDriver";
 import { LOADING_WATCHDOG_MS } from "./PeriodReport";
 import { FAKED, reportApp, settle, show } from "./testKit";
 
@@ -87,14 +88,92 @@ describe("favourite driver", () => {
 
   it.each<[string, Handler]>([
     ["an answer other than success", () => ({ body: { result: "success" } })],
-    ["a dropped connection", () => "drop"],
-  ])("a removal with %s leaves the mark", async (_, reply) => {
+    ["the text error", () => ({ body: '"error"' })],
+  ])("a removal with %s leaves the mark and shows nothing", async (_, reply) => {
     const { screen, service, alerts } = await open({ "user/drivers/favorite/delete/1001/": reply });
     await screen.setFavoriteDriver(12, "SELECTED");
     await settle();
     expect(buttons(screen)).toEqual(["SELECT", "SELECTED"]);
     expect(service.to("user/drivers/favorite/1001/")).toHaveLength(1);
-    expect(alerts()).toEqual(["Error occurred."]);
+    expect(alerts()).toEqual([]);
+    expect(screen.state.busy).toBe(false);
+  });
+
+  /**
+   * A favourite kept as the server keeps it (Cem Demir, 12, to begin with); the change is answered
+   * as `mode` says: its answer cut off after it was stored, dropped before it, or never.
+   */
+  function keeping(mode: "truncated" | "drop" | "hang", readBack: "keeps" | "drop" = "keeps") {
+    let favourite: number | undefined = 12;
+    let reads = 0;
+    const change =
+      (store: () => void, body: string): Handler =>
+      () => {
+        if (mode === "drop") return "drop";
+        if (mode === "hang") return new Promise(() => undefined);
+        store();
+        return { body: body.slice(0, body.length - 3) };
+      };
+    return {
+      "user/drivers/favorite/1001/": (): Reply =>
+        reads++ > 0 && readBack === "drop"
+          ? "drop"
+          : {
+              body: favourite === undefined ? { device_id: 1001 } : { device_id: 1001, driver_id: favourite },
+            },
+      "user/drivers/favorite/update/1001/11/": change(() => {
+        favourite = 11;
+      }, JSON.stringify(drivers[0])),
+      "user/drivers/favorite/delete/1001/": change(() => {
+        favourite = undefined;
+      }, '"success"'),
+    };
+  }
+
+  const CHOSEN = "Van 7 for this vehicle, the selected driver is: Anna Berg";
+  const NOT_SAVED = "Not saved. Please try again.";
+  const NO_ANSWER = "No answer from the server yet. It may still have been saved.";
+
+  it.each<[string, FavoriteButton, Record<string, Handler>, string[], string[]]>([
+    ["set, stored, its answer cut off", "SELECT", keeping("truncated"), [CHOSEN], ["SELECTED", "SELECT"]],
+    ["set, dropped before the server", "SELECT", keeping("drop"), [NOT_SAVED], ["SELECT", "SELECTED"]],
+    ["set, never answered", "SELECT", keeping("hang"), [NO_ANSWER], ["SELECT", "SELECTED"]],
+    [
+      "set, dropped, not readable back",
+      "SELECT",
+      keeping("drop", "drop"),
+      [NO_ANSWER],
+      ["SELECT", "SELECTED"],
+    ],
+    ["removal, stored, its answer cut off", "SELECTED", keeping("truncated"), [], ["SELECT", "SELECT"]],
+    ["removal, dropped before the server", "SELECTED", keeping("drop"), [NOT_SAVED], ["SELECT", "SELECTED"]],
+    ["removal, never answered", "SELECTED", keeping("hang"), [NO_ANSWER], ["SELECT", "SELECTED"]],
+  ])(
+    "a %s: the favourite is read back and what the server holds is told",
+    async (_, button, server, told, shown) => {
+      const { screen, alerts, service } = await open(server);
+      const driverId = button === "SELECT" ? 11 : 12;
+      const pressed = screen.setFavoriteDriver(driverId, button);
+      await settle();
+      await vi.advanceTimersByTimeAsync(WRITE_TIMEOUT_MS);
+      await pressed;
+      await settle();
+      expect(alerts()).toEqual(told);
+      expect(buttons(screen)).toEqual(shown);
+      expect(screen.state.busy).toBe(false);
+      expect(service.to("user/drivers/favorite/1001/")).toHaveLength(2);
+    },
+  );
+
+  it.each([
+    ["an error object", { detail: "Not found." }],
+    ["a text", "none"],
+    ["null", null],
+  ])("a driver list answered with %s shows no drivers and no time-out screen", async (_, body) => {
+    const { screen, entered } = await open({ "user/drivers/": () => ({ body: JSON.stringify(body) }) });
+    expect(screen.state).toMatchObject({ loading: false, dataSource: [] });
+    await vi.advanceTimersByTimeAsync(LOADING_WATCHDOG_MS);
+    expect(entered()).toEqual([]);
   });
 
   it("a favourite that cannot be read leaves every button at SELECT", async () => {

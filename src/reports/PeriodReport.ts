@@ -93,6 +93,7 @@ export abstract class PeriodReport<E extends TotalsEntry & { start_signal_id?: I
 
   /** The vehicle shown: the `dvcID` input, or the stored `device_id` when it is absent or empty. */
   protected async vehicle(): Promise<string> {
+    // An empty `dvcID` (a hub opened without one) falls back to the stored `device_id`: never no vehicle.
     return this.params.dvcID || (await this.ctx.store.get("device_id")) || "";
   }
 

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { WRITE_TIMEOUT_MS } from "../api/call";
 import type { Driver, RouteTrip } from "../api/records";
 import type { Reply } from "../testing/serviceDouble";
 import { type RunningSimulator, signedInApp, startTestSimulator } from "../testing/simulator";
@@ -165,19 +166,113 @@ describe("logbook", () => {
     expect(form(bodies()[0])["trips[0][driver_id]"]).toBe("22");
   });
 
-  it.each<[string, Reply, boolean]>([
-    ["a refusal", { status: 400, body: { detail: "The trip was not changed." } }, false],
-    ["an answer other than the text success", { body: { result: "success" } }, false],
-    ["a dropped connection", "drop", true],
-  ])("%s says the save failed and keeps the edits on the card", async (_, update, logged) => {
-    const { report, alerts, warnings } = await open({ update });
+  it.each<[string, Reply]>([
+    ["a refusal", { status: 400, body: { detail: "The trip was not changed." } }],
+    ["an answer other than the text success", { body: { result: "success" } }],
+    ["the text error", { body: '"error"' }],
+  ])("%s shows no message and keeps the edits on the card", async (_, update) => {
+    const { report, alerts, warnings, service } = await open({ update });
     const card = report.state.cards[0];
     report.editText(card, "about", "Werkstatt");
     await save(report, card);
-    expect(alerts()).toEqual(["Error occurred."]);
+    expect(alerts()).toEqual([]);
     expect(card.state).toMatchObject({ about: "Werkstatt", saving: false });
-    expect(warnings()).toEqual(logged ? [expect.stringMatching(/^Update Route Route Report Error!/)] : []);
+    expect(warnings()).toEqual([]);
+    // an answer that could be read is not checked against the server
+    expect(service.to(ROUTE)).toHaveLength(1);
   });
+
+  /**
+   * A trips route that keeps what a save stores, and an update answered as `mode` says: its
+   * answer cut off, the connection dropped before it, no answer at all, or stored with no answer.
+   */
+  function keepingServer(
+    mode: "truncated" | "drop" | "hang" | "stored, no answer",
+    readBack: "keeps" | "drop" = "keeps",
+  ) {
+    const trip = routeTrip(1);
+    let reads = 0;
+    return {
+      trip,
+      trips: (): Reply => (reads++ > 0 && readBack === "drop" ? "drop" : { body: { trips: [{ ...trip }] } }),
+      update: (request: { body?: string }): Reply => {
+        const sent = form(request.body);
+        const store = () => {
+          trip.about = sent["trips[0][about]"];
+          trip.visited = sent["trips[0][visited]"];
+          trip.driver_id = Number(sent["trips[0][driver_id]"]);
+          trip.private_trip = Number(sent["trips[0][private_trip]"]) as RouteTrip["private_trip"];
+          trip.start_no = sent["trips[0][start_no]"];
+          trip.end_no = sent["trips[0][end_no]"];
+        };
+        if (mode === "drop") return "drop";
+        if (mode === "hang") return new Promise(() => undefined);
+        store();
+        return mode === "truncated" ? { body: '"succ' } : new Promise(() => undefined);
+      },
+    };
+  }
+
+  it.each<[string, ReturnType<typeof keepingServer>, string[]]>([
+    [
+      "stored, its answer cut off: read back and told as saved",
+      keepingServer("truncated"),
+      ["Transaction performed successfully."],
+    ],
+    [
+      "lost on the way: read back as absent, a retry is asked for",
+      keepingServer("drop"),
+      ["Not saved. Please try again."],
+    ],
+    [
+      "lost, and the trips cannot be read back either",
+      keepingServer("drop", "drop"),
+      ["No answer from the server yet. It may still have been saved."],
+    ],
+  ])("a save %s", async (_, server, told) => {
+    const app = await reportApp(
+      {
+        [DRIVERS]: () => ({ body: [driver(11, "Anna", "Berg"), driver(12, "Cem", "Demir")] }),
+        [ROUTE]: () => server.trips(),
+        [UPDATE]: (request) => server.update(request),
+      },
+      { date: "2024-03-07" },
+    );
+    const report = await show(new RouteReport(app.ctx, { dvcID: "1001" }));
+    const card = report.state.cards[0];
+    report.chooseDriver(card, 1);
+    report.editText(card, "about", "Kunde A&B");
+    await save(report, card);
+    expect(app.alerts()).toEqual(told);
+    expect(card.state).toMatchObject({ about: "Kunde A&B", driver: "Cem Demir", saving: false });
+    expect(app.service.to(ROUTE)).toHaveLength(2);
+  });
+
+  it.each<["hang" | "stored, no answer", string[]]>([
+    ["hang", ["No answer from the server yet. It may still have been saved."]],
+    [
+      "stored, no answer",
+      ["No answer from the server yet. It may still have been saved.", "Transaction performed successfully."],
+    ],
+  ])(
+    "a save without an answer in 20 s (%s) ends its busy state, says so, and reads the trip back",
+    async (mode, told) => {
+      const server = keepingServer(mode);
+      const { report, alerts, service } = await open({ trips: () => server.trips() });
+      service.handlers[UPDATE] = (request) => server.update(request);
+      const card = report.state.cards[0];
+      report.editText(card, "about", "Kunde");
+      void report.updateTripInformation(card);
+      await vi.advanceTimersByTimeAsync(WRITE_TIMEOUT_MS - 1);
+      expect(card.state.saving).toBe(true);
+      expect(alerts()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      await settle();
+      expect(card.state).toMatchObject({ saving: false, about: "Kunde" });
+      expect(alerts()).toEqual(told);
+      expect(service.to(ROUTE)).toHaveLength(2);
+    },
+  );
 
   it("a second press while the save is under way sends nothing more", async () => {
     const { report, bodies } = await open({ update: new Promise(() => undefined) });
@@ -257,19 +352,38 @@ describe("logbook", () => {
     ]);
   });
 
-  it("without drivers the trips show with empty names; without trips the day shows none; a failed load keeps loading", async () => {
+  it("without drivers the trips show with empty names; an answer without trips shows no day", async () => {
     const noDrivers = await open({ drivers: "drop" });
     expect(noDrivers.report.state.dataSource.map((e) => e.driver)).toEqual([""]);
     expect(noDrivers.report.state.driverChoices).toEqual([]);
     expect(noDrivers.warnings()).toEqual([expect.stringMatching(/^Driver List Error!/)]);
 
     const noTrips = await open({ trips: () => ({ body: { detail: "Not found." } }) });
-    expect(noTrips.report.state).toMatchObject({ loading: false, cards: [] });
-
-    const failed = await open({ trips: () => "drop" });
-    expect(failed.report.state.loading).toBe(true);
-    expect(failed.warnings()).toEqual([expect.stringMatching(/^Route Report Information Error!/)]);
+    expect(noTrips.report.state).toMatchObject({ loading: false, failed: false, cards: [] });
   });
+
+  it.each<[string, Reply]>([
+    ["a 500 with an HTML page", { status: 500, body: "<html><h1>500</h1></html>" }],
+    ["truncated JSON", { body: '{"count":1,"trips":[{"trip_id":70' }],
+    ["a dropped connection", "drop"],
+  ])(
+    "trips that cannot be read (%s) end the loading display; the retry reads drivers and trips again",
+    async (_, failure) => {
+      let answer: Reply = failure;
+      const { report, warnings, service } = await open({ drivers: "drop", trips: () => answer });
+      expect(report.state).toMatchObject({ loading: false, failed: true, cards: [] });
+      expect(warnings()).toEqual([
+        expect.stringMatching(/^Driver List Error!/),
+        expect.stringMatching(/^Route Report Information Error!/),
+      ]);
+      answer = { body: { trips: [routeTrip(1)] } };
+      service.handlers[DRIVERS] = () => ({ body: [driver(11, "Anna", "Berg")] });
+      await report.retry();
+      expect(report.state).toMatchObject({ loading: false, failed: false });
+      expect(report.state.cards.map((c) => c.state.driver)).toEqual(["Anna Berg"]);
+      expect(service.to(DRIVERS)).toHaveLength(2);
+    },
+  );
 
   it("writes the day's cards as CSV with what the cards show", async () => {
     const { report, ctx } = await open({ trips: [routeTrip(1), routeTrip(2, { about: "x" })] });

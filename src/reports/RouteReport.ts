@@ -4,7 +4,7 @@
 //
 // Each card holds its own edits (a small observable of its own), so typing on one card redraws
 // that card only, however many trips the day has.
-import { callApi, isArrayAnswer } from "../api/call";
+import { callApi, callApiWithin, isArrayAnswer } from "../api/call";
 import { type Driver, type Id, isSuccessText, type RouteTrip, TRIP_KINDS, tripKindOf } from "../api/records";
 import { DriverApi, TripReportApi } from "../api/trips";
 import type { AppContext } from "../app/core/context";
@@ -12,6 +12,7 @@ import { Screen } from "../app/core/screen";
 import type { TranslationKey } from "../i18n";
 import { type CsvFile, csvText, fileNamePart } from "./csv";
 import type { ReportParams } from "./PeriodReport";
+import { ownText } from "./texts";
 import { hoursMinutes, shown } from "./totals";
 
 /** A trip of the route answer with its driver's name and its kind's title and code. */
@@ -101,6 +102,8 @@ export interface RouteReportState {
   dataSource_driver: Driver[];
   driverChoices: DriverChoice[];
   loading: boolean;
+  /** The trips could not be read: the connection message and a retry show in place of the cards. */
+  failed: boolean;
   isRefresh: boolean;
   /** The action sheet open on iOS, if any. */
   sheet: ActionSheet | null;
@@ -135,6 +138,32 @@ export function driverChoices(drivers: readonly Driver[]): DriverChoice[] {
 
 const sameId = (a: unknown, b: unknown) => shown(a) === shown(b);
 
+/** What one save of a card sends. */
+interface SentTrip {
+  trip_id: RouteTrip["trip_id"];
+  driver_id: unknown;
+  private_trip: unknown;
+  about: string;
+  visited: string;
+  start_no: string;
+  end_no: string;
+}
+
+/** Whether a trip as the server gives it holds every value a save sent. */
+function holdsSave(trip: RouteTrip, sent: SentTrip): boolean {
+  return (
+    sameId(trip.trip_id, sent.trip_id) &&
+    sameId(trip.driver_id ?? "", sent.driver_id ?? "") &&
+    sameId(trip.private_trip, sent.private_trip) &&
+    shown(trip.about) === sent.about &&
+    shown(trip.visited) === sent.visited &&
+    shown(trip.start_no) === sent.start_no &&
+    shown(trip.end_no) === sent.end_no
+  );
+}
+
+const SAVE_WARNING = "Update Route Route Report Error!";
+
 export class RouteReport extends Screen<RouteReportState, ReportParams> {
   private device_id: string | null = null;
   private tempDate: string | null = null;
@@ -148,6 +177,7 @@ export class RouteReport extends Screen<RouteReportState, ReportParams> {
       dataSource_driver: [],
       driverChoices: [],
       loading: true,
+      failed: false,
       isRefresh: false,
       sheet: null,
     });
@@ -181,6 +211,7 @@ export class RouteReport extends Screen<RouteReportState, ReportParams> {
   }
 
   private async vehicle(): Promise<string> {
+    // An empty `dvcID` (a hub opened without one) falls back to the stored `device_id`: never no vehicle.
     return this.params.dvcID || (await this.ctx.store.get("device_id")) || "";
   }
 
@@ -195,6 +226,7 @@ export class RouteReport extends Screen<RouteReportState, ReportParams> {
       day = (await this.ctx.store.get("date")) ?? "";
     } catch (error) {
       this.ctx.log.warn(warning, error);
+      if (ticket.apply()) this.setState({ loading: false, failed: true });
       return;
     }
     this.device_id = device;
@@ -205,7 +237,12 @@ export class RouteReport extends Screen<RouteReportState, ReportParams> {
       (api) => api.getDailyRouteReportInfo(device, day, day),
       { warning },
     );
-    if (!outcome.ok || !ticket.apply()) return;
+    if (!ticket.apply()) return;
+    // Trips that cannot be read (or no token to ask with) end the loading display.
+    if (!outcome.ok) {
+      this.setState({ loading: false, failed: true, isRefresh: false });
+      return;
+    }
     const trips: unknown = (outcome.answer as { trips?: unknown } | null)?.trips;
     const records = Array.isArray(trips)
       ? trips.filter((t): t is RouteTrip => typeof t === "object" && t !== null)
@@ -226,6 +263,7 @@ export class RouteReport extends Screen<RouteReportState, ReportParams> {
       dataSource: entries,
       cards: entries.map((entry, i) => new TripCard(entry, `${serial}-${i}-${shown(entry.trip_id)}`)),
       loading: false,
+      failed: false,
       isRefresh: false,
       sheet: null,
     });
@@ -252,7 +290,15 @@ export class RouteReport extends Screen<RouteReportState, ReportParams> {
     if (day === lastDay && device === lastDevice) return;
     this.tempDate = day;
     this.device_id = device;
-    this.setState({ isRefresh: true, loading: true });
+    this.setState({ isRefresh: true, loading: true, failed: false });
+    await this.routeReportInfoLoad();
+  }
+
+  /** The retry after trips that could not be read; drivers that could not be read are asked again too. */
+  async retry(): Promise<void> {
+    if (this.state.loading || this.closed) return;
+    this.setState({ loading: true, failed: false });
+    if (this.state.driverChoices.length === 0) await this.driverListLoad();
     await this.routeReportInfoLoad();
   }
 
@@ -307,13 +353,40 @@ export class RouteReport extends Screen<RouteReportState, ReportParams> {
     else this.chooseKind(sheet.card, sheet.options[index]);
   }
 
-  /** Saves one trip with the card's values; the card keeps them whatever the answer. */
+  /**
+   * Saves one trip with the card's values; the card keeps them whatever the answer. The answer
+   * "success" is told; any other answer is not (the edits stay for another try). When no answer
+   * can be read, or none comes in time, the trip is read back to tell what the server holds.
+   */
   async updateTripInformation(card: TripCard): Promise<void> {
     if (card.state.saving) return;
     const v = card.state;
     const entry = card.entry;
+    const sent: SentTrip = {
+      trip_id: entry.trip_id,
+      driver_id: v.driver_id,
+      private_trip: v.dienst_privat_id,
+      about: v.about,
+      visited: v.visited,
+      start_no: v.start_no,
+      end_no: v.end_no,
+    };
+    // The day and vehicle the card was loaded for, should the report move on meanwhile.
+    const device = this.device_id ?? "";
+    const day = this.tempDate ?? "";
     card.set({ saving: true });
-    const outcome = await callApi(
+    let token: string | null;
+    try {
+      token = await this.ctx.store.get("token");
+    } catch (error) {
+      this.ctx.log.warn(SAVE_WARNING, error);
+      token = null;
+    }
+    if (!token) {
+      card.set({ saving: false });
+      return;
+    }
+    const outcome = await callApiWithin(
       this.ctx,
       TripReportApi,
       (api) =>
@@ -327,11 +400,53 @@ export class RouteReport extends Screen<RouteReportState, ReportParams> {
           v.start_no,
           v.end_no,
         ),
-      { warning: "Update Route Route Report Error!" },
+      { warning: SAVE_WARNING, token },
+      this.scope,
     );
+    if (outcome.ok) {
+      card.set({ saving: false });
+      if (isSuccessText(outcome.answer)) this.tell(this.ctx.i18n.strings("OPERATION_SUCCESSFUL"));
+      return;
+    }
+    if (outcome.reason === "no answer") {
+      card.set({ saving: false });
+      this.tell(ownText(this.ctx.i18n, "SAVE_NO_ANSWER_YET"));
+      // Told once the server is seen to hold it; otherwise the answer may still be on its way.
+      if ((await this.tripHeld(token, device, day, sent)) === "stored") {
+        this.tell(this.ctx.i18n.strings("OPERATION_SUCCESSFUL"));
+      }
+      return;
+    }
+    const held = await this.tripHeld(token, device, day, sent);
     card.set({ saving: false });
-    const saved = outcome.ok && isSuccessText(outcome.answer);
-    this.ctx.platform.dialogs.alert(this.ctx.i18n.strings(saved ? "OPERATION_SUCCESSFUL" : "OPERATION_FAIL"));
+    if (held === "stored") this.tell(this.ctx.i18n.strings("OPERATION_SUCCESSFUL"));
+    else if (held === "absent") this.tell(ownText(this.ctx.i18n, "NOT_SAVED_TRY_AGAIN"));
+    else this.tell(ownText(this.ctx.i18n, "SAVE_NO_ANSWER_YET"));
+  }
+
+  /** Whether the server holds a save: the day's trips read again, the saved one compared. */
+  private async tripHeld(
+    token: string,
+    device: string,
+    day: string,
+    sent: SentTrip,
+  ): Promise<"stored" | "absent" | "unknown"> {
+    const outcome = await callApiWithin(
+      this.ctx,
+      TripReportApi,
+      (api) => api.getDailyRouteReportInfo(device, day, day),
+      { warning: "Route Report Information Error!", token },
+      this.scope,
+    );
+    if (!outcome.ok) return "unknown";
+    const trips: unknown = (outcome.answer as { trips?: unknown } | null)?.trips;
+    if (!Array.isArray(trips)) return "absent";
+    const stored = trips.some((t) => typeof t === "object" && t !== null && holdsSave(t as RouteTrip, sent));
+    return stored ? "stored" : "absent";
+  }
+
+  private tell(text: string): void {
+    this.ctx.platform.dialogs.alert(text);
   }
 
   /** The day's cards as a CSV file (the values the cards show), headed in the current language. */

@@ -315,6 +315,13 @@ export function RouteReportView({ screen, ctx }: SceneViewProps<RouteReport>) {
     <section className="report route-report" aria-label={title} aria-busy={state.loading}>
       {state.loading ? (
         <Spinner label={label(i18n, "LOADING")} />
+      ) : state.failed ? (
+        <div className="report-failed">
+          <p role="alert">{i18n.strings("CONNECTION_ERROR_MSG")}</p>
+          <button type="button" className="report-button" onClick={() => void screen.retry()}>
+            {ownText(i18n, "TRY_AGAIN")}
+          </button>
+        </div>
       ) : state.cards.length === 0 ? (
         <p className="report-empty">{i18n.strings("NO_TRIP")}</p>
       ) : (

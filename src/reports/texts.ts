@@ -17,6 +17,19 @@ const TEXTS = {
   DAYS: { de: "Tage", en: "Days", nl: "Dagen", tr: "Günler" },
   DRIVERS: { de: "Fahrer", en: "Drivers", nl: "Bestuurders", tr: "Sürücüler" },
   BACK: { de: "Zurück", en: "Back", nl: "Terug", tr: "Geri" },
+  TRY_AGAIN: { de: "Erneut versuchen", en: "Try again", nl: "Opnieuw proberen", tr: "Tekrar dene" },
+  SAVE_NO_ANSWER_YET: {
+    de: "Noch keine Antwort vom Server. Möglicherweise wurde trotzdem gespeichert.",
+    en: "No answer from the server yet. It may still have been saved.",
+    nl: "Nog geen antwoord van de server. Mogelijk is het toch opgeslagen.",
+    tr: "Sunucudan henüz yanıt yok. Yine de kaydedilmiş olabilir.",
+  },
+  NOT_SAVED_TRY_AGAIN: {
+    de: "Nicht gespeichert. Bitte erneut versuchen.",
+    en: "Not saved. Please try again.",
+    nl: "Niet opgeslagen. Probeer het opnieuw.",
+    tr: "Kaydedilmedi. Lütfen tekrar deneyin.",
+  },
 } as const;
 
 export type OwnTextKey = keyof typeof TEXTS;

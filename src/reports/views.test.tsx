@@ -40,7 +40,7 @@ describe("report views", () => {
     vi.useRealTimers();
   });
 
-  it("daily report: alternating entries, totals under headings, a detail dialog without a title for kind 4", async () => {
+  it("daily report: alternating entries, totals under headings, a detail dialog that OK closes", async () => {
     const { ctx } = await reportApp(
       {
         "trips/daily/device/1001/": () => ({ body: [trip(1), trip(2, { private_trip: 4, lenght_km: 0.2 })] }),
@@ -75,11 +75,34 @@ describe("report views", () => {
 
     fireEvent.click(within(entries[1]).getByRole("button", { name: "Details 2" }));
     const dialog = screen.getByRole("dialog", { name: "Trip 2" });
-    expect(within(dialog).getByText("Type :").parentElement?.textContent).toBe("Type :");
+    expect(dialog.textContent).toContain("First Start : <b>Start 2</b>");
     fireEvent.click(within(dialog).getByRole("button", { name: "OK" }));
     expect(screen.queryByRole("dialog")).toBeNull();
-    fireEvent.click(within(entries[0]).getByRole("button", { name: "Details 1" }));
-    expect(screen.getByRole("dialog").textContent).toContain("Type : Service");
+  });
+
+  it.each([
+    [0, "Type :Unknown"],
+    [1, "Type :Service"],
+    [2, "Type :Private"],
+    [3, "Type :Home"],
+    [4, "Type :"],
+    [9, "Type :"],
+  ])("daily report: the detail dialog of a trip of kind %d reads %o", async (kind, line) => {
+    const { ctx } = await reportApp(
+      {
+        "trips/daily/device/1001/": () => ({
+          body: [trip(1, { private_trip: kind as Trip["private_trip"] })],
+        }),
+      },
+      { date: "2024-03-07" },
+    );
+    const report = new DailyReport(ctx, { dvcID: "1001" });
+    await shown(
+      () => <DailyReportView screen={report} ctx={ctx} />,
+      () => report.beginShow(),
+    );
+    fireEvent.click(screen.getByRole("button", { name: "Details 1" }));
+    expect(within(screen.getByRole("dialog")).getByText("Type :").parentElement?.textContent).toBe(line);
   });
 
   it("daily report: a day without trips says so and shows no totals", async () => {
@@ -272,5 +295,31 @@ describe("report views", () => {
     fireEvent.click(within(card).getByRole("button", { name: "Trip Type" }));
     fireEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: "Private" }));
     expect(within(card).getByRole("button", { name: "Trip Type" }).textContent).toBe("Private");
+  });
+
+  it("logbook: trips that cannot be read show the connection message and a retry, which loads them", async () => {
+    let trips: () => { status?: number; body: unknown } = () => ({ status: 500, body: "<h1>500</h1>" });
+    const app = await reportApp(
+      {
+        "user/drivers/": () => ({ body: namesakes }),
+        "trips/route/device/1001/": () => trips(),
+      },
+      { date: "2024-03-07" },
+    );
+    const report = new RouteReport(app.ctx, { dvcID: "1001" });
+    await shown(
+      () => <RouteReportView screen={report} ctx={app.ctx} />,
+      () => report.beginShow(),
+    );
+    const region = screen.getByRole("region", { name: "Route Report" });
+    expect(region.getAttribute("aria-busy")).toBe("false");
+    expect(within(region).getByRole("alert").textContent).toBe("Please check your internet connection.");
+    trips = () => ({ body: { trips: [routeTrip] } });
+    await act(async () => {
+      fireEvent.click(within(region).getByRole("button", { name: "Try again" }));
+      await settle();
+    });
+    expect(within(region).queryByRole("alert")).toBeNull();
+    expect(within(region).getAllByRole("article")).toHaveLength(1);
   });
 });

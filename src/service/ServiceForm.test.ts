@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ServiceAlert, ServiceFormRecord, ServiceTypeCode } from "../api/records";
+import { Scope } from "../app/core/scope";
 import { submitService } from "../hub/serviceData";
 import { createTestApp, type TestApp } from "../testing/app";
 import { type Handler, ServiceDouble, settle } from "../testing/serviceDouble";
@@ -37,7 +38,9 @@ function makeForm(app: TestApp, code: ServiceTypeCode, params: Partial<ServiceFo
     data: record(),
     loading: false,
     setFetchData,
-    onSubmit: (r) => submitted.push(r),
+    onSubmit: (r) => {
+      submitted.push(r);
+    },
     ...params,
   });
   return { form, submitted, setFetchData };
@@ -115,14 +118,14 @@ describe("service form fields and save", () => {
     expect(submitted[0].new_service_date).toBe("2026-02-03 09:05:00");
   });
 
-  it("a save writes the fields as typed, only the own flag ticked, and unticks the box", () => {
+  it("a save writes the fields as typed, only the own flag ticked, and unticks the box", async () => {
     const app = createTestApp();
     const { form, submitted } = makeForm(app, 3, { data: record({ create_history_oil: 1 }) });
     form.setCurrentKm("123 456");
     form.setKm("");
     form.setIntervalTime("x");
     form.setNewServiceRecord();
-    form.handleSubmit();
+    await form.handleSubmit();
     expect(submitted[0]).toMatchObject({
       service_type: 3,
       create_history_oil: 0,
@@ -138,8 +141,32 @@ describe("service form fields and save", () => {
     expect(form.state.newServiceRecord).toBe(false);
     // What was typed stays in the fields; a second save without a tick creates no entry.
     expect(form.state.current_km).toBe("123 456");
-    form.handleSubmit();
+    await form.handleSubmit();
     expect(submitted[1].create_history_belt).toBe(0);
+  });
+
+  it("while the hub saves, Save waits: a second press sends nothing, and the button is free once told", async () => {
+    const app = createTestApp();
+    let told!: () => void;
+    const submitted: ServiceFormRecord[] = [];
+    const { form } = makeForm(app, 1, {
+      onSubmit: (r) => {
+        submitted.push(r);
+        if (submitted.length > 1) return Promise.resolve();
+        return new Promise<void>((resolve) => {
+          told = resolve;
+        });
+      },
+    });
+    const first = form.handleSubmit();
+    expect(form.state.saving).toBe(true);
+    await form.handleSubmit();
+    expect(submitted).toHaveLength(1);
+    told();
+    await first;
+    expect(form.state.saving).toBe(false);
+    await form.handleSubmit();
+    expect(submitted).toHaveLength(2);
   });
 
   describe("the bodies the hub sends for a form's save", () => {
@@ -155,7 +182,7 @@ describe("service form fields and save", () => {
       const { form } = makeForm(app, code, {
         data: record({ interval_for_oil_change_as_km: undefined }),
         onSubmit: (r) => {
-          done = submitService(app.ctx, "42", r);
+          done = submitService(app.ctx, "42", r, { timers: new Scope(), reload: () => undefined });
         },
       });
       edit(form);

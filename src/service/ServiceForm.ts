@@ -28,7 +28,8 @@ export interface ServiceFormParams extends SceneParams {
   /** True while the hub loads the vehicle's service data. */
   loading: boolean;
   setFetchData(): void;
-  onSubmit(record: ServiceFormRecord): void;
+  /** Saves the record; the form waits for it when it hands back a promise. */
+  onSubmit(record: ServiceFormRecord): void | Promise<void>;
 }
 
 export interface ServiceFormState {
@@ -49,6 +50,8 @@ export interface ServiceFormState {
   pastRecordModalVisible: boolean;
   /** A history request is under way. */
   loading: boolean;
+  /** A save is under way: the Save button waits for it. */
+  saving: boolean;
   lastRefresh: string;
 }
 
@@ -78,6 +81,7 @@ export class ServiceForm extends Screen<ServiceFormState, ServiceFormParams> {
       dataSource: [],
       pastRecordModalVisible: false,
       loading: false,
+      saving: false,
       lastRefresh: createdAt.toString(),
     });
     this.kind = formKind(code);
@@ -155,9 +159,13 @@ export class ServiceForm extends Screen<ServiceFormState, ServiceFormParams> {
     this.setState({ newServiceRecord: !this.state.newServiceRecord });
   }
 
-  /** Writes the fields into the form's record as typed, hands it to the hub and unticks the box. */
-  handleSubmit(): void {
+  /**
+   * Writes the fields into the form's record as typed, hands it to the hub and unticks the box.
+   * A press while the hub is still saving does nothing.
+   */
+  async handleSubmit(): Promise<void> {
     const s = this.state;
+    if (s.saving) return;
     const kind = this.kind;
     const record: ServiceFormRecord = { ...s.data, service_type: kind.code };
     for (const flag of HISTORY_FLAGS) record[flag] = 0;
@@ -167,9 +175,14 @@ export class ServiceForm extends Screen<ServiceFormState, ServiceFormParams> {
     if (kind.kmField) record[kind.kmField] = s.km;
     record[kind.monthsField] = s.interval_time;
     if (kind.plate) record.trailer_plate = s.trailer_plate === "" ? " " : s.trailer_plate;
-    this.setState({ data: record });
-    this.params.onSubmit(record);
+    this.setState({ data: record, saving: true });
+    const saved = this.params.onSubmit(record);
     this.setState({ newServiceRecord: false });
+    try {
+      await saved;
+    } finally {
+      this.setState({ saving: false });
+    }
   }
 
   /** Loads the kind's history entries and opens the history dialog. */

@@ -166,7 +166,13 @@ export function ServiceFormView({ screen, ctx }: SceneViewProps<ServiceForm>) {
             >
               {t("SERVICE_HISTORY")}
             </button>
-            <button type="button" className="service-button save" onClick={() => screen.handleSubmit()}>
+            <button
+              type="button"
+              className="service-button save"
+              aria-disabled={s.saving}
+              aria-busy={s.saving}
+              onClick={() => void screen.handleSubmit()}
+            >
               {t("SAVE")}
             </button>
           </div>
