@@ -4,9 +4,9 @@ import { type OpenApp, openApp } from "./harness";
 describe("boot", () => {
   let app: OpenApp;
   beforeAll(async () => {
-    // With the push relay out of reach the splash screen waits for its watchdog, so it stays shown.
+    // With the token server out of reach the splash screen waits for its watchdog, so it stays shown.
     app = await openApp({ noNavigate: true });
-    await app.page.route("**/push/**", (route) => route.abort());
+    await app.page.route("**/o/token/**", (route) => route.abort());
     await app.page.goto(`${app.sim.url}/`);
   });
   afterAll(() => app?.close());

@@ -392,7 +392,7 @@ describe("the time-out screen", () => {
   });
   afterAll(() => app?.close());
 
-  it("in a browser, Try again starts over; on a phone the screen stays as it is", async () => {
+  it("in a browser, a phone's included, Try again starts over", async () => {
     const { sim } = app;
     sim.faults.set("user/devices/all_info/", { kind: "status", status: 503 });
     const web = await app.browser.newContext({
@@ -413,8 +413,10 @@ describe("the time-out screen", () => {
         await scene(page, "timeOutScreen").waitFor();
         expect(await page.getByRole("heading", { name: "Fehlfunktion" }).count()).toBe(1);
       }
-      // the phone: no control, as the screen has always been
-      expect(await scene(app.page, "timeOutScreen").getByRole("button").count()).toBe(0);
+      // a phone's browser has no back button that closes the client either: the same way out
+      expect(
+        await scene(app.page, "timeOutScreen").getByRole("button", { name: "Erneut versuchen" }).count(),
+      ).toBe(1);
 
       const page = web.pages()[0];
       const retry = page.getByRole("button", { name: "Erneut versuchen" });

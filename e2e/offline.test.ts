@@ -5,6 +5,17 @@ import { axeViolations, type OpenApp, openApp } from "./harness";
 const scene = (page: Page, key: string) => page.locator(`[data-scene="${key}"]`);
 const waitForScene = (page: Page, key: string) => scene(page, key).waitFor({ timeout: 20000 });
 
+// Every scene the root view showed, in order (recorded in the page from its first script on).
+const RECORD_SCENES = () => {
+  const seen: string[] = [];
+  (window as unknown as { __scenes: string[] }).__scenes = seen;
+  new MutationObserver(() => {
+    const key = document.querySelector("[data-scene]")?.getAttribute("data-scene");
+    if (key && seen[seen.length - 1] !== key) seen.push(key);
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ["data-scene"] });
+};
+const scenes = (page: Page) => page.evaluate(() => (window as unknown as { __scenes: string[] }).__scenes);
+
 async function signIn(page: Page): Promise<void> {
   await page.getByLabel("Username").fill("demo");
   await page.getByLabel("Password").fill("demo");
@@ -65,6 +76,42 @@ describe("offline start", () => {
     await waitForScene(page, "homeScreen");
     expect(await page.getByRole("alertdialog").count()).toBe(0);
   });
+
+  it.each([
+    ["signed in", "homeScreen"],
+    ["not signed in", "loginScreen"],
+  ] as const)(
+    "%s: after an offline start, OK and the connection back lead to %s, never the time-out screen",
+    async (signedIn, target) => {
+      app = await openApp();
+      const { page, context } = app;
+      await waitForScene(page, "loginScreen");
+      await installServiceWorker(page);
+      if (signedIn === "signed in") {
+        await signIn(page);
+        await waitForScene(page, "homeScreen");
+      }
+      await page.addInitScript(RECORD_SCENES);
+
+      await context.setOffline(true);
+      // The start-up's sign-in without network fails (after its wait for a push identifier).
+      const failed = page.waitForEvent("console", {
+        predicate: (message) => message.text().startsWith("Start-up Token Error!"),
+        timeout: 15000,
+      });
+      await page.reload();
+      await waitForScene(page, "splashScreen");
+      const alert = page.getByRole("alertdialog");
+      await alert.waitFor();
+      await alert.getByRole("button", { name: "OK" }).click();
+      await failed;
+
+      await context.setOffline(false);
+      await waitForScene(page, target);
+      expect(await scenes(page)).toEqual(["splashScreen", target]);
+      expect(await page.getByRole("alertdialog").count()).toBe(0);
+    },
+  );
 
   it("a first visit without its settings: the no-connection screen and its retry; a wrong file is never covered", async () => {
     app = await openApp({ noNavigate: true });

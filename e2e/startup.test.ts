@@ -18,13 +18,14 @@ const waitForScene = (page: Page, key: string) =>
 const stored = (page: Page, key: string) =>
   page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
 
-async function start(options: OpenAppOptions = {}): Promise<OpenApp> {
+async function start(options: OpenAppOptions & { abort?: string } = {}): Promise<OpenApp> {
   const app = await openApp({ clock: true, ...options, noNavigate: true });
   await app.page.addInitScript(RECORD_SCENES);
   // The store pages are outside; answer them here instead of the network.
   await app.context.route(/^https:\/\/(play|apps)\.example\.com\//, (route) =>
     route.fulfill({ contentType: "text/html", body: "<title>store</title>" }),
   );
+  if (options.abort) await app.context.route(options.abort, (route) => route.abort());
   await app.page.goto(`${app.sim.url}/`);
   return app;
 }
@@ -83,6 +84,34 @@ describe("start-up", () => {
     await alert.getByRole("button").click();
     expect(await scenes(page)).toEqual(["splashScreen", "loginScreen"]);
   });
+
+  it.each([
+    ["answers 503", { kind: "status", status: 503 }],
+    ["cannot be reached", { kind: "drop" }],
+  ] as const)(
+    "a sign-in while the token server %s says the connection message, not the wrong-password text",
+    async (_name, fault) => {
+      app = await start();
+      const { page, sim } = app;
+      await waitForScene(page, "loginScreen");
+      sim.faults.set("o/token/", fault);
+      await signIn(page, "demo", "demo");
+      const alert = page.getByRole("alertdialog");
+      await alert.waitFor();
+      expect(await alert.getByRole("heading").textContent()).toBe(
+        "Bitte überprüfe deine Internetverbindung.",
+      );
+      await alert.getByRole("button").click();
+      expect(await page.getByLabel("Username").inputValue()).toBe("demo");
+      expect(await page.getByLabel("Password").inputValue()).toBe("demo");
+
+      sim.faults.clear();
+      // The button takes a new press once its animation is over.
+      await page.clock.runFor(2300);
+      await page.getByLabel("Password").press("Enter");
+      await waitForScene(page, "homeScreen");
+    },
+  );
 
   it("demo / demo lands on home with the keys stored; a reload with them goes straight home", async () => {
     app = await start();
@@ -161,9 +190,40 @@ describe("start-up", () => {
     expect(await stored(page, "passFlag")).toBe("message");
   });
 
-  it("with the push relay unreachable the time-out screen follows after 25 s", async () => {
-    app = await start({ simulator: { faults: [{ pattern: "/push/*", fault: { kind: "drop" } }] } });
-    const { page } = app;
+  it("with the push relay unreachable, sign-in and the next start reach home in a few seconds; the phone registers once the relay is back", async () => {
+    app = await start({ abort: "**/push/**" });
+    const { page, context } = app;
+    await waitForScene(page, "splashScreen");
+    await page.clock.runFor(3500);
+    expect(await scenes(page)).toEqual(["splashScreen"]);
+    await page.clock.runFor(500);
+    await waitForScene(page, "loginScreen");
+    expect(await stored(page, "oneSignalToken")).toBe("null");
+    await signIn(page, "demo", "demo");
+    await waitForScene(page, "homeScreen");
+
+    await page.reload();
+    await waitForScene(page, "splashScreen");
+    await page.clock.runFor(4000);
+    await waitForScene(page, "homeScreen");
+    expect(await scenes(page)).toEqual(["splashScreen", "homeScreen"]);
+
+    // The relay is back: the push client's next try gets an identifier, which is registered.
+    const registered = page.waitForResponse((response) => response.url().includes("/mobile_online/create/"));
+    await context.unroute("**/push/**");
+    await page.clock.runFor(30000);
+    const registration = await registered;
+    const pushId = new URL(registration.url()).searchParams.get("device_token");
+    expect(pushId).toMatch(/^[0-9a-f-]{36}$/);
+    expect(await registration.json()).toMatchObject({ result: expect.any(Number), device_token: pushId });
+    await expect.poll(() => stored(page, "oneSignalToken")).toBe(pushId);
+    expect(await scenes(page)).toEqual(["splashScreen", "homeScreen"]);
+  });
+
+  it("with the token server unreachable the time-out screen follows after 25 s; in a phone's browser Try again starts over", async () => {
+    app = await start({ simulator: { faults: [{ pattern: "o/token/", fault: { kind: "drop" } }] } });
+    const { page, sim } = app;
+    expect(await page.evaluate(() => navigator.userAgent)).toContain("Android");
     await waitForScene(page, "splashScreen");
     await page.clock.runFor(24000);
     expect(await scenes(page)).toEqual(["splashScreen"]);
@@ -172,5 +232,13 @@ describe("start-up", () => {
     expect(await page.getByRole("heading", { name: "Fehlfunktion" }).isVisible()).toBe(true);
     await page.waitForTimeout(300);
     await app.screenshot("startup-timeout");
+    expect(await axeViolations(page)).toEqual([]);
+
+    sim.faults.clear();
+    const retry = page.getByRole("button", { name: "Erneut versuchen" });
+    await retry.focus();
+    await page.keyboard.press("Enter");
+    await waitForScene(page, "loginScreen");
+    expect(await scenes(page)).toEqual(["splashScreen", "timeOutScreen", "splashScreen", "loginScreen"]);
   });
 });

@@ -168,15 +168,19 @@ describe("login", () => {
             if (token === undefined) {
               for (const key of ACCOUNT_KEYS) assert.equal(app.stored(key), null, key);
               assert.deepEqual(entered, []);
+              const status = tokenWire.kind === "body" ? tokenWire.status : 0;
+              const unreachable = app.ctx.i18n.strings("CONNECTION_ERROR_MSG");
               if (tokenIn.ok) {
                 const wait = fieldOf(tokenIn.value, "retry_after");
                 const refusal =
-                  tokenWire.kind === "body" && tokenWire.status === 429
+                  status === 429
                     ? tooManyAttemptsText(app.ctx.i18n, String(wait ?? ""))
-                    : WRONG_CREDENTIALS;
+                    : status >= 500
+                      ? unreachable
+                      : WRONG_CREDENTIALS;
                 assert.deepEqual(app.alerts(), [refusal]);
               } else {
-                assert.deepEqual(app.alerts(), []);
+                assert.deepEqual(app.alerts(), tokenIn.hangs ? [] : [unreachable]);
               }
             } else {
               const expected: string[] = [];
@@ -194,7 +198,7 @@ describe("login", () => {
                 for (const key of ACCOUNT_KEYS) assert.equal(app.stored(key), null, key);
                 if (userWire.kind !== "hang") expected.push("splashScreen");
               }
-              if (pushId === "null") expected.push("splashScreen");
+              if (pushId === "null") expected.push("homeScreen");
               else {
                 const saved = decodedOf(saveWire);
                 if (saved.ok) expected.push(isRegistrationStored(saved.value) ? "homeScreen" : "loginScreen");

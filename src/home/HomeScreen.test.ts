@@ -140,7 +140,8 @@ describe("right side menu", () => {
     expect(platform.kv.journal.filter((l) => l.startsWith("remove"))).toEqual([]);
     expect(await ctx.store.get("token")).toBe("tok-1");
     expect(ctx.nav.top()?.key).toBe("homeScreen");
-    expect(platform.dialogs.pending()).toHaveLength(1);
+    // The warning is all: no alert.
+    expect(platform.dialogs.pending()).toEqual([]);
     expect(home.rightMenu.state.loggingOut).toBe(false);
   });
 

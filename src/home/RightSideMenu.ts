@@ -3,6 +3,7 @@ import { MobileOnlineApi } from "../api/account";
 import { decodeJson } from "../api/request";
 import type { AppContext } from "../app/core/context";
 import { type SceneParams, Screen } from "../app/core/screen";
+import { NO_PUSH_ID } from "../platform/push";
 
 export interface RightSideMenuState {
   storedUsername: string;
@@ -52,11 +53,11 @@ export class RightSideMenu extends Screen<RightSideMenuState, SceneParams> {
     this.setState({ loggingOut: true });
     try {
       const api = new MobileOnlineApi(this.ctx.http, this.ctx.config.apiUrl, token ?? "");
-      await decodeJson(api.delete(pushId ?? ""));
+      await decodeJson(api.delete(pushId ?? NO_PUSH_ID));
     } catch (error) {
+      // The user stays signed in; the warning is all (no alert).
       this.ctx.log.warn("LogOut Error!", error);
       this.setState({ loggingOut: false });
-      this.ctx.platform.dialogs.alert(this.ctx.i18n.strings("OPERATION_FAIL"));
       return;
     }
     try {

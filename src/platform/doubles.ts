@@ -90,6 +90,8 @@ export class FakeDevice implements DeviceInfo {
     public name: PlatformName = "android",
     public version = "14",
     public localeCode = "de-DE",
+    /** The client runs in a browser unless a test says otherwise. */
+    public native = false,
   ) {}
   platformName(): PlatformName {
     return this.name;
@@ -99,6 +101,9 @@ export class FakeDevice implements DeviceInfo {
   }
   locale(): string {
     return this.localeCode;
+  }
+  inNativeShell(): boolean {
+    return this.native;
   }
 }
 

@@ -55,6 +55,11 @@ export interface DeviceInfo {
   platformVersion(): string;
   /** The device's locale code, e.g. "de-DE". */
   locale(): string;
+  /**
+   * True inside a native shell, false in a browser. A phone's browser names "android" or "ios" as
+   * its platform too, but has no back button that closes the client.
+   */
+  inNativeShell(): boolean;
 }
 
 export interface AddressOpener {

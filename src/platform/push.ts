@@ -12,6 +12,16 @@ export interface PushIds {
   pushToken?: string | null;
 }
 
+/** The text kept under `oneSignalToken` and sent as `device_token` while no push identifier is known. */
+export const NO_PUSH_ID = "null";
+
+/** The stored form of a reported push identifier: its text, or "null" when there is none. */
+export function pushIdText(ids: PushIds | null | undefined): string {
+  const id = ids?.userId;
+  if (id === undefined || id === null || String(id) === "") return NO_PUSH_ID;
+  return String(id);
+}
+
 /** Push-notification service client (start, received / opened / ids events, request ids). */
 export interface PushClient {
   /** Starts the client with the application identifier; asks for permission automatically. */

@@ -1,3 +1,4 @@
+import { Capacitor } from "@capacitor/core";
 import { Preferences } from "@capacitor/preferences";
 import { AlertQueue } from "./dialogs";
 import type {
@@ -233,6 +234,7 @@ export const browserDevice: DeviceInfo = {
   platformName: () => platformFromUserAgent(navigator.userAgent),
   platformVersion: () => platformVersionFromUserAgent(navigator.userAgent),
   locale: () => navigator.language || "de",
+  inNativeShell: () => Capacitor.isNativePlatform(),
 };
 
 export const browserOpener: AddressOpener = {

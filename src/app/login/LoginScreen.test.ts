@@ -130,13 +130,24 @@ describe("login screen against the fleet simulator", () => {
     );
   });
 
-  it("a stored identifier null after a granted token leads to the splash screen, without registration", async () => {
+  it("a stored identifier null opens home at once without registration; an identifier reported later is stored and registered", async () => {
     const app = open({ sim, stored: { oneSignalToken: "null" } });
-    await signIn(app.login);
-    await vi.waitFor(() => expect(app.ctx.nav.entries().map((e) => e.key)).toContain("splashScreen"));
-    expect(app.ctx.nav.entries()[0].key).toBe("loginScreen");
+    const push = app.ctx.push as ManualPush;
+    await signIn(app.login, "demo2", "demo2");
+    await vi.waitFor(() => expect(app.scene()).toBe("homeScreen"), { timeout: 5000 });
+    expect(app.ctx.nav.entries().map((e) => e.key)).toEqual(["homeScreen"]);
+    expect(app.ctx.nav.top()?.screen.params).toEqual({ home_with_leftside: false });
     expect(sent(app, PATHS.save)).toEqual([]);
     expect(app.writes.slice(0, 3).map((w) => w.split("=")[0])).toEqual(["username", "password", "token"]);
+    expect(push.idRequests).toBe(1);
+
+    push.reportIds({ userId: "phone-7" });
+    await vi.waitFor(() => expect(sent(app, PATHS.save)).toHaveLength(1));
+    const query = new URL(sent(app, PATHS.save)[0].url).searchParams;
+    expect(query.get("device_token")).toBe("phone-7");
+    expect(query.get("access_token")).toBe(app.platform.protected.data.get("token"));
+    expect(app.platform.kv.data.get("oneSignalToken")).toBe("phone-7");
+    expect(app.scene()).toBe("homeScreen");
   });
 });
 
@@ -200,12 +211,28 @@ describe("login screen", () => {
       alert: ["Wrong username or password"],
       log: ["Authentication error!"],
     },
+    // The token server cannot be reached, or is in trouble: the connection message, never the
+    // wrong-password text; the fields keep what was typed.
     {
       situation: "token request failed",
       handlers: { [PATHS.token]: () => "drop" as const },
       scene: "loginScreen",
-      alert: [],
+      alert: ["Bitte überprüfe deine Internetverbindung."],
       log: ["Login Server Connection Error!TypeError: fetch failed"],
+    },
+    {
+      situation: "token server answered 503 with a page",
+      handlers: { [PATHS.token]: () => ({ status: 503, body: "<html>Service Unavailable</html>" }) },
+      scene: "loginScreen",
+      alert: ["Bitte überprüfe deine Internetverbindung."],
+      log: ["Login Server Connection Error!SyntaxError"],
+    },
+    {
+      situation: "token server answered 503 with an error object",
+      handlers: { [PATHS.token]: () => ({ status: 503, body: { detail: "maintenance" } }) },
+      scene: "loginScreen",
+      alert: ["Bitte überprüfe deine Internetverbindung."],
+      log: ["Login Server Connection Error!token server answered 503"],
     },
     {
       // The registration runs beside it; here it has not answered yet.
@@ -237,6 +264,9 @@ describe("login screen", () => {
     const app = open({ handlers });
     await signIn(app.login, "demo", password ?? "demo");
     expect(app.scene()).toBe(scene);
+    if (scene === "loginScreen" && app.ctx.nav.top()?.screen === app.login) {
+      expect(app.login.state).toMatchObject({ username: "demo", password: password ?? "demo" });
+    }
     expect(app.platform.dialogs.pending().map((a) => a.title)).toEqual(alert);
     const texts = app.logged();
     expect(texts).toHaveLength(log.length);

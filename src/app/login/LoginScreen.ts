@@ -10,9 +10,11 @@ import {
   UserInformationApi,
 } from "../../api";
 import { languageCodeOf, type TranslationKey } from "../../i18n";
+import { NO_PUSH_ID } from "../../platform/push";
 import type { AppContext } from "../core/context";
 import { Screen } from "../core/screen";
 import { APP_VERSION } from "../version";
+import { registerPushIdLater } from "./pushRegistration";
 import { tooManyAttemptsText } from "./texts";
 
 export interface LoginState {
@@ -114,12 +116,18 @@ export class LoginScreen extends Screen<LoginState> {
       async (answer) => {
         const token = accessTokenOf(answer);
         if (token === undefined) {
+          const code = await status;
           // Sign-ins refused for a while after too many failures are told as such, not as a
           // wrong password.
-          if ((await status) === 429) {
+          if (code === 429) {
             const wait = (answer as { retry_after?: unknown } | null)?.retry_after;
             this.ctx.platform.dialogs.alert(tooManyAttemptsText(this.ctx.i18n, String(wait ?? "")));
             this.ctx.log.warn("Authentication error!");
+            return;
+          }
+          // A server in trouble has not checked the password: that is no wrong password.
+          if (code >= 500) {
+            this.unreachable(`token server answered ${code}`);
             return;
           }
           this.ctx.platform.dialogs.alert(WRONG_CREDENTIALS);
@@ -129,8 +137,14 @@ export class LoginScreen extends Screen<LoginState> {
         void this.accountStep(token);
         void this.registrationStep(token, username, password);
       },
-      (error) => this.ctx.log.warn("Login Server Connection Error!", error),
+      (error) => this.unreachable(error),
     );
+  }
+
+  /** The token server could not be reached or gave no readable answer; the fields stay as typed. */
+  private unreachable(error: unknown): void {
+    this.ctx.log.warn("Login Server Connection Error!", error);
+    this.ctx.platform.dialogs.alert(this.ctx.i18n.strings("CONNECTION_ERROR_MSG"));
   }
 
   /** Loads the account's time zone, language and page size and stores them. */
@@ -172,10 +186,11 @@ export class LoginScreen extends Screen<LoginState> {
       log.warn("Login Server Connection Error!", error);
       return;
     }
-    // No identifier from the push service: the splash screen waits for one and signs in again
-    // with the credentials just stored.
-    if (pushId === null || pushId === "null") {
-      nav.enter("splashScreen");
+    // No identifier from the push service: the client is used without one (tracking needs no
+    // push), and the phone is registered once the push client reports an identifier.
+    if (pushId === null || pushId === NO_PUSH_ID) {
+      registerPushIdLater(this.ctx);
+      nav.enter("homeScreen", { home_with_leftside: false });
       return;
     }
     let answer: unknown;

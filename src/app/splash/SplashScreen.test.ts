@@ -193,16 +193,111 @@ describe("splash screen start-up routing", () => {
     expect(app.writes[0]).toBe("oneSignalToken=null");
   });
 
-  it("without an identifier event sends no token request and shows the time-out screen at 25000 ms, not before", async () => {
-    const app = start();
+  it.each([
+    {
+      stored: {},
+      scene: "loginScreen",
+      writes: ["oneSignalToken=null", "flag=tr", "passFlag=login"],
+      kept: "null",
+    },
+    // An identifier kept from an earlier start stays while the push client gives none.
+    {
+      stored: { ...CREDENTIALS, oneSignalToken: "phone-0" },
+      scene: "homeScreen",
+      writes: ["token"],
+      kept: "phone-0",
+    },
+  ])(
+    "without an identifier event it signs in without one after 4000 ms and lands on $scene",
+    async ({ stored, scene, writes, kept }) => {
+      const app = start({ stored });
+      await vi.advanceTimersByTimeAsync(3999);
+      expect(app.service.to(PATHS.token)).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      await settle();
+      expect(app.scene()).toBe(scene);
+      expect(app.writes.map((w) => (w.startsWith("token=") ? "token" : w))).toEqual(writes);
+      expect(app.platform.kv.data.get("oneSignalToken")).toBe(kept);
+      // The splash screen's subscriptions ended; the root shell's opened subscription and the
+      // late registration's wait for an identifier stay.
+      expect(app.push.listenerCount()).toBe(2);
+      await vi.advanceTimersByTimeAsync(25000);
+      expect(app.scene()).toBe(scene);
+    },
+  );
+
+  it("an identifier reported after start-up went on without one is stored and registered, with no second sign-in", async () => {
+    const token = deferred<Answer>();
+    const app = start({ handlers: { [PATHS.token]: () => token.promise }, stored: CREDENTIALS });
+    await vi.advanceTimersByTimeAsync(4000);
+    // Reported while the sign-in without it is under way: no second one starts.
+    app.push.reportIds({ userId: "phone-1" });
     await settle();
-    vi.advanceTimersByTime(24999);
+    expect(app.service.to(PATHS.token)).toHaveLength(1);
+    token.resolve({ body: { access_token: "granted-token-1" } });
+    await settle();
+    expect(app.scene()).toBe("homeScreen");
+    expect(app.service.to(PATHS.save)).toEqual([]);
+    app.push.reportIds({ userId: "phone-1" });
+    await settle();
+    expect(app.platform.kv.data.get("oneSignalToken")).toBe("phone-1");
+    expect(app.service.to(PATHS.save).map((r) => new URL(r.url).searchParams.get("access_token"))).toEqual([
+      "granted-token-1",
+    ]);
+    expect(app.service.to(PATHS.token)).toHaveLength(1);
+  });
+
+  it("without an identifier the watchdog still guards the token path: a failed token request ends on the time-out screen at 25000 ms", async () => {
+    const app = start({ handlers: { [PATHS.token]: () => "drop" }, stored: CREDENTIALS });
+    await vi.advanceTimersByTimeAsync(24999);
+    expect(app.service.to(PATHS.token)).toHaveLength(1);
     expect(app.scene()).toBe("splashScreen");
-    vi.advanceTimersByTime(1);
+    await vi.advanceTimersByTimeAsync(1);
     expect(app.scene()).toBe("timeOutScreen");
-    expect(app.service.to(PATHS.token)).toEqual([]);
-    // The splash screen's subscriptions ended; the root shell's opened subscription stays.
-    expect(app.push.listenerCount()).toBe(1);
+  });
+
+  it("an offline start tries again when the connection is back, with the whole watchdog time before it", async () => {
+    let online = false;
+    const offline = (answer: () => Answer) => () => (online ? answer() : ("drop" as const));
+    const app = start({
+      handlers: {
+        [PATHS.version]: offline(() => ({ body: { version: "1.15.27" } })),
+        [PATHS.token]: offline(() => ({ body: { access_token: "granted-token-1" } })),
+        [PATHS.image]: offline(() => ({ status: 404, body: {} })),
+      },
+      stored: CREDENTIALS,
+    });
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(app.service.to(PATHS.token)).toHaveLength(1);
+    // A report of the loss changes nothing.
+    app.platform.connectivity.report(false);
+    await settle();
+    expect(app.service.to(PATHS.token)).toHaveLength(1);
+    online = true;
+    app.platform.connectivity.report(true);
+    await settle();
+    expect(app.service.to(PATHS.version)).toHaveLength(2);
+    expect(app.service.to(PATHS.token)).toHaveLength(2);
+    expect(app.scene()).toBe("homeScreen");
+  });
+
+  it("a connection back at 24 s gives a slow start-up the whole watchdog time again", async () => {
+    let online = false;
+    const picture = deferred<Answer>();
+    const app = start({
+      handlers: {
+        [PATHS.token]: () => (online ? { body: { access_token: "granted-token-1" } } : ("drop" as const)),
+        [PATHS.image]: () => picture.promise,
+      },
+      stored: CREDENTIALS,
+    });
+    await vi.advanceTimersByTimeAsync(24000);
+    online = true;
+    app.platform.connectivity.report(true);
+    await vi.advanceTimersByTimeAsync(24999);
+    expect(app.scene()).toBe("splashScreen");
+    await vi.advanceTimersByTimeAsync(1);
+    expect(app.scene()).toBe("timeOutScreen");
   });
 
   it.each([

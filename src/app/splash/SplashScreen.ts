@@ -2,11 +2,14 @@
 // and the routing to the version notice, the start-up picture, the home screen or the login.
 import { accessTokenOf, decodeJson, MobileVersionApi, SplashImageApi, TokenApi } from "../../api";
 import type { VersionAnswer } from "../../api/records";
-import type { PushIds, PushNotification } from "../../platform/push";
+import { NO_PUSH_ID, type PushIds, type PushNotification, pushIdText } from "../../platform/push";
 import type { AppContext } from "../core/context";
 import { Screen } from "../core/screen";
 import type { StoreKey } from "../core/store";
+import { registerPushIdLater } from "../login/pushRegistration";
 import { APP_VERSION } from "../version";
+
+export { NO_PUSH_ID, pushIdText };
 
 export interface SplashState {
   /** The app version, set when the screen is created. */
@@ -20,22 +23,29 @@ export interface SplashState {
 /** How long start-up may take before the time-out screen is shown. */
 export const SPLASH_WATCHDOG_MS = 25000;
 
-/** The text stored under `oneSignalToken` when the push service gave no identifier. */
-export const NO_PUSH_ID = "null";
-
-/** The stored form of a reported push identifier: its text, or "null" when there is none. */
-export function pushIdText(ids: PushIds | null | undefined): string {
-  const id = ids?.userId;
-  if (id === undefined || id === null || String(id) === "") return NO_PUSH_ID;
-  return String(id);
-}
+/**
+ * How long start-up waits for the push client's identifier before it signs in without one (a
+ * browser whose push service cannot be reached would otherwise never get past this screen).
+ */
+export const PUSH_ID_WAIT_MS = 4000;
 
 export class SplashScreen extends Screen<SplashState> {
   /** Set when the server's current version differs from ours (or it named none). */
   private newVersionMark = false;
+  /** The last version request failed (no answer, or not JSON). */
+  private versionFailed = false;
   private watchdog: ReturnType<typeof setTimeout> | undefined;
+  private pushWait: ReturnType<typeof setTimeout> | undefined;
   /** The push service's last identifier report. */
   private ids: PushIds | null = null;
+  /**
+   * Start-up went on without a push identifier: a report that comes after that is the late
+   * registration's (see pushRegistration), not a new sign-in.
+   */
+  private withoutPushId = false;
+  /** Identifier steps whose answers are still awaited. */
+  private stepsUnderWay = 0;
+  private routed = false;
 
   constructor(ctx: AppContext) {
     super(ctx, {}, { version: APP_VERSION, timeout_flag: false, access_token: "" });
@@ -52,11 +62,20 @@ export class SplashScreen extends Screen<SplashState> {
     // A tapped notification is the root shell's: it outlives this screen.
     this.scope.add(
       push.onIds((ids) => {
+        if (this.withoutPushId) return;
         this.ids = ids;
+        this.scope.clearTimeout(this.pushWait);
+        this.pushWait = undefined;
         void this.identifierStep(ids);
       }),
     );
+    this.pushWait = this.scope.setTimeout(() => this.goOnWithoutPushId(), PUSH_ID_WAIT_MS);
     push.requestIds();
+    this.scope.add(
+      this.ctx.platform.connectivity.subscribe((connected) => {
+        if (connected) this.reconnected();
+      }),
+    );
   }
 
   override didShow(): void {
@@ -69,6 +88,7 @@ export class SplashScreen extends Screen<SplashState> {
   }
 
   private requestVersion(): void {
+    this.versionFailed = false;
     const platform = this.ctx.platform.device.platformName();
     decodeJson<VersionAnswer>(
       new MobileVersionApi(this.ctx.http, this.ctx.config.apiUrl).getUpdatedAppVersion(platform),
@@ -80,6 +100,7 @@ export class SplashScreen extends Screen<SplashState> {
         this.newVersionMark = version !== APP_VERSION;
       })
       .catch((error) => {
+        this.versionFailed = true;
         this.setState({ timeout_flag: true });
         this.ctx.log.warn("Getting Version  Error!", error);
       });
@@ -89,14 +110,51 @@ export class SplashScreen extends Screen<SplashState> {
     this.ctx.log.warn("Notification received: ", notification);
   }
 
-  /** Runs on every identifier event while the screen is open; its answers route even after close. */
-  private async identifierStep(ids: PushIds): Promise<void> {
+  /** The push client gave no identifier in time: sign in without one. */
+  private goOnWithoutPushId(): void {
+    this.pushWait = undefined;
+    this.withoutPushId = true;
+    void this.identifierStep(null);
+  }
+
+  /**
+   * The connection is back: a start-up whose requests failed meanwhile tries again, with the whole
+   * time of the watchdog before it.
+   */
+  private reconnected(): void {
+    if (this.closed || this.routed) return;
+    if (this.watchdog !== undefined) {
+      this.scope.clearTimeout(this.watchdog);
+      this.watchdog = this.scope.setTimeout(() => this.watchdogFired(), SPLASH_WATCHDOG_MS);
+    }
+    if (this.versionFailed) this.requestVersion();
+    if (this.stepsUnderWay > 0) return;
+    if (this.withoutPushId) void this.identifierStep(null);
+    else if (this.ids !== null) void this.identifierStep(this.ids);
+  }
+
+  /**
+   * Runs on every identifier event while the screen is open, or once without a report when none
+   * came in time (`ids` null); its answers route even after close.
+   */
+  private async identifierStep(ids: PushIds | null): Promise<void> {
+    this.stepsUnderWay++;
+    try {
+      await this.signIn(ids);
+    } finally {
+      this.stepsUnderWay--;
+    }
+  }
+
+  private async signIn(ids: PushIds | null): Promise<void> {
     const { store, config, http, log } = this.ctx;
     let username: string | null;
     let password: string | null;
     let flag: string | null;
     try {
-      await store.set("oneSignalToken", pushIdText(ids));
+      if (ids !== null) await store.set("oneSignalToken", pushIdText(ids));
+      // Without a report, an identifier kept from an earlier start stays.
+      else if ((await store.get("oneSignalToken")) === null) await store.set("oneSignalToken", NO_PUSH_ID);
       username = await store.get("username");
       password = await store.get("password");
       flag = await store.get("flag");
@@ -129,6 +187,10 @@ export class SplashScreen extends Screen<SplashState> {
     }
 
     await this.route(accessTokenOf(tokenAnswer), this.newVersionMark, published, flag);
+    if (ids === null || pushIdText(ids) === NO_PUSH_ID) {
+      this.withoutPushId = true;
+      registerPushIdLater(this.ctx);
+    }
   }
 
   private async route(
@@ -138,6 +200,7 @@ export class SplashScreen extends Screen<SplashState> {
     flag: string | null,
   ): Promise<void> {
     const { nav, i18n } = this.ctx;
+    this.routed = true;
     if (token !== undefined) {
       this.setState({ access_token: token });
       this.write("token", token);

@@ -3,13 +3,16 @@ import type { AppContext } from "../core/context";
 import { Screen } from "../core/screen";
 
 export interface TimeOutState {
-  /** A way out: only in a browser, which has no back button that closes the client. */
+  /**
+   * A way out: in every browser, which has no back button that closes the client. A phone's
+   * browser counts too, though it names "android" or "ios" as its platform.
+   */
   canRetry: boolean;
 }
 
 export class TimeOutPage extends Screen<TimeOutState> {
   constructor(ctx: AppContext) {
-    super(ctx, {}, { canRetry: ctx.platform.device.platformName() === "web" });
+    super(ctx, {}, { canRetry: !ctx.platform.device.inNativeShell() });
   }
 
   /** Starts over from the start-up screen, which signs in again and routes from there. */

@@ -1,6 +1,7 @@
 // The new-version notice: update (sign out and open the store page) or skip to where start-up
 // would have gone.
 import { decodeJson, MobileOnlineApi } from "../../api";
+import { NO_PUSH_ID } from "../../platform/push";
 import type { AppContext } from "../core/context";
 import { Screen } from "../core/screen";
 import { openAddress } from "../login/LoginScreen";
@@ -55,7 +56,9 @@ export class VersionControl extends Screen<VersionState> {
       return;
     }
     try {
-      await decodeJson(new MobileOnlineApi(http, config.apiUrl, token ?? "null").delete(pushId ?? "null"));
+      await decodeJson(
+        new MobileOnlineApi(http, config.apiUrl, token ?? "null").delete(pushId ?? NO_PUSH_ID),
+      );
       await store.clearAtLogout();
     } catch (error) {
       log.warn("LogOut Error!", error);
