@@ -68,7 +68,7 @@ export interface AddressOpener {
 }
 
 export interface Dialer {
-  /** Opens the phone dialer with the number (digits and a leading + only). */
+  /** Opens the phone dialer with the number (digits and a leading + only: spaces, dashes or letters from a stored number would make a tel: address the dialer refuses). */
   call(number: string): void;
 }
 
