@@ -1,6 +1,5 @@
 import type { PushNotification } from "../platform/push";
 import type { AppContext } from "./core/context";
-import type { AnyScreen } from "./core/screen";
 
 /**
  * The parts of the browser's session history that the back guard uses. `pushState` adds an entry
@@ -32,16 +31,6 @@ export function browserHistory(): SessionHistory | null {
   };
 }
 
-/** A screen whose header has a back control offers it as `goBack()`. */
-export interface WithBackAction {
-  goBack(): void;
-}
-
-export function backActionOf(screen: AnyScreen | undefined): (() => void) | null {
-  const goBack = (screen as Partial<WithBackAction> | undefined)?.goBack;
-  return typeof goBack === "function" ? () => goBack.call(screen) : null;
-}
-
 const GUARD = "konvoi-back-guard";
 
 function isGuard(state: unknown): boolean {
@@ -50,7 +39,7 @@ function isGuard(state: unknown): boolean {
 
 /**
  * The browser's back button on the web, where there is no hardware back button: while the shown
- * screen has a back control, one extra history entry (the guard) sits on top of the page's own,
+ * screen has a back control (`goBack`), one extra history entry (the guard) sits on top of the page's own,
  * so that the browser's back lands on the page's entry instead of leaving the app, and runs the
  * screen's back control. A screen without a back control (the splash, login, home) takes the
  * guard away again, so that from there the browser's back leaves the app as before.
@@ -79,7 +68,7 @@ export class BackGuard {
   }
 
   private sync(): void {
-    const wanted = backActionOf(this.nav.top()?.screen) !== null;
+    const wanted = this.nav.top()?.screen.goBack !== undefined;
     if (wanted && !this.armed) {
       this.armed = true;
       this.history.pushState({ [GUARD]: true });
@@ -105,7 +94,7 @@ export class BackGuard {
       return;
     }
     this.armed = false;
-    backActionOf(this.nav.top()?.screen)?.();
+    this.nav.top()?.screen.goBack?.();
     this.sync();
   }
 }
