@@ -3,9 +3,8 @@
 // the first chunk; every other view loads as its own chunk.
 
 import type { AppContext } from "./core/context";
-import type { StackEntry } from "./core/navigator";
+import type { AnyScreen, StackEntry } from "./core/sceneTypes";
 import { lazyScene, type SceneView, scene } from "./core/sceneView";
-import type { AnyScreen } from "./core/screen";
 import { LoginScreen } from "./login/LoginScreen";
 import { LoginView } from "./login/LoginView";
 import { MessagePage } from "./message/MessagePage";
@@ -77,14 +76,14 @@ type ParamsOfTable = {
   [K in keyof SceneTable]: ParamsOf<SceneTable[K]>;
 };
 
-declare module "./core/navigator" {
+declare module "./core/sceneTypes" {
   interface SceneParamsByKey extends ParamsOfTable {}
 }
 
 /** The view of the screen on top, for the root view (which draws whatever screen is on top). */
 export function viewOf(entry: StackEntry): SceneView<AnyScreen> | undefined {
   // The one place where the screen's own type is given up: the root draws any scene.
-  return (entry.factory as unknown as { view?: SceneView<AnyScreen> }).view;
+  return (entry.factory as { view?: SceneView<AnyScreen> }).view;
 }
 
 /**

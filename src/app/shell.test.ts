@@ -105,7 +105,7 @@ class FakeHistory implements SessionHistory {
 }
 
 /** Enters a scene of a test table (its keys are not in the app's typed table). */
-function go(nav: SceneNavigator, key: string): void {
+function go(nav: AppContext["nav"], key: string): void {
   (nav.enter as unknown as (key: string) => unknown).call(nav, key);
 }
 

@@ -2,7 +2,6 @@ import type { DialogHost } from "../platform/ports";
 import type { PushNotification } from "../platform/push";
 import { escapeButton } from "../ui/AlertLayer";
 import type { AppContext } from "./core/context";
-import type { AnyScreen } from "./core/screen";
 
 /**
  * The parts of the browser's session history that the back guard uses. `pushState` adds an entry
@@ -34,16 +33,6 @@ export function browserHistory(): SessionHistory | null {
   };
 }
 
-/** A screen whose header has a back control offers it as `goBack()`. */
-export interface WithBackAction {
-  goBack(): void;
-}
-
-export function backActionOf(screen: AnyScreen | undefined): (() => void) | null {
-  const goBack = (screen as Partial<WithBackAction> | undefined)?.goBack;
-  return typeof goBack === "function" ? () => goBack.call(screen) : null;
-}
-
 const GUARD = "konvoi-back-guard";
 
 function isGuard(state: unknown): boolean {
@@ -52,7 +41,7 @@ function isGuard(state: unknown): boolean {
 
 /**
  * The browser's back button on the web, where there is no hardware back button: while the shown
- * screen has a back control, one extra history entry (the guard) sits on top of the page's own,
+ * screen has a back control (`goBack`), one extra history entry (the guard) sits on top of the page's own,
  * so that the browser's back lands on the page's entry instead of leaving the app, and runs the
  * screen's back control. A screen without a back control (the splash, login, home) takes the
  * guard away again, so that from there the browser's back leaves the app as before.
@@ -82,7 +71,7 @@ export class BackGuard {
   }
 
   private sync(): void {
-    const wanted = backActionOf(this.nav.top()?.screen) !== null;
+    const wanted = this.nav.top()?.screen.goBack !== undefined;
     if (wanted && !this.armed) {
       this.armed = true;
       this.history.pushState({ [GUARD]: true });
@@ -114,7 +103,7 @@ export class BackGuard {
       const button = escapeButton(alert);
       if (button) this.dialogs?.press(button);
     } else {
-      backActionOf(this.nav.top()?.screen)?.();
+      this.nav.top()?.screen.goBack?.();
     }
     this.sync();
   }

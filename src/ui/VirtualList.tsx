@@ -176,6 +176,9 @@ export function VirtualList<T>({
             schedule();
           });
     observer?.observe(el);
+    // A new item count or row size runs this again, after the cleanup below has cancelled the
+    // frame that the drawing asked for: ask for it again, or a list that was empty stays blank.
+    schedule();
     return () => {
       observer?.disconnect();
       if (frame.current) cancelAnimationFrame(frame.current);

@@ -3,7 +3,7 @@ import type { Http, Platform } from "../../platform/ports";
 import type { PushClient } from "../../platform/push";
 import type { AppConfig } from "./config";
 import type { Log } from "./log";
-import type { SceneNavigator } from "./navigator";
+import type { Navigation } from "./sceneTypes";
 import type { LocalStore } from "./store";
 
 /** What a screen may use. Screens receive it; they never import adapters. */
@@ -11,7 +11,7 @@ export interface AppContext {
   store: LocalStore;
   config: AppConfig;
   http: Http;
-  nav: SceneNavigator;
+  nav: Navigation<AppContext>;
   i18n: I18n;
   log: Log;
   platform: Platform;

@@ -1,26 +1,15 @@
 import type { AppContext } from "./context";
-import type { AnyScreen, SceneParams } from "./screen";
+import type {
+  AnyScreen,
+  EnterArgs,
+  EntryKind,
+  Navigation,
+  SceneKey,
+  SceneParams,
+  StackEntry,
+} from "./sceneTypes";
 
-export type { AnyScreen } from "./screen";
-
-export type EntryKind = "push" | "replace";
-
-/**
- * Scene key → parameter record of its screen. Empty here; the scene table fills it in by
- * declaration merging (app/scenes.ts), so that `enter` is typed per key without the core knowing
- * the screens.
- */
-// biome-ignore lint/suspicious/noEmptyInterface: filled in by the scene table
-export interface SceneParamsByKey {}
-
-/** A key of the scene table. */
-export type SceneKey = keyof SceneParamsByKey & string;
-
-/** The parameters argument of `enter` for one key: optional when every parameter is. */
-export type EnterArgs<K extends SceneKey> =
-  Record<never, never> extends SceneParamsByKey[K]
-    ? [params?: SceneParamsByKey[K]]
-    : [params: SceneParamsByKey[K]];
+export type { AnyScreen, EnterArgs, EntryKind, SceneKey, SceneParamsByKey, StackEntry } from "./sceneTypes";
 
 /** How a scene's screen is made. */
 export interface ScreenFactory {
@@ -41,20 +30,11 @@ export interface LazySceneDefinition {
   readonly loaded?: ScreenFactory;
 }
 
-export interface StackEntry {
-  key: string;
-  screen: AnyScreen;
-  /** The scene line the screen was made from (the root view finds the screen's view there). */
-  factory: ScreenFactory;
-  /** Grows with every entry, so views can tell a new screen of the same scene apart. */
-  serial: number;
-}
-
 /**
  * Holds the scene table and the navigation stack. replace closes every screen on the stack;
  * push keeps the screens below. The root view draws the top of the stack.
  */
-export class SceneNavigator {
+export class SceneNavigator implements Navigation<AppContext> {
   private stack: StackEntry[] = [];
   private readonly listeners = new Set<() => void>();
   private serial = 0;

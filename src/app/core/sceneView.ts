@@ -1,8 +1,7 @@
 import type { ComponentType } from "react";
 import { lazy } from "react";
 import type { AppContext } from "./context";
-import type { EntryKind } from "./navigator";
-import type { AnyScreen, SceneParams } from "./screen";
+import type { AnyScreen, EntryKind, SceneParams } from "./sceneTypes";
 
 /** What the root view hands the view of the screen shown now. */
 export interface SceneViewProps<S extends AnyScreen> {

@@ -1,10 +1,8 @@
 import type { AppContext } from "./context";
+import type { AnyScreen, SceneParams } from "./sceneTypes";
 import { Scope } from "./scope";
 
-export type SceneParams = Record<string, unknown>;
-
-// biome-ignore lint/suspicious/noExplicitAny: a screen of any state shape and parameter record
-export type AnyScreen = Screen<any, any>;
+export type { AnyScreen, SceneParams } from "./sceneTypes";
 
 /**
  * A screen controller: owns its state record and named operations; its view only draws `state`
@@ -14,7 +12,9 @@ export type AnyScreen = Screen<any, any>;
  * gets `willShow`/`didShow` with its parent, or at once when adopted by a parent already shown,
  * and is closed with its parent; `replaceChild` closes the child it replaces.
  */
-export abstract class Screen<S extends object = object, P extends SceneParams = SceneParams> {
+export abstract class Screen<S extends object = object, P extends SceneParams = SceneParams>
+  implements AnyScreen
+{
   protected readonly scope = new Scope();
   private current: S;
   private readonly listeners = new Set<() => void>();
