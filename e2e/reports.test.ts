@@ -1,8 +1,8 @@
 import { readFileSync } from "node:fs";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { parseCsv } from "../src/reports/testKit";
 import { convertHMS, secondsOf } from "../src/reports/totals";
+import { parseCsv } from "../src/testing/reports";
 import { grant, type OpenApp, openApp } from "./harness";
 
 const AXE = readFileSync(new URL("../node_modules/axe-core/axe.min.js", import.meta.url), "utf8");

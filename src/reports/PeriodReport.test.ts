@@ -2,12 +2,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { decodeJson } from "../api";
 import type { DaySummary, Trip } from "../api/records";
 import { TripReportApi } from "../api/trips";
+import { FAKED, lastQuery, parseCsv, reportApp, settle, show } from "../testing/reports";
 import type { Reply } from "../testing/serviceDouble";
 import { type RunningSimulator, signedInApp, startTestSimulator } from "../testing/simulator";
 import { DailyReport, dailyKindKey } from "./DailyReport";
 import { MonthlyReport } from "./MonthlyReport";
 import { LOADING_WATCHDOG_MS } from "./PeriodReport";
-import { FAKED, lastQuery, parseCsv, reportApp, settle, show } from "./testKit";
 import { secondsOf } from "./totals";
 
 const DAILY = "trips/daily/device/1001/";

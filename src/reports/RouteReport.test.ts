@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { WRITE_TIMEOUT_MS } from "../api/call";
 import type { Driver, RouteTrip } from "../api/records";
+import { FAKED, parseCsv, reportApp, settle, show } from "../testing/reports";
 import type { Reply } from "../testing/serviceDouble";
 import { type RunningSimulator, signedInApp, startTestSimulator } from "../testing/simulator";
 import { RouteReport, type TripCard } from "./RouteReport";
-import { FAKED, parseCsv, reportApp, settle, show } from "./testKit";
 
 const DRIVERS = "user/drivers/";
 const ROUTE = "trips/route/device/1001/";

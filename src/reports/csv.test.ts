@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { parseCsv } from "../testing/reports";
 import { csvField, csvText, fileNamePart } from "./csv";
-import { parseCsv } from "./testKit";
 
 describe("CSV files", () => {
   it("quotes only fields with a separator, a quote or a line break", () => {

@@ -2,13 +2,13 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Driver, RouteTrip, Trip } from "../api/records";
+import { reportApp, settle } from "../testing/reports";
 import { DailyReport } from "./DailyReport";
 import { DailyReportView } from "./DailyReportView";
 import { MonthlyReport } from "./MonthlyReport";
 import { MonthlyReportView } from "./MonthlyReportView";
 import { RouteReport } from "./RouteReport";
 import { RouteReportView } from "./RouteReportView";
-import { reportApp, settle } from "./testKit";
 
 const trip = (n: number, over: Partial<Trip> = {}): Trip => ({
   start_signal_id: 500 + n,

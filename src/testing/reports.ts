@@ -3,8 +3,8 @@ import { vi } from "vitest";
 import type { AnyScreen } from "../app/core/screen";
 import type { StoreKey } from "../app/core/store";
 import type { LanguageCode } from "../i18n";
-import { createTestApp, seedStore } from "../testing/app";
-import { type Handler, ServiceDouble } from "../testing/serviceDouble";
+import { createTestApp, seedStore } from "./app";
+import { type Handler, ServiceDouble } from "./serviceDouble";
 
 export const FAKED = ["setTimeout", "setInterval", "clearTimeout", "clearInterval"] as const;
 
