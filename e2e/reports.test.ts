@@ -155,8 +155,10 @@ describe("reports and drivers", () => {
     expect(csv.name).toBe(`daily-report-${vehicle.device_id}-${today.day}.csv`);
     const rows = parseCsv(csv.text);
     expect(rows[0].slice(0, 3)).toEqual(["Nr.", "Start", "Stop"]);
+    expect(rows[0][7]).toBe("Entfernung (km)");
     expect(rows).toHaveLength(trips.length + 2);
-    expect(rows.at(-1)?.slice(5, 8)).toEqual([driving, waiting, km]);
+    // a German file: the distance with a decimal comma
+    expect(rows.at(-1)?.slice(5, 8)).toEqual([driving, waiting, km.replace(".", ",")]);
 
     // The logbook: edit the first card and save it.
     const logbook = await openReport(page, "Fahrtenbuch");
@@ -278,7 +280,7 @@ describe("reports and drivers", () => {
       const csv = await downloaded(page, daily.getByRole("button", { name: "Als CSV herunterladen" }));
       const rows = parseCsv(csv.text);
       expect(rows[1][3]).toBe('\'=HYPERLINK("http://example.invalid")');
-      expect(rows[2][7]).toBe("-2.5");
+      expect(rows[2][7]).toBe("-2,5");
     } finally {
       await page.unroute("**/trips/daily/device/**");
     }

@@ -4,10 +4,10 @@ import type { DaySummary } from "../api/records";
 import type { Pending } from "../api/request";
 import type { TripReportApi } from "../api/trips";
 import type { TranslationKey } from "../i18n";
-import { type CsvFile, csvText, fileNamePart } from "./csv";
+import { type CsvColumn, type CsvFile, csvFormatOf, csvText, DURATION_UNIT, fileNamePart } from "./csv";
 import { type Numbered, type Period, PeriodReport } from "./PeriodReport";
 import { ownText } from "./texts";
-import { changeDateFormat } from "./totals";
+import { changeDateFormat, timeWithSeconds } from "./totals";
 
 export type MonthlyEntry = Numbered<DaySummary>;
 
@@ -41,21 +41,21 @@ export class MonthlyReport extends PeriodReport<DaySummary> {
     return changeDateFormat(date);
   }
 
-  /** The month's days and totals as a CSV file, headed in the current language. */
+  /** The month's days and totals as a CSV file in the current language's format. */
   csvFile(): CsvFile {
     const s = (key: TranslationKey) => this.ctx.i18n.strings(key);
     const { dataSource, total_amounts_array: totals } = this.state;
-    const header = [
-      ownText(this.ctx.i18n, "NUMBER"),
-      s("DATE"),
-      s("DISTANCE"),
-      s("DURATION"),
-      s("WAITING"),
-      s("RESTTIME"),
-      s("FIRSTSTART"),
-      s("LASTSTOP"),
-      s("KM_PRIVATE"),
-      s("DURATIONPRIVATE"),
+    const columns: CsvColumn[] = [
+      { title: ownText(this.ctx.i18n, "NUMBER"), numeric: true },
+      { title: s("DATE") },
+      { title: s("DISTANCE"), unit: "km", numeric: true },
+      { title: s("DURATION"), unit: DURATION_UNIT },
+      { title: s("WAITING"), unit: DURATION_UNIT },
+      { title: s("RESTTIME"), unit: DURATION_UNIT },
+      { title: s("FIRSTSTART") },
+      { title: s("LASTSTOP") },
+      { title: s("KM_PRIVATE"), unit: "km", numeric: true },
+      { title: s("DURATIONPRIVATE"), unit: DURATION_UNIT },
     ];
     const rows: unknown[][] = dataSource.map((day) => [
       day.order,
@@ -64,8 +64,8 @@ export class MonthlyReport extends PeriodReport<DaySummary> {
       day.duration,
       day.waiting_time,
       day.parked_time,
-      day.start_time,
-      day.end_time,
+      timeWithSeconds(day.start_time),
+      timeWithSeconds(day.end_time),
       day.private_km,
       day.private_duration,
     ]);
@@ -73,7 +73,7 @@ export class MonthlyReport extends PeriodReport<DaySummary> {
     const month = (this.last?.key ?? "").slice(0, 7);
     return {
       name: `monthly-report-${fileNamePart(this.last?.device)}-${fileNamePart(month)}.csv`,
-      text: csvText(header, rows),
+      text: csvText(columns, rows, csvFormatOf(this.ctx.i18n.current())),
     };
   }
 }

@@ -404,7 +404,7 @@ describe("logbook", () => {
       "Zieladdresse",
       "Nr.",
       "PLZ",
-      "Km",
+      "Entfernung (km)",
       "Grund",
       "Ziel",
     ]);
@@ -419,7 +419,7 @@ describe("logbook", () => {
       "End street 1",
       "",
       "10117",
-      "12.5",
+      "12,5",
       'Termin "Süd"; Halle 2',
       "",
     ]);
