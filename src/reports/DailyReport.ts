@@ -20,12 +20,13 @@ export class DailyReport extends PeriodReport<Trip> {
   protected readonly warning = "Daily Report Information Error!";
 
   protected async readPeriod(device: string): Promise<Period> {
-    const day = (await this.ctx.store.get("date")) ?? "";
+    const day = await this.readKey();
     return { device, key: day, first: day, last: day };
   }
 
+  /** The day of its own when it has one (opened from the month), else the stored `date`. */
   protected async readKey(): Promise<string> {
-    return (await this.ctx.store.get("date")) ?? "";
+    return this.params.day ?? (await this.ctx.store.get("date")) ?? "";
   }
 
   protected ask(api: TripReportApi, period: Period): Pending<unknown> {

@@ -5,6 +5,7 @@ import type { Pending } from "../api/request";
 import type { TripReportApi } from "../api/trips";
 import type { TranslationKey } from "../i18n";
 import { type CsvColumn, type CsvFile, csvFormatOf, csvText, DURATION_UNIT, fileNamePart } from "./csv";
+import { DailyReport } from "./DailyReport";
 import { type Numbered, type Period, PeriodReport } from "./PeriodReport";
 import { ownText } from "./texts";
 import { changeDateFormat, timeWithSeconds } from "./totals";
@@ -13,6 +14,8 @@ export type MonthlyEntry = Numbered<DaySummary>;
 
 export class MonthlyReport extends PeriodReport<DaySummary> {
   protected readonly warning = "Monthly Report Information Error!";
+  /** The daily report open over the month (`openedDay`), closed with the month. */
+  private dayReport: DailyReport | null = null;
 
   protected async readPeriod(device: string): Promise<Period> {
     const first = (await this.ctx.store.get("firstDay")) ?? "";
@@ -35,6 +38,37 @@ export class MonthlyReport extends PeriodReport<DaySummary> {
   /** Loads the days of the stored month for the vehicle. */
   monthlyReportInfoLoad(): Promise<void> {
     return this.load();
+  }
+
+  /**
+   * Opens the daily report of one day (YYYY-MM-DD) of the vehicle over the month, as a press on
+   * the day's bar does; a day open before gives way to it.
+   */
+  openDay(day: string): void {
+    const period = this.last;
+    if (this.closed || !period) return;
+    const report = new DailyReport(this.ctx, {
+      dvcID: period.device,
+      car_image: this.params.car_image,
+      day,
+      embedded: true,
+    });
+    this.replaceChild(this.dayReport, report, (child) => {
+      this.dayReport = child;
+      this.setState({ openedDay: day });
+    });
+  }
+
+  /** Closes the daily report open over the month. */
+  closeDay(): void {
+    this.release(this.dayReport);
+    this.dayReport = null;
+    this.setState({ openedDay: null });
+  }
+
+  /** The daily report open over the month, if any. */
+  openedDayReport(): DailyReport | null {
+    return this.dayReport;
   }
 
   changeDateFormat(date: unknown): string {

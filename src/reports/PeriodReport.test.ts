@@ -323,6 +323,51 @@ describe("monthly report", () => {
     expect(failed.entered()).toEqual(["timeOutScreen"]);
   });
 
+  it("opens a day's daily report over the month: that day's trips, the stored day untouched, closed with the month", async () => {
+    const app = await reportApp(
+      {
+        [MONTHLY]: () => ({ body: [day(1), day(2)] }),
+        [DAILY]: () => ({ body: [trip(1), trip(2)] }),
+      },
+      { firstDay: "2024-03-01", lastDay: "2024-03-31", date: "2024-03-20" },
+    );
+    const report = await show(new MonthlyReport(app.ctx, { dvcID: "1001", car_image: 12 }));
+    const listeners = app.platform.appState.listenerCount();
+
+    report.openDay("2024-03-02");
+    await settle();
+    const opened = report.openedDayReport();
+    expect(report.state.openedDay).toBe("2024-03-02");
+    expect(opened?.state).toMatchObject({
+      loading: false,
+      total_amounts_array: ["2", "00:20:00", "00:02:00"],
+    });
+    expect(lastQuery(app.service, DAILY).get("start_date")).toBe("2024-03-02 00:00:00");
+    // its own day: the stored one (another day) neither changes nor reloads it
+    await opened?.getDate();
+    expect(app.service.to(DAILY)).toHaveLength(1);
+    expect(await app.ctx.store.get("date")).toBe("2024-03-20");
+    // the month keeps the hub's page code and the foreground re-check for both
+    expect(app.refreshes).toHaveBeenCalledTimes(1);
+    expect(app.platform.appState.listenerCount()).toBe(listeners);
+
+    report.closeDay();
+    expect(opened?.closed).toBe(true);
+    expect([report.state.openedDay, report.openedDayReport()]).toEqual([null, null]);
+
+    report.openDay("2024-03-01");
+    const again = report.openedDayReport();
+    report.close();
+    expect(again?.closed).toBe(true);
+    // a daily report that never answers still gives way to the time-out screen
+    const slow = await monthly(() => ({ body: [day(1)] }));
+    slow.service.handlers[DAILY] = () => new Promise(() => undefined);
+    await show(slow.report);
+    slow.report.openDay("2024-03-01");
+    await vi.advanceTimersByTimeAsync(LOADING_WATCHDOG_MS);
+    expect(slow.entered()).toEqual(["timeOutScreen"]);
+  });
+
   it("writes the month as CSV with the dates' parts reversed and the totals last", async () => {
     const { report } = await monthly(() => ({ body: [day(1, { km: 120 }), day(2, { km: 80.5 })] }));
     await show(report);
