@@ -221,6 +221,47 @@ describe("report views", () => {
     expect(dialog.textContent).toContain("Km - Private: 2");
   });
 
+  it("monthly report: a day opened from the chart shows its daily report over the month until Close", async () => {
+    const { ctx } = await reportApp(
+      {
+        "trips/monthly/device/1001/": () => ({
+          body: [
+            {
+              start_signal_id: 901,
+              start_date: "2024/03/07",
+              km: 0.3,
+              duration: "01:20:20",
+              waiting_time: "00:06:00",
+              parked_time: "01:00:00",
+              start_time: "2024-03-07 01:05:10",
+              end_time: "2024-03-07 02:45:20",
+              private_km: 0,
+              private_duration: "00:00:00",
+            },
+          ],
+        }),
+        "trips/daily/device/1001/": () => ({ body: [trip(1), trip(2, { lenght_km: 0.2 })] }),
+      },
+      { firstDay: "2024-03-01", lastDay: "2024-03-31", date: "2024-03-20" },
+    );
+    const report = new MonthlyReport(ctx, { dvcID: "1001" });
+    await shown(
+      () => <MonthlyReportView screen={report} ctx={ctx} />,
+      () => report.beginShow(),
+    );
+    await act(async () => {
+      report.openDay("2024-03-07");
+      await settle();
+    });
+    const sheet = screen.getByRole("dialog", { name: "Daily report 07/03/2024" });
+    const day = within(sheet).getByRole("region", { name: "Daily Report" });
+    expect(within(day).getAllByRole("listitem")).toHaveLength(2);
+    expect(within(day).getByRole("figure", { name: /^The day's trips and parked times/ })).toBeTruthy();
+    fireEvent.click(within(sheet).getByRole("button", { name: "Close" }));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(report.state.openedDay).toBeNull();
+  });
+
   const namesakes: Driver[] = [
     { driver_id: 21, driver_first_name: "Jan", driver_last_name: "Kowalski", driver_phone_number: "1601111" },
     { driver_id: 22, driver_first_name: "Jan", driver_last_name: "Kowalski", driver_phone_number: "1602222" },
