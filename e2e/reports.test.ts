@@ -1,8 +1,8 @@
 import { readFileSync } from "node:fs";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { parseCsv } from "../src/reports/testKit";
 import { convertHMS, secondsOf } from "../src/reports/totals";
+import { parseCsv } from "../src/testing/reports";
 import { grant, type OpenApp, openApp } from "./harness";
 
 const AXE = readFileSync(new URL("../node_modules/axe-core/axe.min.js", import.meta.url), "utf8");
@@ -106,6 +106,42 @@ async function downloaded(page: Page, button: Locator): Promise<{ name: string; 
   return { name: download.suggestedFilename(), text: readFileSync(path, "utf8") };
 }
 
+/** The colour (r, g, b) of the canvas pixel under a point of the page, in CSS pixels. */
+async function canvasColour(canvas: Locator, x: number, y: number): Promise<number[]> {
+  return canvas.evaluate(
+    (element: HTMLCanvasElement, [px, py]) => {
+      const box = element.getBoundingClientRect();
+      const scale = element.width / box.width;
+      const data = element
+        .getContext("2d")
+        ?.getImageData(Math.round((px - box.left) * scale), Math.round((py - box.top) * scale), 1, 1).data;
+      return data ? [data[0], data[1], data[2]] : [];
+    },
+    [x, y],
+  );
+}
+
+/** The colour of the distance bar of a day: left of its column's middle, just above the axis. */
+async function distanceBarColour(figure: Locator, day: string): Promise<number[]> {
+  const column = await figure.locator(`.report-chart-day[data-day="${day}"]`).boundingBox();
+  if (!column) throw new Error(`no column for ${day}`);
+  return canvasColour(figure.locator("canvas"), column.x + column.width * 0.3, column.y + column.height - 3);
+}
+
+/** A design token of an element, as the browser resolves it now, as (r, g, b). */
+function tokenColour(locator: Locator, token: string): Promise<number[]> {
+  return locator.evaluate((element, name) => {
+    const probe = document.createElement("span");
+    probe.style.color = getComputedStyle(element).getPropertyValue(name);
+    element.append(probe);
+    const rgb = getComputedStyle(probe).color.match(/\d+/g)?.slice(0, 3).map(Number) ?? [];
+    probe.remove();
+    return rgb;
+  }, token);
+}
+
+const near = (a: number[], b: number[]) => a.length === 3 && a.every((v, i) => Math.abs(v - b[i]) <= 3);
+
 describe("reports and drivers", () => {
   let app: OpenApp;
   const today = afternoonOfToday();
@@ -155,8 +191,10 @@ describe("reports and drivers", () => {
     expect(csv.name).toBe(`daily-report-${vehicle.device_id}-${today.day}.csv`);
     const rows = parseCsv(csv.text);
     expect(rows[0].slice(0, 3)).toEqual(["Nr.", "Start", "Stop"]);
+    expect(rows[0][7]).toBe("Entfernung (km)");
     expect(rows).toHaveLength(trips.length + 2);
-    expect(rows.at(-1)?.slice(5, 8)).toEqual([driving, waiting, km]);
+    // a German file: the distance with a decimal comma
+    expect(rows.at(-1)?.slice(5, 8)).toEqual([driving, waiting, km.replace(".", ",")]);
 
     // The logbook: edit the first card and save it.
     const logbook = await openReport(page, "Fahrtenbuch");
@@ -278,9 +316,113 @@ describe("reports and drivers", () => {
       const csv = await downloaded(page, daily.getByRole("button", { name: "Als CSV herunterladen" }));
       const rows = parseCsv(csv.text);
       expect(rows[1][3]).toBe('\'=HYPERLINK("http://example.invalid")');
-      expect(rows[2][7]).toBe("-2.5");
+      expect(rows[2][7]).toBe("-2,5");
     } finally {
       await page.unroute("**/trips/daily/device/**");
+    }
+  });
+
+  it("the month's chart: drawn after its list, a bar's press or Enter opens that day's daily report with its timeline, light and dark, axe clean", async () => {
+    const { page } = app;
+    const token = await grant(app);
+    if (!shownVehicle) throw new Error("the first case found no vehicle");
+    const vehicle = shownVehicle;
+    await page.reload();
+    await scene(page, "homeScreen").waitFor({ timeout: 20000 });
+    await openVehicle(page, vehicle);
+    const monthly = await openReport(page, "Monatsb.");
+    const figure = monthly.getByRole("figure", { name: /^Entfernung und Fahrzeit je Tag/ });
+    await figure.locator("canvas").first().waitFor({ timeout: 20000 });
+    // one button per day of the list, over its column, one tab stop for all
+    const days = figure.getByRole("toolbar", { name: "Tage" }).getByRole("button");
+    const entries = await monthly.getByRole("listitem").count();
+    await expect.poll(() => days.count(), { timeout: 20000 }).toBe(entries);
+    expect(await days.evaluateAll((buttons) => buttons.filter((b) => b.tabIndex === 0).length)).toBe(1);
+    // the list came first: its figure was taken before the chart's code was asked for
+    const lead = await page.evaluate(() => {
+      const drawn = performance.getEntriesByName("konvoi:report-drawn")[0];
+      const code = performance.getEntriesByType("resource").find((r) => /\/charts-[^/]*\.js$/.test(r.name));
+      return drawn && code ? code.startTime - (drawn.startTime + drawn.duration) : null;
+    });
+    expect(lead).toBeGreaterThanOrEqual(0);
+
+    // The busiest day's distance bar has the distance colour of the light scheme.
+    const summaries = await api<Array<{ start_date: string; km: number }>>(
+      app,
+      `trips/monthly/device/${vehicle.device_id}/?start_date=${today.day.slice(0, 8)}01&end_date=${today.day}&manual_trips=0&access_token=${token}`,
+    );
+    const busiest = summaries.reduce((a, b) => (a.km >= b.km ? a : b));
+    const busiestDay = busiest.start_date.replaceAll("/", "-");
+    const light = await tokenColour(figure, "--chart-distance");
+    await expect
+      .poll(() => distanceBarColour(figure, busiestDay))
+      .toSatisfy((rgb: number[]) => near(rgb, light));
+    await app.screenshot("reports-monthly-chart");
+    expect(await axeViolations(page)).toEqual([]);
+
+    // A press on today's bar opens today's daily report over the month: its trips and timeline.
+    const trips = await api<ApiTrip[]>(
+      app,
+      `trips/daily/device/${vehicle.device_id}/?start_date=${today.day}%2000:00:00&end_date=${today.day}%2023:59:59&manual_trips=0&access_token=${token}`,
+    );
+    const shownDay = today.day.split("-").reverse().join("/");
+    const todayBar = figure.locator(`.report-chart-day[data-day="${today.day}"]`);
+    expect(await todayBar.getAttribute("aria-label")).toMatch(
+      new RegExp(`^${shownDay}: Entfernung .* km, Fahrzeit `),
+    );
+    await todayBar.click();
+    const sheet = page.getByRole("dialog", { name: `Tagesbericht ${shownDay}` });
+    await sheet.waitFor({ timeout: 20000 });
+    const day = sheet.getByRole("region", { name: "Tagesb." });
+    await expect.poll(() => day.getAttribute("aria-busy"), { timeout: 20000 }).toBe("false");
+    await expect.poll(() => day.getByRole("listitem").count()).toBe(trips.length);
+    const timeline = day.getByRole("figure", { name: /^Fahrten und Standzeiten des Tages/ });
+    await timeline.locator("canvas").waitFor({ timeout: 20000 });
+    // the hub's day stays as it was (the daily report has a day of its own)
+    expect(await page.locator(".hub-date").textContent()).toBe(today.day.split("-").reverse().join("-"));
+    await app.screenshot("reports-monthly-day");
+    expect(await axeViolations(page)).toEqual([]);
+    await sheet.getByRole("button", { name: "Schließen" }).click();
+    await sheet.waitFor({ state: "detached" });
+    expect(await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.day)).toBe(
+      today.day,
+    );
+
+    // By keyboard: Home goes to the month's first day with trips, Enter opens it, Escape closes.
+    await page.keyboard.press("Home");
+    const firstDay = await days.first().getAttribute("data-day");
+    expect(await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.day)).toBe(
+      firstDay,
+    );
+    await page.keyboard.press("Enter");
+    const firstSheet = page.getByRole("dialog", { name: /^Tagesbericht / });
+    await firstSheet.waitFor({ timeout: 20000 });
+    await page.keyboard.press("Escape");
+    await firstSheet.waitFor({ state: "detached" });
+    expect(await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.day)).toBe(
+      firstDay,
+    );
+
+    // Dark: the chart is drawn again in the dark scheme's colours.
+    await page.emulateMedia({ colorScheme: "dark" });
+    try {
+      const dark = await tokenColour(figure, "--chart-distance");
+      expect(near(dark, light)).toBe(false);
+      await expect
+        .poll(() => distanceBarColour(figure, busiestDay), { timeout: 20000 })
+        .toSatisfy((rgb: number[]) => near(rgb, dark));
+      await todayBar.click();
+      await sheet.waitFor({ timeout: 20000 });
+      await expect.poll(() => day.getByRole("listitem").count(), { timeout: 20000 }).toBe(trips.length);
+      await timeline.locator("canvas").waitFor({ timeout: 20000 });
+      await app.screenshot("reports-monthly-day-dark");
+      expect(await axeViolations(page)).toEqual([]);
+      await page.keyboard.press("Escape");
+      await sheet.waitFor({ state: "detached" });
+      await app.screenshot("reports-monthly-chart-dark");
+      expect(await axeViolations(page)).toEqual([]);
+    } finally {
+      await page.emulateMedia({ colorScheme: "light" });
     }
   });
 });

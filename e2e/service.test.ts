@@ -81,6 +81,14 @@ describe("vehicle maintenance", () => {
         .getByRole("button", { name: "Fahrzeug Service" })
         .getAttribute("aria-current"),
     ).toBe("page");
+    // The form opens with the focus on its first field, the service's date.
+    const focused = () =>
+      page.evaluate(() => {
+        const active = document.activeElement as HTMLInputElement | null;
+        return { type: active?.type, label: active?.getAttribute("aria-label") };
+      });
+    await expect.poll(focused, { timeout: 20000 }).toEqual({ type: "date", label: "Datum" });
+
     const proposed = await form.getByLabel("Aktueller Km Stand").inputValue();
     expect(proposed).toMatch(/^\d+\.\d{2}$/);
     expect(await form.getByLabel("Kilometer").inputValue()).toMatch(/^\d+$/);
@@ -89,6 +97,18 @@ describe("vehicle maintenance", () => {
     await expect.poll(() => form.locator(".service-picker").nth(1).textContent()).toBe("09:05");
     const day = await form.getByLabel("Datum", { exact: true }).inputValue();
     const box = form.getByLabel("Erstellen Sie eine neue Serviceleistung");
+    // The check box is a touch target of at least 44 by 44 of its own; a touch near its corner ticks it.
+    const target = await box.boundingBox();
+    expect(target?.width).toBeGreaterThanOrEqual(44);
+    expect(target?.height).toBeGreaterThanOrEqual(44);
+    expect(
+      await page.evaluate(
+        ([x, y]) => document.elementFromPoint(x, y)?.getAttribute("type"),
+        [(target?.x ?? 0) + 3, (target?.y ?? 0) + 3],
+      ),
+    ).toBe("checkbox");
+    await box.tap({ position: { x: 3, y: 3 } });
+    expect(await box.isChecked()).toBe(true);
     await box.check();
     await app.screenshot("service-oil-form");
     expect(await axeViolations(page)).toEqual([]);

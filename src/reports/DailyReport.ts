@@ -4,9 +4,10 @@ import { type Trip, tripKindOf } from "../api/records";
 import type { Pending } from "../api/request";
 import type { TripReportApi } from "../api/trips";
 import type { TranslationKey } from "../i18n";
-import { type CsvFile, csvText, fileNamePart } from "./csv";
+import { type CsvColumn, type CsvFile, csvFormatOf, csvText, DURATION_UNIT, fileNamePart } from "./csv";
 import { type Numbered, type Period, PeriodReport } from "./PeriodReport";
 import { ownText } from "./texts";
+import { hoursMinutes } from "./totals";
 
 export type DailyEntry = Numbered<Trip>;
 
@@ -19,12 +20,13 @@ export class DailyReport extends PeriodReport<Trip> {
   protected readonly warning = "Daily Report Information Error!";
 
   protected async readPeriod(device: string): Promise<Period> {
-    const day = (await this.ctx.store.get("date")) ?? "";
+    const day = await this.readKey();
     return { device, key: day, first: day, last: day };
   }
 
+  /** The day of its own when it has one (opened from the month), else the stored `date`. */
   protected async readKey(): Promise<string> {
-    return (await this.ctx.store.get("date")) ?? "";
+    return this.params.day ?? (await this.ctx.store.get("date")) ?? "";
   }
 
   protected ask(api: TripReportApi, period: Period): Pending<unknown> {
@@ -40,27 +42,27 @@ export class DailyReport extends PeriodReport<Trip> {
     return this.load();
   }
 
-  /** The day's trips and totals as a CSV file, headed in the current language. */
+  /** The day's trips and totals as a CSV file in the current language's format. */
   csvFile(): CsvFile {
     const s = (key: TranslationKey) => this.ctx.i18n.strings(key);
     const { dataSource, total_amounts_array: totals } = this.state;
-    const header = [
-      ownText(this.ctx.i18n, "NUMBER"),
-      s("START"),
-      s("END"),
-      s("START_ADDRESS"),
-      s("END_ADDRESS"),
-      s("DURATION"),
-      s("WAITING"),
-      "KM",
-      s("TYPE"),
+    const columns: CsvColumn[] = [
+      { title: ownText(this.ctx.i18n, "NUMBER"), numeric: true },
+      { title: s("START") },
+      { title: s("END") },
+      { title: s("START_ADDRESS") },
+      { title: s("END_ADDRESS") },
+      { title: s("DURATION"), unit: DURATION_UNIT },
+      { title: s("WAITING"), unit: DURATION_UNIT },
+      { title: s("DISTANCE"), unit: "km", numeric: true },
+      { title: s("TYPE") },
     ];
     const rows: unknown[][] = dataSource.map((trip) => {
       const kind = dailyKindKey(trip.private_trip);
       return [
         trip.order,
-        trip.start_time,
-        trip.end_time,
+        hoursMinutes(trip.start_time),
+        hoursMinutes(trip.end_time),
         trip.start_address,
         trip.end_address,
         trip.duration,
@@ -73,7 +75,7 @@ export class DailyReport extends PeriodReport<Trip> {
     const day = this.last?.key ?? "";
     return {
       name: `daily-report-${fileNamePart(this.last?.device)}-${fileNamePart(day)}.csv`,
-      text: csvText(header, rows),
+      text: csvText(columns, rows, csvFormatOf(this.ctx.i18n.current())),
     };
   }
 }

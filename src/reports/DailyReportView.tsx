@@ -2,7 +2,9 @@ import { useCallback, useEffect, useMemo } from "react";
 import type { SceneViewProps } from "../app/core/sceneView";
 import type { I18n } from "../i18n";
 import { useScreen } from "../ui/useScreen";
+import { dayTimeline } from "./chartData";
 import { type DailyEntry, type DailyReport, dailyKindKey } from "./DailyReport";
+import { DayTimelineFigure } from "./ReportCharts";
 import { DetailDialog, type EntryContent, EntryList, type EntryPiece, ReportFrame } from "./ReportParts";
 import { ownText } from "./texts";
 import { hoursMinutes, shown } from "./totals";
@@ -85,6 +87,8 @@ export function DailyReportView({ screen, ctx }: SceneViewProps<DailyReport>) {
   const close = useCallback(() => screen.openDialog(false), [screen]);
   const dialogTrip = screen.dialogEntry();
   const title = i18n.strings("DAILYREPORT");
+  const day = screen.shownPeriod()?.first ?? "";
+  const spans = useMemo(() => dayTimeline(day, state.dataSource), [day, state.dataSource]);
 
   return (
     <ReportFrame
@@ -96,6 +100,7 @@ export function DailyReportView({ screen, ctx }: SceneViewProps<DailyReport>) {
       totals={state.total_amounts_array}
       rows={state.dataSource.length}
       answeredAt={() => screen.takeAnsweredAt()}
+      chart={(painted) => <DayTimelineFigure i18n={i18n} spans={spans} painted={painted} />}
       dialog={dialogTrip && <TripDialog i18n={i18n} trip={dialogTrip} onClose={close} />}
     >
       <EntryList

@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { WRITE_TIMEOUT_MS } from "../api/call";
 import type { Driver } from "../api/records";
+import { FAKED, reportApp, settle, show } from "../testing/reports";
 import type { Handler, Reply } from "../testing/serviceDouble";
 import { type RunningSimulator, signedInApp, startTestSimulator } from "../testing/simulator";
 import { type FavoriteButton, FavoriteDriver } from "./FavoriteDriver";
 import { LOADING_WATCHDOG_MS } from "./PeriodReport";
-import { FAKED, reportApp, settle, show } from "./testKit";
 
 const buttons = (screen: FavoriteDriver) =>
   screen.state.dataSource.map((d) => (screen.isFavourite(d) ? "SELECTED" : "SELECT"));

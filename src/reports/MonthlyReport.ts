@@ -4,15 +4,18 @@ import type { DaySummary } from "../api/records";
 import type { Pending } from "../api/request";
 import type { TripReportApi } from "../api/trips";
 import type { TranslationKey } from "../i18n";
-import { type CsvFile, csvText, fileNamePart } from "./csv";
+import { type CsvColumn, type CsvFile, csvFormatOf, csvText, DURATION_UNIT, fileNamePart } from "./csv";
+import { DailyReport } from "./DailyReport";
 import { type Numbered, type Period, PeriodReport } from "./PeriodReport";
 import { ownText } from "./texts";
-import { changeDateFormat } from "./totals";
+import { changeDateFormat, timeWithSeconds } from "./totals";
 
 export type MonthlyEntry = Numbered<DaySummary>;
 
 export class MonthlyReport extends PeriodReport<DaySummary> {
   protected readonly warning = "Monthly Report Information Error!";
+  /** The daily report open over the month (`openedDay`), closed with the month. */
+  private dayReport: DailyReport | null = null;
 
   protected async readPeriod(device: string): Promise<Period> {
     const first = (await this.ctx.store.get("firstDay")) ?? "";
@@ -37,25 +40,56 @@ export class MonthlyReport extends PeriodReport<DaySummary> {
     return this.load();
   }
 
+  /**
+   * Opens the daily report of one day (YYYY-MM-DD) of the vehicle over the month, as a press on
+   * the day's bar does; a day open before gives way to it.
+   */
+  openDay(day: string): void {
+    const period = this.last;
+    if (this.closed || !period) return;
+    const report = new DailyReport(this.ctx, {
+      dvcID: period.device,
+      car_image: this.params.car_image,
+      day,
+      embedded: true,
+    });
+    this.replaceChild(this.dayReport, report, (child) => {
+      this.dayReport = child;
+      this.setState({ openedDay: day });
+    });
+  }
+
+  /** Closes the daily report open over the month. */
+  closeDay(): void {
+    this.release(this.dayReport);
+    this.dayReport = null;
+    this.setState({ openedDay: null });
+  }
+
+  /** The daily report open over the month, if any. */
+  openedDayReport(): DailyReport | null {
+    return this.dayReport;
+  }
+
   changeDateFormat(date: unknown): string {
     return changeDateFormat(date);
   }
 
-  /** The month's days and totals as a CSV file, headed in the current language. */
+  /** The month's days and totals as a CSV file in the current language's format. */
   csvFile(): CsvFile {
     const s = (key: TranslationKey) => this.ctx.i18n.strings(key);
     const { dataSource, total_amounts_array: totals } = this.state;
-    const header = [
-      ownText(this.ctx.i18n, "NUMBER"),
-      s("DATE"),
-      s("DISTANCE"),
-      s("DURATION"),
-      s("WAITING"),
-      s("RESTTIME"),
-      s("FIRSTSTART"),
-      s("LASTSTOP"),
-      s("KM_PRIVATE"),
-      s("DURATIONPRIVATE"),
+    const columns: CsvColumn[] = [
+      { title: ownText(this.ctx.i18n, "NUMBER"), numeric: true },
+      { title: s("DATE") },
+      { title: s("DISTANCE"), unit: "km", numeric: true },
+      { title: s("DURATION"), unit: DURATION_UNIT },
+      { title: s("WAITING"), unit: DURATION_UNIT },
+      { title: s("RESTTIME"), unit: DURATION_UNIT },
+      { title: s("FIRSTSTART") },
+      { title: s("LASTSTOP") },
+      { title: s("KM_PRIVATE"), unit: "km", numeric: true },
+      { title: s("DURATIONPRIVATE"), unit: DURATION_UNIT },
     ];
     const rows: unknown[][] = dataSource.map((day) => [
       day.order,
@@ -64,8 +98,8 @@ export class MonthlyReport extends PeriodReport<DaySummary> {
       day.duration,
       day.waiting_time,
       day.parked_time,
-      day.start_time,
-      day.end_time,
+      timeWithSeconds(day.start_time),
+      timeWithSeconds(day.end_time),
       day.private_km,
       day.private_duration,
     ]);
@@ -73,7 +107,7 @@ export class MonthlyReport extends PeriodReport<DaySummary> {
     const month = (this.last?.key ?? "").slice(0, 7);
     return {
       name: `monthly-report-${fileNamePart(this.last?.device)}-${fileNamePart(month)}.csv`,
-      text: csvText(header, rows),
+      text: csvText(columns, rows, csvFormatOf(this.ctx.i18n.current())),
     };
   }
 }

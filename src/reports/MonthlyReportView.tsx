@@ -1,9 +1,22 @@
 import { useCallback, useEffect, useMemo } from "react";
+import type { AppContext } from "../app/core/context";
 import type { SceneViewProps } from "../app/core/sceneView";
 import type { I18n } from "../i18n";
+import { label } from "../ui/labels";
 import { useScreen } from "../ui/useScreen";
+import { monthChart } from "./chartData";
+import type { DailyReport } from "./DailyReport";
+import { DailyReportView } from "./DailyReportView";
 import type { MonthlyEntry, MonthlyReport } from "./MonthlyReport";
-import { DetailDialog, type EntryContent, EntryList, type EntryPiece, ReportFrame } from "./ReportParts";
+import { MonthChartFigure } from "./ReportCharts";
+import {
+  DetailDialog,
+  type EntryContent,
+  EntryList,
+  type EntryPiece,
+  Modal,
+  ReportFrame,
+} from "./ReportParts";
 import { ownText } from "./texts";
 import { changeDateFormat, shown, timeWithSeconds } from "./totals";
 import "./reports.css";
@@ -59,6 +72,32 @@ function DayDialog({ i18n, day, onClose }: { i18n: I18n; day: MonthlyEntry; onCl
   );
 }
 
+/** The daily report of one day of the month, over the month, with a button back to it. */
+function DaySheet({
+  ctx,
+  report,
+  title,
+  onClose,
+}: {
+  ctx: AppContext;
+  report: DailyReport;
+  title: string;
+  onClose(): void;
+}) {
+  return (
+    <Modal title={title} onClose={onClose} className="report-day-sheet">
+      <div className="report-day-sheet-body">
+        <DailyReportView screen={report} ctx={ctx} />
+      </div>
+      <div className="report-modal-buttons">
+        <button type="button" className="report-button" onClick={onClose}>
+          {label(ctx.i18n, "CLOSE")}
+        </button>
+      </div>
+    </Modal>
+  );
+}
+
 export function MonthlyReportView({ screen, ctx }: SceneViewProps<MonthlyReport>) {
   const state = useScreen(screen);
   const { i18n } = ctx;
@@ -84,6 +123,14 @@ export function MonthlyReportView({ screen, ctx }: SceneViewProps<MonthlyReport>
   const close = useCallback(() => screen.openDialog(false), [screen]);
   const dialogDay = screen.dialogEntry();
   const title = i18n.strings("MONTHLYREPORT");
+  const period = screen.shownPeriod();
+  const [first, last] = [period?.first ?? "", period?.last ?? ""];
+  const chart = useMemo(() => monthChart(first, last, state.dataSource), [first, last, state.dataSource]);
+  const openDay = useCallback((day: string) => screen.openDay(day), [screen]);
+  const closeDay = useCallback(() => screen.closeDay(), [screen]);
+  const dayReport = screen.openedDayReport();
+  const openedBar = chart.bars.find((bar) => bar.day === state.openedDay);
+  const dayTitle = `${ownText(i18n, "DAY_REPORT")} ${changeDateFormat(openedBar?.entries[0]?.start_date ?? state.openedDay)}`;
 
   return (
     <ReportFrame
@@ -95,7 +142,21 @@ export function MonthlyReportView({ screen, ctx }: SceneViewProps<MonthlyReport>
       totals={state.total_amounts_array}
       rows={state.dataSource.length}
       answeredAt={() => screen.takeAnsweredAt()}
-      dialog={dialogDay && <DayDialog i18n={i18n} day={dialogDay} onClose={close} />}
+      chart={(painted) => (
+        <MonthChartFigure
+          i18n={i18n}
+          chart={chart}
+          painted={painted}
+          openedDay={state.openedDay}
+          onOpen={openDay}
+        />
+      )}
+      dialog={
+        <>
+          {dialogDay && <DayDialog i18n={i18n} day={dialogDay} onClose={close} />}
+          {dayReport && <DaySheet ctx={ctx} report={dayReport} title={dayTitle} onClose={closeDay} />}
+        </>
+      }
     >
       <EntryList
         label={ownText(i18n, "DAYS")}

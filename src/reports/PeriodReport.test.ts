@@ -2,12 +2,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { decodeJson } from "../api";
 import type { DaySummary, Trip } from "../api/records";
 import { TripReportApi } from "../api/trips";
+import { FAKED, lastQuery, parseCsv, readDecimal, reportApp, settle, show } from "../testing/reports";
 import type { Reply } from "../testing/serviceDouble";
 import { type RunningSimulator, signedInApp, startTestSimulator } from "../testing/simulator";
 import { DailyReport, dailyKindKey } from "./DailyReport";
 import { MonthlyReport } from "./MonthlyReport";
 import { LOADING_WATCHDOG_MS } from "./PeriodReport";
-import { FAKED, lastQuery, parseCsv, reportApp, settle, show } from "./testKit";
 import { secondsOf } from "./totals";
 
 const DAILY = "trips/daily/device/1001/";
@@ -208,16 +208,74 @@ describe("daily report", () => {
       "Stop",
       "Startaddresse",
       "Zieladdresse",
-      "Fahrzeit",
-      "Parkzeit",
-      "KM",
+      "Fahrzeit (hh:mm:ss)",
+      "Parkzeit (hh:mm:ss)",
+      "Entfernung (km)",
       "Type",
     ]);
-    expect(rows[1][3]).toBe('Hof "Nord"; Tor 2');
+    // times of day as the entries show them
+    expect(rows[1].slice(0, 4)).toEqual(["1", "11:05", "11:45", 'Hof "Nord"; Tor 2']);
     expect(rows[2][4]).toBe("Lager\nRampe 3");
     expect(rows[2][8]).toBe("Privatfahrt");
-    expect(rows[3]).toEqual(["Gesamt", "", "", "", "", "00:20:00", "00:02:00", "15.5", ""]);
+    expect(rows[3]).toEqual(["Gesamt", "", "", "", "", "00:20:00", "00:02:00", "15,5", ""]);
   });
+});
+
+describe("report files in each language", () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: [...FAKED] }));
+  afterEach(() => vi.useRealTimers());
+
+  // Texts that hold both separators and a quote must come back whole whichever one the file uses.
+  const ADDRESS = 'Hof "Nord"; Tor 2, Halle 3';
+
+  it.each([
+    { language: "de", separator: ";", decimal: ",", distance: "Entfernung (km)", total: "Gesamt" },
+    { language: "en", separator: ",", decimal: ".", distance: "Distance (km)", total: "Total" },
+    { language: "nl", separator: ";", decimal: ",", distance: "Afstand (km)", total: "Totaal" },
+    { language: "tr", separator: ";", decimal: ",", distance: "Mesafe (km)", total: "Toplam" },
+  ] as const)(
+    "$language: the daily and the monthly file read back with $separator between fields and $decimal as decimal mark",
+    async ({ language, separator, decimal, distance, total }) => {
+      const dayReport = await daily(
+        () => ({
+          body: [trip(1, { start_address: ADDRESS, lenght_km: 12.5 }), trip(2, { lenght_km: 3.25 })],
+        }),
+        { flag: language },
+      );
+      await dayReport.ctx.i18n.changLang(language);
+      await show(dayReport.report);
+      const dayRows = parseCsv(dayReport.report.csvFile().text, separator);
+      const dayHeader = dayRows[0];
+      expect(dayRows.every((row) => row.length === dayHeader.length)).toBe(true);
+      const km = dayHeader.indexOf(distance);
+      expect(dayRows.slice(1).map((row) => readDecimal(row[km], decimal))).toEqual([12.5, 3.25, 15.75]);
+      expect(dayRows[1][3]).toBe(ADDRESS);
+      expect(dayRows[1][1]).toBe("11:05");
+      expect(dayRows[3][0]).toBe(total);
+      // every measure names its unit
+      expect(dayHeader.filter((title) => / \((km|hh:mm:ss)\)$/.test(title))).toHaveLength(3);
+
+      const monthReport = await monthly(
+        () => ({ body: [day(1, { km: 120.5, private_km: "5.5" }), day(2, { km: 80 })] }),
+        { flag: language },
+      );
+      await monthReport.ctx.i18n.changLang(language);
+      await show(monthReport.report);
+      const monthRows = parseCsv(monthReport.report.csvFile().text, separator);
+      const monthHeader = monthRows[0];
+      expect(monthRows.every((row) => row.length === monthHeader.length)).toBe(true);
+      const monthKm = monthHeader.indexOf(distance);
+      expect(monthRows.slice(1).map((row) => readDecimal(row[monthKm], decimal))).toEqual([120.5, 80, 200.5]);
+      const privateKm = monthHeader.findIndex(
+        (title) => title.startsWith("Km - ") && title.endsWith(" (km)"),
+      );
+      expect(readDecimal(monthRows[1][privateKm], decimal)).toBe(5.5);
+      expect(monthHeader.filter((title) => / \((km|hh:mm:ss)\)$/.test(title))).toHaveLength(6);
+      // dates and times as the screen shows them
+      expect(monthRows[1].slice(1, 2)).toEqual(["01/03/2024"]);
+      expect(monthRows[1].slice(6, 8)).toEqual(["07:30:15", "17:02:09"]);
+    },
+  );
 });
 
 describe("monthly report", () => {
@@ -265,13 +323,58 @@ describe("monthly report", () => {
     expect(failed.entered()).toEqual(["timeOutScreen"]);
   });
 
+  it("opens a day's daily report over the month: that day's trips, the stored day untouched, closed with the month", async () => {
+    const app = await reportApp(
+      {
+        [MONTHLY]: () => ({ body: [day(1), day(2)] }),
+        [DAILY]: () => ({ body: [trip(1), trip(2)] }),
+      },
+      { firstDay: "2024-03-01", lastDay: "2024-03-31", date: "2024-03-20" },
+    );
+    const report = await show(new MonthlyReport(app.ctx, { dvcID: "1001", car_image: 12 }));
+    const listeners = app.platform.appState.listenerCount();
+
+    report.openDay("2024-03-02");
+    await settle();
+    const opened = report.openedDayReport();
+    expect(report.state.openedDay).toBe("2024-03-02");
+    expect(opened?.state).toMatchObject({
+      loading: false,
+      total_amounts_array: ["2", "00:20:00", "00:02:00"],
+    });
+    expect(lastQuery(app.service, DAILY).get("start_date")).toBe("2024-03-02 00:00:00");
+    // its own day: the stored one (another day) neither changes nor reloads it
+    await opened?.getDate();
+    expect(app.service.to(DAILY)).toHaveLength(1);
+    expect(await app.ctx.store.get("date")).toBe("2024-03-20");
+    // the month keeps the hub's page code and the foreground re-check for both
+    expect(app.refreshes).toHaveBeenCalledTimes(1);
+    expect(app.platform.appState.listenerCount()).toBe(listeners);
+
+    report.closeDay();
+    expect(opened?.closed).toBe(true);
+    expect([report.state.openedDay, report.openedDayReport()]).toEqual([null, null]);
+
+    report.openDay("2024-03-01");
+    const again = report.openedDayReport();
+    report.close();
+    expect(again?.closed).toBe(true);
+    // a daily report that never answers still gives way to the time-out screen
+    const slow = await monthly(() => ({ body: [day(1)] }));
+    slow.service.handlers[DAILY] = () => new Promise(() => undefined);
+    await show(slow.report);
+    slow.report.openDay("2024-03-01");
+    await vi.advanceTimersByTimeAsync(LOADING_WATCHDOG_MS);
+    expect(slow.entered()).toEqual(["timeOutScreen"]);
+  });
+
   it("writes the month as CSV with the dates' parts reversed and the totals last", async () => {
     const { report } = await monthly(() => ({ body: [day(1, { km: 120 }), day(2, { km: 80.5 })] }));
     await show(report);
     const file = report.csvFile();
     expect(file.name).toBe("monthly-report-1001-2024-03.csv");
-    const rows = parseCsv(file.text);
-    expect(rows[0].slice(0, 3)).toEqual(["No.", "Date", "Distance"]);
+    const rows = parseCsv(file.text, ",");
+    expect(rows[0].slice(0, 3)).toEqual(["No.", "Date", "Distance (km)"]);
     expect(rows[1].slice(0, 3)).toEqual(["1", "01/03/2024", "120"]);
     expect(rows[3].slice(0, 5)).toEqual(["Total", "", "200.5", "02:00:00", "00:10:00"]);
   });

@@ -17,6 +17,13 @@ export const LOADING_WATCHDOG_MS = 20000;
 export interface ReportParams extends SceneParams {
   dvcID?: string;
   car_image?: unknown;
+  /** The daily report's day (YYYY-MM-DD) in place of the stored `date`: a day the month opened. */
+  day?: string;
+  /**
+   * Shown inside another report (a day over the monthly report), which keeps the hub's page code
+   * and the foreground re-check for both.
+   */
+  embedded?: boolean;
 }
 
 /** An entry of the answer with its position in the answer, counted from 1. */
@@ -30,6 +37,8 @@ export interface PeriodReportState<E> {
   /** `start_signal_id` of the entry whose detail dialog is open. */
   id: Id | null;
   isRefresh: boolean;
+  /** The day (YYYY-MM-DD) whose daily report is open over this report; the monthly report's. */
+  openedDay: string | null;
 }
 
 /** The period one load asked for. */
@@ -69,7 +78,9 @@ export abstract class PeriodReport<E extends TotalsEntry & { start_signal_id?: I
       showDialog: false,
       id: null,
       isRefresh: false,
+      openedDay: null,
     });
+    if (params.embedded) return;
     // The hub shown under the report starts from no page code again.
     ctx.nav.refresh({ page: 0 });
     this.recheckTokenOnForeground();
@@ -148,6 +159,11 @@ export abstract class PeriodReport<E extends TotalsEntry & { start_signal_id?: I
     this.last = { ...last, key, device };
     this.setState({ isRefresh: true, loading: true });
     await this.load();
+  }
+
+  /** The vehicle and period of the last load; null until the first load has read them. */
+  shownPeriod(): Period | null {
+    return this.last;
   }
 
   /** When the answer now shown was taken in; once only, for the measure of its drawing. */

@@ -1,6 +1,6 @@
 // Pieces the report views share: the report frame, the list of entries, the totals table, the modal dialog
 // (detail dialog and action sheet) and the CSV download button.
-import { type MouseEvent, type ReactNode, useEffect, useId, useLayoutEffect, useRef } from "react";
+import { type MouseEvent, type ReactNode, useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 import type { I18n } from "../i18n";
 import { label } from "../ui/labels";
 import { Spinner } from "../ui/Spinner";
@@ -240,7 +240,8 @@ export function EntryList<E>({
 
 /**
  * The frame of the daily and the monthly report: the busy indicator while loading, `NO_TRIP` for
- * an empty period, else the download button, the entries and the totals; the dialog over it.
+ * an empty period, else the download button, the picture, the entries and the totals; the dialog
+ * over it. The picture is told when the entries are painted, and draws only then.
  */
 export function ReportFrame({
   i18n,
@@ -252,6 +253,7 @@ export function ReportFrame({
   dialog,
   rows,
   answeredAt,
+  chart,
   children,
 }: {
   i18n: I18n;
@@ -265,17 +267,26 @@ export function ReportFrame({
   rows: number;
   /** When the answer shown was taken in, asked once per answer (see `konvoi:report-drawn`). */
   answeredAt(): number | undefined;
+  /** The picture above the entries, given whether the entries are painted yet. */
+  chart?(painted: boolean): ReactNode;
   /** The list of entries (see `EntryList`). */
   children: ReactNode;
 }) {
   const taken = useRef(answeredAt);
   taken.current = answeredAt;
-  // After the commit of an answer's entries: the measure ends once that frame is painted.
+  const [painted, setPainted] = useState(false);
+  // After the commit of an answer's entries: the measure ends once that frame is painted, and
+  // only then may the picture draw (its work stays out of the list's figure).
   useLayoutEffect(() => {
-    if (loading) return;
+    if (loading) {
+      setPainted(false);
+      return;
+    }
     const start = taken.current();
-    if (start === undefined) return;
-    return afterPaint(() => measureDrawn(start, { rows }));
+    return afterPaint(() => {
+      if (start !== undefined) measureDrawn(start, { rows });
+      setPainted(true);
+    });
   }, [loading, rows]);
   return (
     <section className="report" aria-label={title} aria-busy={loading}>
@@ -288,6 +299,7 @@ export function ReportFrame({
           <div className="report-toolbar">
             <DownloadButton i18n={i18n} file={file} />
           </div>
+          {chart?.(painted)}
           {children}
           <TotalsTable i18n={i18n} totals={totals} />
         </>

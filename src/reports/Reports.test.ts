@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FAKED, reportApp, settle } from "../testing/reports";
 import { Reports } from "./Reports";
-import { FAKED, reportApp, settle } from "./testKit";
 
 describe("reports menu", () => {
   beforeEach(() => vi.useFakeTimers({ toFake: [...FAKED] }));

@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { WRITE_TIMEOUT_MS } from "../api/call";
 import type { Driver, RouteTrip } from "../api/records";
+import { FAKED, parseCsv, reportApp, settle, show } from "../testing/reports";
 import type { Reply } from "../testing/serviceDouble";
 import { type RunningSimulator, signedInApp, startTestSimulator } from "../testing/simulator";
 import { RouteReport, type TripCard } from "./RouteReport";
-import { FAKED, parseCsv, reportApp, settle, show } from "./testKit";
 
 const DRIVERS = "user/drivers/";
 const ROUTE = "trips/route/device/1001/";
@@ -404,7 +404,7 @@ describe("logbook", () => {
       "Zieladdresse",
       "Nr.",
       "PLZ",
-      "Km",
+      "Entfernung (km)",
       "Grund",
       "Ziel",
     ]);
@@ -419,7 +419,7 @@ describe("logbook", () => {
       "End street 1",
       "",
       "10117",
-      "12.5",
+      "12,5",
       'Termin "Süd"; Halle 2',
       "",
     ]);

@@ -10,7 +10,7 @@ import { DriverApi, TripReportApi } from "../api/trips";
 import type { AppContext } from "../app/core/context";
 import { Screen } from "../app/core/screen";
 import type { TranslationKey } from "../i18n";
-import { type CsvFile, csvText, fileNamePart } from "./csv";
+import { type CsvColumn, type CsvFile, csvFormatOf, csvText, fileNamePart } from "./csv";
 import type { ReportParams } from "./PeriodReport";
 import { ownText } from "./texts";
 import { hoursMinutes, shown } from "./totals";
@@ -449,23 +449,23 @@ export class RouteReport extends Screen<RouteReportState, ReportParams> {
     this.ctx.platform.dialogs.alert(text);
   }
 
-  /** The day's cards as a CSV file (the values the cards show), headed in the current language. */
+  /** The day's cards as a CSV file (the values the cards show) in the current language's format. */
   csvFile(): CsvFile {
     const s = (key: TranslationKey) => this.ctx.i18n.strings(key).trim();
-    const header = [
-      s("DRIVER"),
-      s("TRIP_TYPE"),
-      s("START"),
-      s("START_ADDRESS"),
-      s("NO"),
-      s("POST_CODE"),
-      s("LASTSTOP"),
-      s("END_ADDRESS"),
-      s("NO"),
-      s("POST_CODE"),
-      "Km",
-      s("ROUTE_REPORT"),
-      s("VISITED_PLACE"),
+    const columns: CsvColumn[] = [
+      { title: s("DRIVER") },
+      { title: s("TRIP_TYPE") },
+      { title: s("START") },
+      { title: s("START_ADDRESS") },
+      { title: s("NO") },
+      { title: s("POST_CODE") },
+      { title: s("LASTSTOP") },
+      { title: s("END_ADDRESS") },
+      { title: s("NO") },
+      { title: s("POST_CODE") },
+      { title: s("DISTANCE"), unit: "km", numeric: true },
+      { title: s("ROUTE_REPORT") },
+      { title: s("VISITED_PLACE") },
     ];
     const rows = this.state.cards.map(({ entry, state: v }) => [
       v.driver,
@@ -484,7 +484,7 @@ export class RouteReport extends Screen<RouteReportState, ReportParams> {
     ]);
     return {
       name: `logbook-${fileNamePart(this.device_id)}-${fileNamePart(this.tempDate)}.csv`,
-      text: csvText(header, rows),
+      text: csvText(columns, rows, csvFormatOf(this.ctx.i18n.current())),
     };
   }
 }

@@ -1,17 +1,7 @@
-// Hands a CSV file to the browser as a download (a Blob behind a temporary link).
+// Hands a report's CSV file to the browser as a download.
+import { downloadText } from "../ui/download";
 import type { CsvFile } from "./csv";
 
 export function downloadCsv(file: CsvFile): void {
-  const blob = new Blob([file.text], { type: "text/csv;charset=utf-8" });
-  const address = URL.createObjectURL(blob);
-  const link = document.createElement("a");
-  link.href = address;
-  link.download = file.name;
-  link.rel = "noopener";
-  link.style.display = "none";
-  document.body.append(link);
-  link.click();
-  link.remove();
-  // The browser has taken the file once the click ran; the address is let go a little later.
-  setTimeout(() => URL.revokeObjectURL(address), 1000);
+  downloadText({ ...file, type: "text/csv;charset=utf-8" });
 }

@@ -17,6 +17,27 @@ const TEXTS = {
   DAYS: { de: "Tage", en: "Days", nl: "Dagen", tr: "Günler" },
   DRIVERS: { de: "Fahrer", en: "Drivers", nl: "Bestuurders", tr: "Sürücüler" },
   BACK: { de: "Zurück", en: "Back", nl: "Terug", tr: "Geri" },
+  DAY_REPORT: { de: "Tagesbericht", en: "Daily report", nl: "Dagrapport", tr: "Günlük rapor" },
+  OPEN_DAY_REPORT: {
+    de: "Tagesbericht öffnen",
+    en: "Open the daily report",
+    nl: "Dagrapport openen",
+    tr: "Günlük raporu aç",
+  },
+  MONTH_CHART_CAPTION: {
+    de: "Entfernung und Fahrzeit je Tag. Jeder Tag steht mit seinen Werten in der Liste darunter.",
+    en: "Distance and driving time per day. Each day is listed with its figures below.",
+    nl: "Afstand en rijtijd per dag. Elke dag staat met zijn waarden in de lijst hieronder.",
+    tr: "Günlük mesafe ve sürüş süresi. Her gün, değerleriyle birlikte aşağıdaki listede yer alır.",
+  },
+  DAY_CHART_CAPTION: {
+    de: "Fahrten und Standzeiten des Tages von 00:00 bis 24:00. Jede Fahrt steht mit ihren Zeiten in der Liste darunter.",
+    en: "The day's trips and parked times from 00:00 to 24:00. Each trip is listed with its times below.",
+    nl: "Ritten en parkeertijden van de dag van 00:00 tot 24:00. Elke rit staat met zijn tijden in de lijst hieronder.",
+    tr: "Günün 00:00 ile 24:00 arasındaki yolculukları ve park süreleri. Her yolculuk, saatleriyle birlikte aşağıdaki listede yer alır.",
+  },
+  DRIVING: { de: "Fahrt", en: "Driving", nl: "Rijden", tr: "Sürüş" },
+  PARKED: { de: "Geparkt", en: "Parked", nl: "Geparkeerd", tr: "Park halinde" },
   TRY_AGAIN: { de: "Erneut versuchen", en: "Try again", nl: "Opnieuw proberen", tr: "Tekrar dene" },
   SAVE_NO_ANSWER_YET: {
     de: "Noch keine Antwort vom Server. Möglicherweise wurde trotzdem gespeichert.",

@@ -1,9 +1,9 @@
 // The report's drawing time on the page's performance timeline (`konvoi:report-drawn`): from the
 // moment a report's answer was taken in until its entries were committed and the browser painted
 // them. Benches and any outside measurement read it; where the timeline is missing nothing is
-// recorded.
+// recorded. The measure is set through the core's marks, like every mark of the client.
 
-import { now } from "../app/core/marks";
+import { measureSince, now } from "../app/core/marks";
 
 export const REPORT_DRAWN = "konvoi:report-drawn";
 
@@ -18,11 +18,6 @@ export interface DrawnDetail {
 
 /** A `konvoi:report-drawn` measure from `start` (a `now()` value) to now. */
 export function measureDrawn(start: number, detail: DrawnDetail): void {
-  if (typeof performance === "undefined" || typeof performance.measure !== "function") return;
-  const end = now();
-  try {
-    performance.measure(REPORT_DRAWN, { start, end, detail: { ms: end - start, ...detail } });
-  } catch {
-    // A start outside the timeline (a clock replaced by a test): nothing to record.
-  }
+  // `ms` is the figure the report bench reads; the measure's own span ends a call later.
+  measureSince(REPORT_DRAWN, start, { ms: now() - start, ...detail });
 }

@@ -2,13 +2,13 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Driver, RouteTrip, Trip } from "../api/records";
+import { reportApp, settle } from "../testing/reports";
 import { DailyReport } from "./DailyReport";
 import { DailyReportView } from "./DailyReportView";
 import { MonthlyReport } from "./MonthlyReport";
 import { MonthlyReportView } from "./MonthlyReportView";
 import { RouteReport } from "./RouteReport";
 import { RouteReportView } from "./RouteReportView";
-import { reportApp, settle } from "./testKit";
 
 const trip = (n: number, over: Partial<Trip> = {}): Trip => ({
   start_signal_id: 500 + n,
@@ -219,6 +219,47 @@ describe("report views", () => {
     fireEvent.click(within(entries[1]).getByRole("button", { name: "Details 2024/03/02" }));
     const dialog = screen.getByRole("dialog", { name: "2024/03/02" });
     expect(dialog.textContent).toContain("Km - Private: 2");
+  });
+
+  it("monthly report: a day opened from the chart shows its daily report over the month until Close", async () => {
+    const { ctx } = await reportApp(
+      {
+        "trips/monthly/device/1001/": () => ({
+          body: [
+            {
+              start_signal_id: 901,
+              start_date: "2024/03/07",
+              km: 0.3,
+              duration: "01:20:20",
+              waiting_time: "00:06:00",
+              parked_time: "01:00:00",
+              start_time: "2024-03-07 01:05:10",
+              end_time: "2024-03-07 02:45:20",
+              private_km: 0,
+              private_duration: "00:00:00",
+            },
+          ],
+        }),
+        "trips/daily/device/1001/": () => ({ body: [trip(1), trip(2, { lenght_km: 0.2 })] }),
+      },
+      { firstDay: "2024-03-01", lastDay: "2024-03-31", date: "2024-03-20" },
+    );
+    const report = new MonthlyReport(ctx, { dvcID: "1001" });
+    await shown(
+      () => <MonthlyReportView screen={report} ctx={ctx} />,
+      () => report.beginShow(),
+    );
+    await act(async () => {
+      report.openDay("2024-03-07");
+      await settle();
+    });
+    const sheet = screen.getByRole("dialog", { name: "Daily report 07/03/2024" });
+    const day = within(sheet).getByRole("region", { name: "Daily Report" });
+    expect(within(day).getAllByRole("listitem")).toHaveLength(2);
+    expect(within(day).getByRole("figure", { name: /^The day's trips and parked times/ })).toBeTruthy();
+    fireEvent.click(within(sheet).getByRole("button", { name: "Close" }));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(report.state.openedDay).toBeNull();
   });
 
   const namesakes: Driver[] = [

@@ -24,6 +24,11 @@ function openPicker(event: MouseEvent<HTMLInputElement>): void {
 
 const typed = (event: ChangeEvent<HTMLInputElement>) => event.currentTarget.value;
 
+/** True when the focus is on a control the reader uses, not on the page or a heading. */
+function onControl(element: Element | null): boolean {
+  return element?.closest("button, input, select, textarea, a[href], [role='button']") != null;
+}
+
 export function ServiceFormView({ screen, ctx }: SceneViewProps<ServiceForm>) {
   const s = useScreen(screen);
   const t: Strings = (key) => ctx.i18n.strings(key);
@@ -31,6 +36,8 @@ export function ServiceFormView({ screen, ctx }: SceneViewProps<ServiceForm>) {
   const id = useId();
   const keyboard = useKeyboardInset(ctx.platform.device.platformName() === "ios");
   const historyButton = useRef<HTMLButtonElement>(null);
+  const firstField = useRef<HTMLInputElement>(null);
+  const firstFieldFocused = useRef(false);
   const dialogWasOpen = useRef(false);
   useEffect(() => {
     // Back to the button that opened the dialog once it closes.
@@ -39,6 +46,13 @@ export function ServiceFormView({ screen, ctx }: SceneViewProps<ServiceForm>) {
   }, [s.pastRecordModalVisible]);
 
   const busy = s.loading && !s.pastRecordModalVisible;
+  useEffect(() => {
+    // Once the form is drawn, its first field takes the focus, unless the reader is on a control
+    // already (a step to the next vehicle keeps the arrow; the date button keeps its focus).
+    if (busy || firstFieldFocused.current) return;
+    firstFieldFocused.current = true;
+    if (!onControl(document.activeElement)) firstField.current?.focus();
+  }, [busy]);
   return (
     <section
       className="service-form"
@@ -62,6 +76,7 @@ export function ServiceFormView({ screen, ctx }: SceneViewProps<ServiceForm>) {
                 <ServicePicture name="calendar" />
                 <span aria-hidden="true">{s.date}</span>
                 <input
+                  ref={firstField}
                   type="date"
                   required
                   value={isoDay(s.service_date)}

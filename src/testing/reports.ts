@@ -3,8 +3,8 @@ import { vi } from "vitest";
 import type { AnyScreen } from "../app/core/screen";
 import type { StoreKey } from "../app/core/store";
 import type { LanguageCode } from "../i18n";
-import { createTestApp, seedStore } from "../testing/app";
-import { type Handler, ServiceDouble } from "../testing/serviceDouble";
+import { createTestApp, seedStore } from "./app";
+import { type Handler, ServiceDouble } from "./serviceDouble";
 
 export const FAKED = ["setTimeout", "setInterval", "clearTimeout", "clearInterval"] as const;
 
@@ -47,8 +47,11 @@ export function lastQuery(service: ServiceDouble, path: string): URLSearchParams
   return new URL(request.url).searchParams;
 }
 
-/** Reads a CSV file as the reports write it (byte-order mark, ";", quoted fields, CRLF). */
-export function parseCsv(text: string): string[][] {
+/**
+ * Reads a CSV file as the reports write it (byte-order mark, quoted fields, CRLF), with the field
+ * separator it claims: ";" for German, Dutch and Turkish, "," for English.
+ */
+export function parseCsv(text: string, separator: ";" | "," = ";"): string[][] {
   if (!text.startsWith("\uFEFF")) throw new Error("no byte-order mark");
   const rows: string[][] = [];
   let row: string[] = [];
@@ -64,7 +67,7 @@ export function parseCsv(text: string): string[][] {
       } else if (c === '"') quoted = false;
       else field += c;
     } else if (c === '"') quoted = true;
-    else if (c === ";") {
+    else if (c === separator) {
       row.push(field);
       field = "";
     } else if (c === "\r" && body[i + 1] === "\n") {
@@ -75,5 +78,16 @@ export function parseCsv(text: string): string[][] {
       i++;
     } else field += c;
   }
+  if (quoted || field !== "" || row.length > 0) throw new Error("the file does not end with a whole line");
   return rows;
+}
+
+/**
+ * A cell read as a decimal number with the mark it claims ("12,5" with ","), as a spreadsheet
+ * program set to that mark reads it; NaN for a cell that is no such number (the other mark, a
+ * thousands separator, text).
+ */
+export function readDecimal(cell: string, decimal: "," | "."): number {
+  const pattern = decimal === "," ? /^-?\d+(?:,\d+)?$/ : /^-?\d+(?:\.\d+)?$/;
+  return pattern.test(cell) ? Number(cell.replace(",", ".")) : Number.NaN;
 }
