@@ -841,7 +841,11 @@ async function measureApp(
         return painted(page);
       });
       groups.app.push(
-        row(`launch of a signed-in user → every marker painted (${VEHICLES} vehicles)`, launch, "≤ 1500 ms"),
+        row(
+          `launch of a signed-in user → every marker painted (${VEHICLES} vehicles)`,
+          launch,
+          `≤ 1500 ms ${verdict(launch <= 1500)}`,
+        ),
       );
     } finally {
       await context.close();
@@ -894,7 +898,7 @@ async function measureApp(
       row(
         "one zoom step (button, animated) → painted",
         zoom,
-        "≤ 400 ms",
+        `≤ 400 ms ${verdict(zoom <= 400)}`,
         `plain Leaflet image markers, unanimated ${ms(baseline.zoomImage)}`,
       ),
     );
@@ -918,7 +922,7 @@ async function measureApp(
     row(
       "fetched before any user action (first start, gzip)",
       `${fetched.kib.toFixed(1)} KiB: ${fetched.files.join(", ")}`,
-      "≤ 110 KiB",
+      `≤ 110 KiB ${verdict(fetched.kib <= 110)}`,
     ),
   );
 }
@@ -984,7 +988,7 @@ export async function benchHomeMap(): Promise<Row[]> {
       row(
         `sign-in press → every marker painted (${n} vehicles)`,
         at(n).whole,
-        n === VEHICLES ? "≤ 1200 ms" : "≤ 2500 ms",
+        `≤ ${n === VEHICLES ? 1200 : 2500} ms ${verdict(at(n).whole <= (n === VEHICLES ? 1200 : 2500))}`,
         n === VEHICLES
           ? `plain Leaflet image markers ${ms(baseline.signInImage)}, circle markers on canvas ${ms(baseline.signInCircle)}`
           : `plain Leaflet image markers ${ms(baseline.signInLargeImage)}`,
