@@ -285,8 +285,8 @@ async function inBrowser(url: string, vehicleName: string, deviceId: number): Pr
       row("app: replay tick: longest (the first steps draw flag and vehicle)", Math.max(...ticks), 4),
     );
     // Which ticks are the long ones: the flag's, the first vehicle step's, or any later one.
-    rows.push({ name: "app: replay tick 1 (the start flag)", value: ms(ticks[0] ?? Number.NaN) });
-    rows.push({ name: "app: replay tick 2 (the first vehicle step)", value: ms(ticks[1] ?? Number.NaN) });
+    rows.push(row("app: replay tick 1 (the start flag)", ticks[0] ?? Number.NaN, 4));
+    rows.push(row("app: replay tick 2 (the first vehicle step)", ticks[1] ?? Number.NaN, 4));
     rows.push({ name: "app: replay ticks 3 and later: longest", value: ms(Math.max(...ticks.slice(2))) });
 
     // Live tracking: main-thread work from an answer to its glide begun.

@@ -4,14 +4,16 @@
 //
 // A reload's cost is read from a trace of the page's main thread: every task from the one in which
 // the reload timer fired (the `konvoi:vehicle-list-reload-start` mark) until the thread is idle
-// again (RELOAD_TAIL_MS after the answer was taken in: its frames and the busy pause's timer), on
-// an account whose one page holds every vehicle, taken well after the sign-in settled. The home map
-// bench reports the same figure through `reloadRows`.
+// again (bench/trace.ts: no task of a millisecond or more for a second), on an account whose one
+// page holds every vehicle, taken well after the sign-in settled. Beside it, the list's own figure
+// for the same reload (the `konvoi:vehicle-list-reload` mark). The home map bench reports the same
+// figures through `reloadRows`.
 import type { Browser, Page } from "playwright-core";
 import { launchChromium, PHONE_USER_AGENT } from "../e2e/harness";
 import { startSimulator } from "../server/simulator";
 import { fleetDay, fleetDayStart, HOUR, MINUTE } from "../server/time";
 import type { Row } from "./bundle";
+import { QUIET_MS, Trace, traced } from "./trace";
 
 const VEHICLES = 2000;
 /** Main-thread time one reload may take: a frame at 60 Hz. */
@@ -21,8 +23,6 @@ function ms(value: number): string {
   return `${Math.round(value)} ms`;
 }
 
-/** After the answer was taken in, the reload's frames and its one-second busy pause timer. */
-const RELOAD_TAIL_MS = 1500;
 /**
  * Reloads measured per figure (the median is shown, with the range): five, as every other figure,
  * since a reload's cost depends on how many vehicles on the page changed (more by day, when the
@@ -31,16 +31,6 @@ const RELOAD_TAIL_MS = 1500;
 const RELOAD_RUNS = Number(process.env.BENCH_RELOADS ?? 5);
 /** Reloads let pass after the sign-in before measuring, so that the sign-in's work has settled. */
 const SETTLE_RELOADS = 2;
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { src_file?: string; src_func?: string };
-}
 
 /**
  * The simulator's clock for the list and map benches: with BENCH_FLEET_TIME=HH:MM it starts at that
@@ -60,7 +50,7 @@ export function benchClock(): () => number {
 }
 
 /** Waits until the list has taken in `count` more reload answers than now. */
-async function reloadsTaken(page: Page, count: number): Promise<void> {
+export async function reloadsTaken(page: Page, count: number): Promise<void> {
   const now = await page.evaluate(() => performance.getEntriesByName("konvoi:vehicle-list-reload").length);
   await page.waitForFunction(
     (n) => performance.getEntriesByName("konvoi:vehicle-list-reload").length >= n,
@@ -74,6 +64,10 @@ export interface ReloadCost {
   total: number;
   /** The longest of its tasks. */
   longest: number;
+  /** The list's own figure for the reload (its `konvoi:vehicle-list-reload` mark). */
+  mark: number;
+  /** False when the page was not idle again before the trace ended (the total is then short). */
+  idle: boolean;
 }
 
 /**
@@ -84,35 +78,34 @@ export interface ReloadCost {
 async function traceOneReload(browser: Browser, page: Page): Promise<ReloadCost | undefined> {
   await reloadsTaken(page, 1);
   await page.waitForTimeout(2500);
-  await browser.startTracing(page, { categories: ["toplevel", "blink.user_timing"] });
-  await page.waitForTimeout(2500 + RELOAD_TAIL_MS + 1000);
-  const events = (JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] })
-    .traceEvents;
-  const start = events.find((e) => e.name === "konvoi:vehicle-list-reload-start");
-  const taken = events.find((e) => e.name === "konvoi:vehicle-list-reload" && start && e.ts > start.ts);
+  const trace = await traced(browser, page, () => page.waitForTimeout(2500 + 1500 + QUIET_MS));
+  const start = trace.marks("konvoi:vehicle-list-reload-start")[0];
+  const taken = start && trace.marks("konvoi:vehicle-list-reload").find((m) => m.ts > start.ts);
   if (!start || !taken) return undefined;
-  const tasks = events.filter(
-    (e) =>
-      e.pid === start.pid &&
-      e.tid === start.tid &&
-      e.ph === "X" &&
-      e.name === "ThreadControllerImpl::RunTask",
-  );
-  const first = tasks.find((t) => t.ts <= start.ts && start.ts <= t.ts + (t.dur ?? 0));
-  const from = first?.ts ?? start.ts;
-  const until = taken.ts + RELOAD_TAIL_MS * 1000;
-  const within = tasks.filter((t) => t.ts >= from && t.ts < until);
+  const idle = trace.idleAfter(taken.ts);
+  const work = trace.work(start.ts, idle ?? trace.end);
   if (process.env.BENCH_RELOAD_TASKS) {
-    // Each task of the reload over a millisecond, with where it was posted from.
-    for (const t of within.filter((t) => (t.dur ?? 0) > Number(process.env.BENCH_RELOAD_TASKS) * 1000)) {
+    // Each task of the reload over the given ms, with where it was posted from.
+    const from = trace.taskStart(start.ts);
+    for (const t of trace.tasks.filter(
+      (t) =>
+        t.ts >= from &&
+        t.ts < (idle ?? trace.end) &&
+        (t.dur ?? 0) > Number(process.env.BENCH_RELOAD_TASKS) * 1000,
+    )) {
       const where = t.args?.src_func ? `${t.args.src_file}:${t.args.src_func}` : "";
       console.log(
         `  +${Math.round((t.ts - from) / 1000)} ms ${((t.dur ?? 0) / 1000).toFixed(1)} ms ${where}`,
       );
     }
   }
-  const inside = within.map((t) => (t.dur ?? 0) / 1000);
-  return { total: inside.reduce((a, b) => a + b, 0), longest: Math.max(0, ...inside) };
+  const detail = Trace.detail(taken) as { ms?: number } | undefined;
+  return {
+    total: work.total,
+    longest: work.longest,
+    mark: typeof detail?.ms === "number" ? detail.ms : Number.NaN,
+    idle: idle !== undefined,
+  };
 }
 
 /** RELOAD_RUNS reloads measured one after another: the median, and the range. */
@@ -132,10 +125,16 @@ export async function reloadCosts(
 }
 
 function reloadRow(where: string, cost: { median: ReloadCost; range: string }, page = ""): Row {
+  const met = cost.median.total <= GOAL_MS ? "✓" : "✗";
+  const idle = cost.median.idle ? "" : "; not idle before the trace ended";
   return {
-    name: `5 s reload main-thread ms, ${where}${page}, timer → idle (goal ≤ ${GOAL_MS} ms)`,
-    value: `${ms(cost.median.total)} (range ${cost.range} of ${RELOAD_RUNS}; longest task ${ms(cost.median.longest)})`,
+    name: `5 s reload main-thread ms, ${where}${page}, timer → idle (trace)`,
+    value: `${ms(cost.median.total)} (goal ≤ ${GOAL_MS} ms ${met}; range ${cost.range} of ${RELOAD_RUNS}; longest task ${ms(cost.median.longest)}; its mark ${markMs(cost.median.mark)}${idle})`,
   };
+}
+
+function markMs(value: number): string {
+  return Number.isFinite(value) ? `${value.toFixed(1)} ms` : "missing";
 }
 
 /** Opens the list drawer and waits until its slide has ended. */
@@ -158,15 +157,23 @@ async function openDrawer(page: Page): Promise<void> {
 
 /**
  * The reload's cost with the map shown and with the list open, for a signed-in page whose list
- * has drawn its rows: rows for a bench table.
+ * has drawn its rows: rows for a bench table, and the median reload of each.
  */
-export async function reloadRows(browser: Browser, page: Page, pageLabel = ""): Promise<Row[]> {
+export async function reloadRows(
+  browser: Browser,
+  page: Page,
+  pageLabel = "",
+): Promise<{ rows: Row[]; shown: ReloadCost; open: ReloadCost }> {
   await reloadsTaken(page, SETTLE_RELOADS);
   const shown = await reloadCosts(browser, page);
   await openDrawer(page);
   await reloadsTaken(page, 1);
   const open = await reloadCosts(browser, page);
-  return [reloadRow("map shown", shown, pageLabel), reloadRow("list open", open, pageLabel)];
+  return {
+    rows: [reloadRow("map shown", shown, pageLabel), reloadRow("list open", open, pageLabel)],
+    shown: shown.median,
+    open: open.median,
+  };
 }
 
 const rowsDrawn = (page: Page, atLeast = 1) =>

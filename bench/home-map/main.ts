@@ -131,8 +131,16 @@ async function benchDraw(kind: Kind, n: number): Promise<number> {
   return performance.now() - started;
 }
 
-/** A plain client's sign-in: token, the vehicle list parsed on the page's thread, the markers. */
-async function benchSignIn(kind: Kind, username: string, password: string, apiPath: string): Promise<number> {
+/**
+ * A plain client's sign-in: token, the vehicle list parsed on the page's thread, the markers. In
+ * ms: the whole of it, and from the vehicle list's request on (`list`).
+ */
+async function benchSignIn(
+  kind: Kind,
+  username: string,
+  password: string,
+  apiPath: string,
+): Promise<{ whole: number; list: number }> {
   view?.destroy();
   view = undefined;
   await nextPaint();
@@ -145,6 +153,7 @@ async function benchSignIn(kind: Kind, username: string, password: string, apiPa
       body: `&username=${encodeURIComponent(username)}&password=${encodeURIComponent(password)}`,
     },
   ).then((r) => r.json() as Promise<{ access_token: string }>);
+  const listAsked = performance.now();
   const answer = (await fetch(`${apiPath}user/devices/all_info/?access_token=${grant.access_token}`).then(
     (r) => r.json(),
   )) as Array<{
@@ -168,7 +177,8 @@ async function benchSignIn(kind: Kind, username: string, password: string, apiPa
       on: r.ignition_status === "on",
     }));
   await draw(kind, vehicles);
-  return performance.now() - started;
+  const now = performance.now();
+  return { whole: now - started, list: now - listAsked };
 }
 
 /** One zoom step out, without animation → painted. */
