@@ -6,6 +6,8 @@ import ringUrl from "../../images/map/active_device.svg";
 import { type FrameClock, glide, type MoveOptions, type Tween } from "./animation";
 import { bitmapPicture, preparePictures as prepareBitmaps } from "./bitmapPictures";
 import { fromLeaflet, toLeaflet } from "./latLng";
+import type { MarkerInternals, PositionedElement } from "./leafletInternals";
+import { popupOptions } from "./popups";
 import type { LatLng } from "./region";
 
 export interface MarkerPicture {
@@ -72,18 +74,6 @@ const RING_OVERSAMPLE = 1.1;
 /** Room the label box takes above the picture, for placing the pop-up above it. */
 const LABEL_SPACE = 30;
 
-/** Leaflet's marker internals that the flat marker and its layer use. */
-export type FlatMarkerInternals = L.Marker & {
-  _icon: HTMLElement | null;
-  _map: L.Map | null;
-  _zIndex: number;
-  _zoomAnimated: boolean;
-  _resetZIndex(): void;
-  _initIcon(): void;
-  update(): void;
-  _animateZoom(event: L.ZoomAnimEvent): void;
-};
-
 /**
  * A Leaflet marker for maps with thousands of them. Leaflet places a marker with a 3D translation,
  * which makes it a compositing layer of its own; this one uses a plain translation. And instead of
@@ -94,14 +84,14 @@ const FlatMarker = L.Marker.extend({
   getEvents() {
     return {};
   },
-  onAdd(this: FlatMarkerInternals) {
+  onAdd(this: MarkerInternals) {
     this._initIcon();
     this.update();
   },
-  _setPos(this: FlatMarkerInternals, pos: L.Point) {
+  _setPos(this: MarkerInternals, pos: L.Point) {
     const icon = this._icon;
     if (icon) {
-      (icon as HTMLElement & { _leaflet_pos?: L.Point })._leaflet_pos = pos;
+      (icon as PositionedElement)._leaflet_pos = pos;
       icon.style.transform = `translate(${pos.x}px,${pos.y}px)`;
     }
     this._zIndex = pos.y + (this.options.zIndexOffset ?? 0);
@@ -275,14 +265,10 @@ export class MapMarker {
   }
 
   private bindPopup(popup: PopupOptions): void {
-    this.leaflet.bindPopup(() => popup.content() as HTMLElement, {
-      maxWidth: popup.width,
-      minWidth: popup.width,
-      className: "kv-popup",
-      autoPanPaddingTopLeft: L.point(12, 76),
-      autoPanPaddingBottomRight: L.point(12, 24),
-      offset: L.point(0, this.hasLabel() ? -LABEL_SPACE + 4 : 0),
-    });
+    this.leaflet.bindPopup(
+      () => popup.content() as HTMLElement,
+      popupOptions(popup.width, this.hasLabel() ? -LABEL_SPACE + 4 : 0),
+    );
   }
 
   private hasLabel(): boolean {

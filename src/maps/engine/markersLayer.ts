@@ -3,7 +3,8 @@
 // one zoom listener (see FlatMarker in markers.ts), and at most one pop-up on the map is open.
 import type L from "leaflet";
 import type { BaseMap } from "./BaseMap";
-import { type FlatMarkerInternals, MapMarker, type MarkerOptions, type MarkerOwner } from "./markers";
+import type { MarkerInternals } from "./leafletInternals";
+import { MapMarker, type MarkerOptions, type MarkerOwner } from "./markers";
 
 export class MarkersLayer implements MarkerOwner {
   private readonly list = new Set<MapMarker>();
@@ -87,12 +88,12 @@ export class MarkersLayer implements MarkerOwner {
   }
 
   private readonly placeAll = () => {
-    for (const marker of this.list) (marker.leaflet as FlatMarkerInternals).update();
+    for (const marker of this.list) (marker.leaflet as MarkerInternals).update();
   };
 
   private readonly animateZoom = (event: L.ZoomAnimEvent) => {
     for (const marker of this.list) {
-      const leaflet = marker.leaflet as FlatMarkerInternals;
+      const leaflet = marker.leaflet as MarkerInternals;
       if (leaflet._map && leaflet._zoomAnimated) leaflet._animateZoom(event);
     }
   };
