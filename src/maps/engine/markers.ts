@@ -7,6 +7,7 @@ import { type FrameClock, glide, type MoveOptions, type Tween } from "./animatio
 import { bitmapPicture, preparePictures as prepareBitmaps } from "./bitmapPictures";
 import { fromLeaflet, toLeaflet } from "./latLng";
 import type { MarkerInternals, PositionedElement } from "./leafletInternals";
+import { keepLabelInside } from "./markerLabels";
 import { popupOptions } from "./popups";
 import type { LatLng } from "./region";
 
@@ -129,7 +130,10 @@ export class MapMarker {
         if (event.originalEvent.key === "Enter" || event.originalEvent.key === " ") press();
       });
     }
-    this.leaflet.on("add", () => this.nameElement());
+    this.leaflet.on("add", () => {
+      this.nameElement();
+      this.keepLabelInside();
+    });
   }
 
   /** The marker's element once it is on the map. */
@@ -192,6 +196,14 @@ export class MapMarker {
     this.options = { ...this.options, hidden };
     const element = this.leaflet.getElement();
     if (element) element.style.display = hidden ? "none" : "";
+    this.keepLabelInside();
+  }
+
+  /** Moves the label, where it would run past the map's edge, inside the map (markerLabels.ts). */
+  keepLabelInside(): void {
+    const element = this.leaflet.getElement();
+    if (!element || this.hidden || !this.hasLabel() || !this.owner.map.hasLayer(this.leaflet)) return;
+    keepLabelInside(this.owner.map, element, this.leaflet.getLatLng(), markerSize(this.options));
   }
 
   /**
@@ -205,6 +217,7 @@ export class MapMarker {
     const element = this.leaflet.getElement();
     if (options.inPlace && element && !this.options.popup) {
       changeInPlace(element, before, this.options);
+      this.keepLabelInside();
       return;
     }
     const hadLabel = before.label !== undefined && before.label !== "";
@@ -231,6 +244,7 @@ export class MapMarker {
     if (box && look.label !== undefined && look.label !== before.label) {
       if (typeof look.label === "string") box.textContent = look.label;
       else if (!sameTextShape(box, look.label)) box.replaceChildren(look.label.cloneNode(true));
+      this.keepLabelInside();
     }
   }
 
@@ -278,6 +292,7 @@ export class MapMarker {
   private redraw(): void {
     this.leaflet.setIcon(this.icon());
     this.nameElement();
+    this.keepLabelInside();
     if (this.options.popup) {
       // The pop-up's offset depends on whether a label stands above the picture.
       const open = this.leaflet.isPopupOpen();

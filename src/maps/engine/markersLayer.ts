@@ -91,6 +91,11 @@ export class MarkersLayer implements MarkerOwner {
     for (const marker of this.list) (marker.leaflet as MarkerInternals).update();
   };
 
+  /** Once the map rests, labels near its edge move inside it. */
+  private readonly keepLabelsInside = () => {
+    for (const marker of this.list) marker.keepLabelInside();
+  };
+
   private readonly animateZoom = (event: L.ZoomAnimEvent) => {
     for (const marker of this.list) {
       const leaflet = marker.leaflet as MarkerInternals;
@@ -103,6 +108,7 @@ export class MarkersLayer implements MarkerOwner {
     this.listening = true;
     this.view.map.on("zoom viewreset", this.placeAll);
     this.view.map.on("zoomanim", this.animateZoom);
+    this.view.map.on("moveend", this.keepLabelsInside);
   }
 
   private unlisten(): void {
@@ -111,5 +117,6 @@ export class MarkersLayer implements MarkerOwner {
     if (this.view.destroyed) return;
     this.view.map.off("zoom viewreset", this.placeAll);
     this.view.map.off("zoomanim", this.animateZoom);
+    this.view.map.off("moveend", this.keepLabelsInside);
   }
 }
