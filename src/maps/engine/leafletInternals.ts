@@ -46,7 +46,11 @@ export type CanvasRendererInternals = L.Canvas & {
   _requestRedraw(layer: L.Path): void;
 };
 
-/** What a path of our own on the canvas renderer overrides and keeps (see routeLine.ts, arrows.ts). */
+/**
+ * What a path of our own on the canvas renderer keeps (routeLine.ts, arrows.ts). Such a path also
+ * overrides the hooks by which the renderer projects, clips, hit-tests and draws it: `_project`,
+ * `_update`, `_empty`, `_containsPoint` and `_updatePath`.
+ */
 export type CanvasPathInternals = L.Path & {
   _map: L.Map;
   _renderer: CanvasRendererInternals;
@@ -66,7 +70,10 @@ export type PolylineInternals = L.Polyline & {
   _update(): void;
 };
 
-/** A marker's element and placing steps, which the flat marker and its layer use (markers.ts). */
+/**
+ * A marker's element and placing steps, which the flat marker and its layer use (markers.ts); the
+ * flat marker overrides `_setPos`, Leaflet's step that places the element.
+ */
 export type MarkerInternals = L.Marker & {
   _icon: HTMLElement | null;
   _map: L.Map | null;

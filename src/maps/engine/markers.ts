@@ -72,8 +72,6 @@ export interface MarkerOwner {
 const RING_SIZE = 50;
 /** The ring pulses up to 1.1 × its size: its bitmap is drawn that much finer. */
 const RING_OVERSAMPLE = 1.1;
-/** Room the label box takes above the picture, for placing the pop-up above it. */
-const LABEL_SPACE = 30;
 
 /**
  * A Leaflet marker for maps with thousands of them. Leaflet places a marker with a 3D translation,
@@ -281,7 +279,7 @@ export class MapMarker {
   private bindPopup(popup: PopupOptions): void {
     this.leaflet.bindPopup(
       () => popup.content() as HTMLElement,
-      popupOptions(popup.width, this.hasLabel() ? -LABEL_SPACE + 4 : 0),
+      popupOptions(popup.width, { labelled: this.hasLabel() }),
     );
   }
 

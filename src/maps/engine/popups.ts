@@ -6,19 +6,22 @@ import L from "leaflet";
 
 /** Room between an open pop-up and the map's edges, in CSS pixels. */
 export const POPUP_ROOM = { left: 12, top: 76, right: 12, bottom: 24 } as const;
+/** Room a marker's label takes above its picture: a marker's pop-up opens above the label. */
+const LABEL_SPACE = 30;
 
 /**
- * Leaflet's options of a pop-up `width` CSS pixels wide. `offsetY` moves it up (negative) from
- * where it points, as above a label; without it Leaflet's own offset stays.
+ * Leaflet's options of a pop-up `width` CSS pixels wide. The pop-up of a marker points at its
+ * middle, or, when the marker has a label, above the label; other pop-ups (of the route's arrows)
+ * keep Leaflet's own offset.
  */
-export function popupOptions(width: number, offsetY?: number): L.PopupOptions {
+export function popupOptions(width: number, marker?: { labelled: boolean }): L.PopupOptions {
   return {
     maxWidth: width,
     minWidth: width,
     className: "kv-popup",
     autoPanPaddingTopLeft: L.point(POPUP_ROOM.left, POPUP_ROOM.top),
     autoPanPaddingBottomRight: L.point(POPUP_ROOM.right, POPUP_ROOM.bottom),
-    ...(offsetY === undefined ? {} : { offset: L.point(0, offsetY) }),
+    ...(marker ? { offset: L.point(0, marker.labelled ? -LABEL_SPACE + 4 : 0) } : {}),
   };
 }
 

@@ -23,8 +23,6 @@ export interface ButtonsOwner {
   changed(): void;
 }
 
-/** Room the label box takes above the picture, for placing the pop-up above it (as on DOM markers). */
-const LABEL_SPACE = 30;
 /** Longest wait for idle time before the buttons follow a drawing. */
 const WAIT_MS = 1000;
 
@@ -87,7 +85,7 @@ export class VehicleButtons {
     if (this.popup?.isOpen()) this.map.closePopup(this.popup);
     this.selectedKey = key;
     this.popupKey = key;
-    this.popup = L.popup(popupOptions(popup.width, vehicle.label ? -LABEL_SPACE + 4 : 0))
+    this.popup = L.popup(popupOptions(popup.width, { labelled: Boolean(vehicle.label) }))
       .setLatLng(L.latLng(vehicle.position.latitude, vehicle.position.longitude))
       .setContent(content as HTMLElement)
       .openOn(this.map);
