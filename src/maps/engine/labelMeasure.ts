@@ -1,6 +1,7 @@
 // Label texts measured in the label font on a canvas of the page. Each text is measured once per
-// font for the whole page and kept: a fleet's labels are asked for again in every drawing. Without
-// a canvas (test DOMs) a text counts 7 pixels a character.
+// font for the whole page and kept: a fleet's labels are asked for again in every drawing (the home
+// map bench's zoom step and reload figures). Without a canvas (test DOMs) a text counts 7 pixels a
+// character.
 import type { MeasureText } from "./vehicleLabels";
 
 /** Label text widths by font and text. */

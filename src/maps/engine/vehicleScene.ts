@@ -105,7 +105,8 @@ const NOT_KNOWN = -1;
 /**
  * The look number of each vehicle's marker, kept between drawings of one set of vehicles at one
  * pixel density: a look is found by a text key, which is dear for thousands of markers in every
- * drawing. A look whose picture is still on its way is not kept, so that a later drawing asks again.
+ * drawing (the home map bench's zoom step and reload figures). A look whose picture is still on
+ * its way is not kept, so that a later drawing asks again.
  */
 class LookNumbers {
   private ids = new Int32Array(0);
