@@ -8,6 +8,30 @@ const buttons = (page: Page) => page.locator(".kv-vehicle-buttons button");
 const popup = (page: Page) => page.locator(".leaflet-popup button.kv-popup-body");
 const selectionType = (page: Page) => page.evaluate(() => document.getSelection()?.type);
 
+/**
+ * Drags the home map by (dx, dy) with the mouse from a point where nothing else takes the press,
+ * and lets go after a pause, so that the map does not carry on with the drag's speed.
+ */
+async function dragMap(page: Page, dx: number, dy: number): Promise<void> {
+  const from = await page.locator(".home-map-canvas").evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    for (let y = box.bottom - 140; y > box.top + 100; y -= 23) {
+      for (let x = box.left + 40; x < box.right - 40; x += 31) {
+        const hit = document.elementFromPoint(x, y);
+        if (hit && element.contains(hit) && !hit.closest(".leaflet-popup, .leaflet-control, button, details"))
+          return { x, y };
+      }
+    }
+    throw new Error("no free point on the map");
+  });
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(from.x + dx, from.y + dy, { steps: 12 });
+  await page.waitForTimeout(150);
+  await page.mouse.move(from.x + dx + 1, from.y + dy);
+  await page.mouse.up();
+}
+
 async function signIn(page: Page): Promise<void> {
   await page.getByLabel("Username").fill("demo");
   await page.getByLabel("Password").fill("demo");
@@ -117,6 +141,43 @@ describe("fleet map", () => {
     expect(box.x + box.width).toBeLessThanOrEqual(area.x + area.width);
     expect(await popup(page).locator(".kv-popup-title").textContent()).toBe(leftmost.name);
     await app.screenshot("fleet-map-zoomed-popup");
+    await page.keyboard.press("Escape");
+    await popup(page).waitFor({ state: "detached" });
+  });
+
+  it("a vehicle's label at the map's edge is drawn inside the map, never cut", async () => {
+    const { page } = app;
+    const area = (await page.locator(".home-map-canvas").boundingBox())!;
+    const middle = area.y + area.height / 2;
+    const [picked] = (await vehiclePoints(page)).sort(
+      (a, b) => Math.abs(a.y - middle) - Math.abs(b.y - middle),
+    );
+    expect(picked).toBeDefined();
+    // With its pop-up open, the vehicle's label is drawn whatever stands near it.
+    const button = page.locator(`.kv-vehicle-buttons button[data-key="${picked.key}"]`);
+    await button.focus();
+    await page.keyboard.press("Enter");
+    await popup(page).waitFor();
+    const place = async () => {
+      const [x, y] = ((await button.getAttribute("data-at")) ?? "").split(",").map(Number);
+      const [left, top, width, height] = ((await button.getAttribute("data-label")) ?? "")
+        .split(",")
+        .map(Number);
+      return { x, y, label: { left, top, width, height } };
+    };
+    for (const target of [area.width - 6, 6]) {
+      const before = await place();
+      await dragMap(page, target - before.x, area.height / 2 - before.y);
+      await expect.poll(async () => Math.abs((await place()).x - target), { timeout: 5000 }).toBeLessThan(4);
+      const { x, label } = await place();
+      // Centred on the vehicle, the label would run past the edge.
+      expect(label.width / 2).toBeGreaterThan(Math.min(x, area.width - x));
+      expect(label.left).toBeGreaterThanOrEqual(0);
+      expect(label.left + label.width).toBeLessThanOrEqual(area.width);
+      expect(label.top).toBeGreaterThanOrEqual(0);
+      expect(label.top + label.height).toBeLessThanOrEqual(area.height);
+    }
+    await app.screenshot("fleet-map-label-at-edge");
     await page.keyboard.press("Escape");
     await popup(page).waitFor({ state: "detached" });
   });

@@ -77,6 +77,34 @@ async function tapUncovered(page: Page, markers: Locator): Promise<Locator> {
   throw new Error("every marker is covered");
 }
 
+/**
+ * Drags a map by (dx, dy) with the mouse from a point of it where nothing else takes the press, and
+ * lets go after a pause, so that the map does not carry on with the drag's speed.
+ */
+async function dragMap(page: Page, map: Locator, dx: number, dy: number): Promise<void> {
+  const from = await map.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    for (let y = box.bottom - 140; y > box.top + 100; y -= 23) {
+      for (let x = box.left + 40; x < box.right - 40; x += 31) {
+        const hit = document.elementFromPoint(x, y);
+        if (
+          hit &&
+          element.contains(hit) &&
+          !hit.closest(".kv-marker, .leaflet-popup, .leaflet-control, button")
+        )
+          return { x, y };
+      }
+    }
+    throw new Error("no free point on the map");
+  });
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(from.x + dx, from.y + dy, { steps: 12 });
+  await page.waitForTimeout(150);
+  await page.mouse.move(from.x + dx + 1, from.y + dy);
+  await page.mouse.up();
+}
+
 /** Sets a range input as a dragged knob does (the input event React listens to). */
 async function slideTo(slider: Locator, value: number): Promise<void> {
   await slider.evaluate((element: HTMLInputElement, v) => {
@@ -220,6 +248,34 @@ describe("maps: route, replay, live tracking and location", () => {
         "Geschwindigkeit",
       ]);
     }
+  });
+
+  it("the end marker's label stays inside the map when the marker stands at either edge", async () => {
+    const { page } = app;
+    const map = page.locator('[data-testid="route-map"] .map-screen-canvas');
+    const end = map.locator(".kv-marker", { has: page.locator(".kv-marker-label") });
+    const label = end.locator(".kv-marker-label");
+    const area = (await map.boundingBox())!;
+    const centreOf = async () => {
+      const box = (await end.boundingBox())!;
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    };
+    for (const target of [area.x + 6, area.x + area.width - 6]) {
+      const at = await centreOf();
+      await dragMap(page, map, target - at.x, area.y + area.height / 2 - at.y);
+      await expect
+        .poll(async () => Math.abs((await centreOf()).x - target), { timeout: 5000 })
+        .toBeLessThan(4);
+      // Centred on the marker, half the label would lie beyond the edge.
+      await expect
+        .poll(async () => {
+          const box = (await label.boundingBox())!;
+          return box.x >= area.x && box.x + box.width <= area.x + area.width && box.y >= area.y;
+        })
+        .toBe(true);
+      expect((await label.boundingBox())!.width).toBeGreaterThan(40);
+    }
+    await app.screenshot("maps-route-label-at-edge");
   });
 
   it("the replay plays, pauses, jumps by the slider and restarts", async () => {

@@ -6,9 +6,11 @@
 import L from "leaflet";
 import type { BaseMap } from "./BaseMap";
 import { toLeaflet } from "./latLng";
+import type { CanvasPathInternals } from "./leafletInternals";
 import { canvasRenderer } from "./lines";
 import type { PopupOptions } from "./markers";
 import { MarkersLayer } from "./markersLayer";
+import { popupOptions } from "./popups";
 import type { LatLng } from "./region";
 import { drawArrowSprite, spriteSide, turnStep } from "./routeDrawing";
 
@@ -32,10 +34,7 @@ interface Placed {
   bearing: number;
 }
 
-type ArrowsPathInternals = L.Path & {
-  _map: L.Map;
-  _renderer: L.Canvas & { _drawing: boolean; _ctx: CanvasRenderingContext2D; _bounds: L.Bounds };
-  _pxBounds: L.Bounds | undefined;
+type ArrowsPathInternals = CanvasPathInternals & {
   _points: L.Point[];
   _arrows: readonly Placed[];
   options: L.PathOptions & { size: number; reach: number };
@@ -231,13 +230,7 @@ export class DirectionArrowsLayer {
   private openPopup(i: number): void {
     const popup = this.list[i]?.popup;
     if (!popup || this.view.destroyed || !this.path) return;
-    this.popup ??= L.popup({
-      maxWidth: popup.width,
-      minWidth: popup.width,
-      className: "kv-popup",
-      autoPanPaddingTopLeft: L.point(12, 76),
-      autoPanPaddingBottomRight: L.point(12, 24),
-    });
+    this.popup ??= L.popup(popupOptions(popup.width));
     this.openIndex = i;
     this.popup
       .setLatLng(toLeaflet(this.list[i].position))

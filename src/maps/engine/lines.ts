@@ -4,6 +4,7 @@
 import L from "leaflet";
 import type { BaseMap } from "./BaseMap";
 import { fromLeaflet, toLeaflet } from "./latLng";
+import type { CanvasRendererInternals, PolylineInternals } from "./leafletInternals";
 import type { LatLng } from "./region";
 
 export interface LineStyle {
@@ -31,20 +32,6 @@ function canDrawOnCanvas(): boolean {
     return false;
   }
 }
-
-/** Leaflet's polyline internals that `appendPosition` continues. */
-type PolylineInternals = L.Polyline & {
-  _map: L.Map | null;
-  _renderer: L.Renderer | undefined;
-  _latlngs: L.LatLng[];
-  _bounds: L.LatLngBounds;
-  _rings: L.Point[][] | undefined;
-  _rawPxBounds: L.Bounds | undefined;
-  _updateBounds(): void;
-  _update(): void;
-};
-
-type CanvasInternals = L.Canvas & { _requestRedraw(layer: L.Path): void };
 
 /** One canvas renderer per map, shared by all its canvas lines; null where none can draw. */
 const canvasRenderers = new WeakMap<L.Map, L.Canvas | null>();
@@ -128,7 +115,7 @@ export class MapPolyline {
     line._updateBounds();
     line._update();
     // The old bounds lie inside the new ones: the redraw covers both.
-    (renderer as CanvasInternals)._requestRedraw(line);
+    (renderer as CanvasRendererInternals)._requestRedraw(line);
   }
 
   setStyle(style: Partial<LineStyle>): void {

@@ -6,6 +6,9 @@ import ringUrl from "../../images/map/active_device.svg";
 import { type FrameClock, glide, type MoveOptions, type Tween } from "./animation";
 import { bitmapPicture, preparePictures as prepareBitmaps } from "./bitmapPictures";
 import { fromLeaflet, toLeaflet } from "./latLng";
+import type { MarkerInternals, PositionedElement } from "./leafletInternals";
+import { keepLabelInside } from "./markerLabels";
+import { popupOptions } from "./popups";
 import type { LatLng } from "./region";
 
 export interface MarkerPicture {
@@ -69,20 +72,6 @@ export interface MarkerOwner {
 const RING_SIZE = 50;
 /** The ring pulses up to 1.1 × its size: its bitmap is drawn that much finer. */
 const RING_OVERSAMPLE = 1.1;
-/** Room the label box takes above the picture, for placing the pop-up above it. */
-const LABEL_SPACE = 30;
-
-/** Leaflet's marker internals that the flat marker and its layer use. */
-export type FlatMarkerInternals = L.Marker & {
-  _icon: HTMLElement | null;
-  _map: L.Map | null;
-  _zIndex: number;
-  _zoomAnimated: boolean;
-  _resetZIndex(): void;
-  _initIcon(): void;
-  update(): void;
-  _animateZoom(event: L.ZoomAnimEvent): void;
-};
 
 /**
  * A Leaflet marker for maps with thousands of them. Leaflet places a marker with a 3D translation,
@@ -94,14 +83,14 @@ const FlatMarker = L.Marker.extend({
   getEvents() {
     return {};
   },
-  onAdd(this: FlatMarkerInternals) {
+  onAdd(this: MarkerInternals) {
     this._initIcon();
     this.update();
   },
-  _setPos(this: FlatMarkerInternals, pos: L.Point) {
+  _setPos(this: MarkerInternals, pos: L.Point) {
     const icon = this._icon;
     if (icon) {
-      (icon as HTMLElement & { _leaflet_pos?: L.Point })._leaflet_pos = pos;
+      (icon as PositionedElement)._leaflet_pos = pos;
       icon.style.transform = `translate(${pos.x}px,${pos.y}px)`;
     }
     this._zIndex = pos.y + (this.options.zIndexOffset ?? 0);
@@ -139,7 +128,10 @@ export class MapMarker {
         if (event.originalEvent.key === "Enter" || event.originalEvent.key === " ") press();
       });
     }
-    this.leaflet.on("add", () => this.nameElement());
+    this.leaflet.on("add", () => {
+      this.nameElement();
+      this.keepLabelInside();
+    });
   }
 
   /** The marker's element once it is on the map. */
@@ -202,6 +194,14 @@ export class MapMarker {
     this.options = { ...this.options, hidden };
     const element = this.leaflet.getElement();
     if (element) element.style.display = hidden ? "none" : "";
+    this.keepLabelInside();
+  }
+
+  /** Moves the label, where it would run past the map's edge, inside the map (markerLabels.ts). */
+  keepLabelInside(): void {
+    const element = this.leaflet.getElement();
+    if (!element || this.hidden || !this.hasLabel() || !this.owner.map.hasLayer(this.leaflet)) return;
+    keepLabelInside(this.owner.map, element, this.leaflet.getLatLng(), markerSize(this.options));
   }
 
   /**
@@ -215,6 +215,7 @@ export class MapMarker {
     const element = this.leaflet.getElement();
     if (options.inPlace && element && !this.options.popup) {
       changeInPlace(element, before, this.options);
+      this.keepLabelInside();
       return;
     }
     const hadLabel = before.label !== undefined && before.label !== "";
@@ -241,6 +242,7 @@ export class MapMarker {
     if (box && look.label !== undefined && look.label !== before.label) {
       if (typeof look.label === "string") box.textContent = look.label;
       else if (!sameTextShape(box, look.label)) box.replaceChildren(look.label.cloneNode(true));
+      this.keepLabelInside();
     }
   }
 
@@ -275,14 +277,10 @@ export class MapMarker {
   }
 
   private bindPopup(popup: PopupOptions): void {
-    this.leaflet.bindPopup(() => popup.content() as HTMLElement, {
-      maxWidth: popup.width,
-      minWidth: popup.width,
-      className: "kv-popup",
-      autoPanPaddingTopLeft: L.point(12, 76),
-      autoPanPaddingBottomRight: L.point(12, 24),
-      offset: L.point(0, this.hasLabel() ? -LABEL_SPACE + 4 : 0),
-    });
+    this.leaflet.bindPopup(
+      () => popup.content() as HTMLElement,
+      popupOptions(popup.width, { labelled: this.hasLabel() }),
+    );
   }
 
   private hasLabel(): boolean {
@@ -292,6 +290,7 @@ export class MapMarker {
   private redraw(): void {
     this.leaflet.setIcon(this.icon());
     this.nameElement();
+    this.keepLabelInside();
     if (this.options.popup) {
       // The pop-up's offset depends on whether a label stands above the picture.
       const open = this.leaflet.isPopupOpen();

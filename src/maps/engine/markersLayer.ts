@@ -3,7 +3,8 @@
 // one zoom listener (see FlatMarker in markers.ts), and at most one pop-up on the map is open.
 import type L from "leaflet";
 import type { BaseMap } from "./BaseMap";
-import { type FlatMarkerInternals, MapMarker, type MarkerOptions, type MarkerOwner } from "./markers";
+import type { MarkerInternals } from "./leafletInternals";
+import { MapMarker, type MarkerOptions, type MarkerOwner } from "./markers";
 
 export class MarkersLayer implements MarkerOwner {
   private readonly list = new Set<MapMarker>();
@@ -87,12 +88,17 @@ export class MarkersLayer implements MarkerOwner {
   }
 
   private readonly placeAll = () => {
-    for (const marker of this.list) (marker.leaflet as FlatMarkerInternals).update();
+    for (const marker of this.list) (marker.leaflet as MarkerInternals).update();
+  };
+
+  /** Once the map rests, labels near its edge move inside it. */
+  private readonly keepLabelsInside = () => {
+    for (const marker of this.list) marker.keepLabelInside();
   };
 
   private readonly animateZoom = (event: L.ZoomAnimEvent) => {
     for (const marker of this.list) {
-      const leaflet = marker.leaflet as FlatMarkerInternals;
+      const leaflet = marker.leaflet as MarkerInternals;
       if (leaflet._map && leaflet._zoomAnimated) leaflet._animateZoom(event);
     }
   };
@@ -102,6 +108,7 @@ export class MarkersLayer implements MarkerOwner {
     this.listening = true;
     this.view.map.on("zoom viewreset", this.placeAll);
     this.view.map.on("zoomanim", this.animateZoom);
+    this.view.map.on("moveend", this.keepLabelsInside);
   }
 
   private unlisten(): void {
@@ -110,5 +117,6 @@ export class MarkersLayer implements MarkerOwner {
     if (this.view.destroyed) return;
     this.view.map.off("zoom viewreset", this.placeAll);
     this.view.map.off("zoomanim", this.animateZoom);
+    this.view.map.off("moveend", this.keepLabelsInside);
   }
 }

@@ -2,7 +2,7 @@
 // canvases the page hands over. The page only places them: after a move or a zoom it asks for the
 // view on the hidden canvas and, once that is drawn, shows it in place of the other, so a stale
 // picture never stands at a new place. During a zoom the canvas shown is scaled as Leaflet scales
-// its own renderers. A tap near an arrow opens its pop-up as on a marker.
+// its own renderers (mapFollower.ts). A tap near an arrow opens its pop-up as on a marker.
 //
 // Where a worker cannot take a canvas (tests, older browsers), `available()` says so and the route
 // is drawn on the page's own canvas instead (routeLine.ts, arrows.ts).
@@ -10,21 +10,21 @@ import L from "leaflet";
 import type { ArrowOptions, DirectionArrow } from "./arrows";
 import type { BaseMap } from "./BaseMap";
 import { toLeaflet } from "./latLng";
+import { isZooming } from "./leafletInternals";
 import type { LineStyle } from "./lines";
+import { MapFollower } from "./mapFollower";
+import { popupOptions } from "./popups";
 import type { RouteCanvasAnswer, RouteCanvasRequest } from "./routeCanvas.worker";
 
 /** Room around the view drawn beforehand, as a share of its size on each side. */
 const PADDING = 0.25;
 
-interface Shown {
-  center: L.LatLng;
-  zoom: number;
-}
-
-interface Pending extends Shown {
+interface Pending {
   id: number;
   target: number;
   bounds: L.Bounds;
+  center: L.LatLng;
+  zoom: number;
 }
 
 /** The one worker that draws every map's route, started once and kept. */
@@ -65,7 +65,7 @@ export class RouteCanvasLayer {
   private readonly canvases: HTMLCanvasElement[];
   /** Arrow positions at zoom 0, x and y pairs, for finding the arrow under a tap. */
   private readonly arrowWorld: Float64Array;
-  private shown: Shown | undefined;
+  private follower: MapFollower | undefined;
   private shownTarget = 1;
   private pending: Pending | undefined;
   private next = 0;
@@ -130,7 +130,14 @@ export class RouteCanvasLayer {
     this.worker.postMessage(init, [...canvases, world.buffer, arrows.buffer]);
     if (view.destroyed) return;
     this.map.getPane("overlayPane")?.appendChild(this.container);
-    this.map.on(this.events);
+    this.follower = new MapFollower(this.map, this.container, PADDING, {
+      rest: () => this.request(),
+      reset: () => this.request(),
+      zoomStart: () => {
+        // A drawing asked for before the zoom would land in the middle of it: the zoom's end asks again.
+        this.pending = undefined;
+      },
+    });
     this.map.on("click", this.tapped, this);
     this.request();
   }
@@ -148,44 +155,30 @@ export class RouteCanvasLayer {
     cancelAnimationFrame(this.frame);
     listening.delete(this.layer);
     this.worker.postMessage({ kind: "dispose", layer: this.layer } satisfies RouteCanvasRequest);
+    this.follower?.remove(!this.view.destroyed);
     if (this.view.destroyed) return;
-    this.map.off(this.events);
     this.map.off("click", this.tapped, this);
     if (this.popup?.isOpen()) this.map.closePopup(this.popup);
     this.container.remove();
   }
 
-  private readonly events: L.LeafletEventHandlerFnMap = {
-    viewreset: () => this.request(),
-    moveend: () => this.request(),
-    zoom: () => this.transform(this.map.getCenter(), this.map.getZoom()),
-    zoomstart: () => {
-      // A drawing asked for before the zoom would land in the middle of it: the zoom's end asks again.
-      this.pending = undefined;
-    },
-    zoomanim: (event: L.LeafletEvent) => {
-      const e = event as L.ZoomAnimEvent;
-      this.transform(e.center, e.zoom);
-    },
-  };
-
   /** Asks for the view as it stands now on the hidden canvas. */
   private request(): void {
-    const map = this.map as L.Map & { _animatingZoom?: boolean };
-    if (this.removed || map._animatingZoom) return;
+    const map = this.map;
+    if (this.removed || !this.follower || isZooming(map)) return;
     const size = map.getSize();
     if (size.x === 0 || size.y === 0) return;
-    const min = map.containerPointToLayerPoint(size.multiplyBy(-PADDING)).round();
-    const bounds = L.bounds(min, min.add(size.multiplyBy(1 + PADDING * 2)).round());
-    const zoom = map.getZoom();
+    const view = this.follower.view();
+    const min = view.origin;
+    const bounds = L.bounds(min, min.add(view.size));
+    const { zoom, pixelOrigin: origin } = view;
     const crs = map.options.crs ?? L.CRS.EPSG3857;
-    const origin = map.getPixelOrigin();
     const extent = bounds.getSize();
     const pending: Pending = {
       id: ++this.next,
       target: 1 - this.shownTarget,
       bounds,
-      center: map.getCenter(),
+      center: view.center,
       zoom,
     };
     this.pending = pending;
@@ -219,25 +212,9 @@ export class RouteCanvasLayer {
       canvas.style.visibility = "visible";
       this.canvases[1 - pending.target].style.visibility = "hidden";
       this.shownTarget = pending.target;
-      this.shown = { center: pending.center, zoom: pending.zoom };
-      L.DomUtil.setPosition(this.container, pending.bounds.min!);
+      this.follower?.placed({ center: pending.center, zoom: pending.zoom, origin: pending.bounds.min! });
       this.resolveDrawn();
     });
-  }
-
-  /** Scales and moves the canvas shown to where its picture belongs at a zoom (Leaflet's renderers do the same). */
-  private transform(center: L.LatLng, zoom: number): void {
-    const shown = this.shown;
-    if (!shown || this.removed) return;
-    const map = this.map as L.Map & { _getNewPixelOrigin(center: L.LatLng, zoom: number): L.Point };
-    const scale = map.getZoomScale(zoom, shown.zoom);
-    const viewHalf = map.getSize().multiplyBy(0.5 + PADDING);
-    const currentCenterPoint = map.project(shown.center, zoom);
-    const topLeftOffset = viewHalf
-      .multiplyBy(-scale)
-      .add(currentCenterPoint)
-      .subtract(map._getNewPixelOrigin(center, zoom));
-    L.DomUtil.setTransform(this.container, topLeftOffset, scale);
   }
 
   /** A tap on the map: the arrow nearest to it within a finger's reach opens its pop-up. */
@@ -268,13 +245,7 @@ export class RouteCanvasLayer {
   private openPopup(i: number): void {
     const popup = this.list[i]?.popup;
     if (!popup || this.view.destroyed || this.removed) return;
-    this.popup ??= L.popup({
-      maxWidth: popup.width,
-      minWidth: popup.width,
-      className: "kv-popup",
-      autoPanPaddingTopLeft: L.point(12, 76),
-      autoPanPaddingBottomRight: L.point(12, 24),
-    });
+    this.popup ??= L.popup(popupOptions(popup.width));
     this.openIndex = i;
     this.popup
       .setLatLng(toLeaflet(this.list[i].position))

@@ -5,15 +5,11 @@
 // in a fraction of what a general polyline costs. Where no canvas can draw, the line is an SVG path.
 import L from "leaflet";
 import type { BaseMap } from "./BaseMap";
+import type { CanvasPathInternals } from "./leafletInternals";
 import { canvasRenderer, type LineStyle, MapPolyline } from "./lines";
 import { strokeRoute } from "./routeDrawing";
 
-type CanvasInternals = L.Canvas & { _drawing: boolean; _ctx: CanvasRenderingContext2D; _bounds: L.Bounds };
-
-type LinePathInternals = L.Path & {
-  _map: L.Map;
-  _renderer: CanvasInternals;
-  _pxBounds: L.Bounds | undefined;
+type LinePathInternals = CanvasPathInternals & {
   /** Positions projected at zoom 0, x and y pairs. */
   _world: Float64Array;
   /** Their extremes at zoom 0: min x, min y, max x, max y. */

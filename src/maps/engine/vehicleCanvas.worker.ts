@@ -1,5 +1,5 @@
 // The vehicle canvas worker: draws the fleet maps' vehicles on canvases the pages handed over, from
-// the drawing lists the layer (vehicleCanvasLayer.ts) makes. Neither the drawing nor the hand-over
+// the drawing lists the vehicle scene (vehicleScene.ts) makes. Neither the drawing nor the hand-over
 // of its pixels to the screen then costs the page's thread anything. Each layer has two pairs of
 // canvases (halos and markers): a drawing goes onto the pair not shown, and the answer says it is
 // done, so that the page shows it in place of the other.

@@ -85,6 +85,28 @@ describe("vehicle canvas layer", () => {
     expect(layer.vehicleAt(north.x + 100, north.y)).toBeUndefined();
   });
 
+  it("a vehicle at the map's edge has its label inside the map (the box its button gives)", () => {
+    const { view, layer, settle, buttons } = shown([]);
+    const at = (x: number, y: number) => {
+      const p = view.map.containerPointToLatLng([x, y]);
+      return { latitude: p.lat, longitude: p.lng };
+    };
+    const edge = (key: string, rank: number, x: number, y: number) => {
+      const v = vehicle(key, rank, 0, 0);
+      return { ...v, position: at(x, y), label: { text: "Kühltransporter 07   ", accent: "80km/h" } };
+    };
+    layer.set([edge("right", 0, 386, 300), edge("left", 1, 3, 500), edge("top", 2, 200, 4)]);
+    settle();
+    const boxes = buttons().map((b) => (b.dataset.label ?? "").split(",").map(Number));
+    expect(boxes).toHaveLength(3);
+    for (const [x, y, width, height] of boxes) {
+      expect(x).toBeGreaterThanOrEqual(0);
+      expect(y).toBeGreaterThanOrEqual(0);
+      expect(x + width).toBeLessThanOrEqual(390);
+      expect(y + height).toBeLessThanOrEqual(700);
+    }
+  });
+
   it("a button opens the vehicle's pop-up; Escape closes it and goes back to the button", async () => {
     const { buttons, layer, view } = shown([vehicle("a", 0, 52.5, 13.38)]);
     const [button] = buttons();

@@ -1,5 +1,5 @@
 // Drawing a fleet map's vehicles from a drawing list: halos, markers (ring and picture copied from
-// a sprite), turned pictures, focus rings and labels. The vehicle layer (vehicleCanvasLayer.ts)
+// a sprite), turned pictures, focus rings and labels. The vehicle scene (vehicleScene.ts)
 // makes the list; the same code draws it in the canvas worker (vehicleCanvas.worker.ts) or, where
 // no worker can draw, on the page's own canvases. Nothing here touches the document.
 

@@ -1,4 +1,4 @@
-// Where the vehicle layer's drawings are drawn (vehicleCanvasLayer.ts makes them as drawing lists,
+// Where the vehicle layer's drawings are drawn (vehicleScene.ts makes them as drawing lists,
 // vehicleDrawing.ts draws them):
 // - WorkerPainter: in the canvas worker (vehicleCanvas.worker.ts), on two pairs of canvases handed
 //   over to it. A drawing goes onto the pair not shown; once it is done the page shows that pair in
@@ -6,45 +6,11 @@
 //   neither draws nor hands the pixels over to the screen.
 // - PagePainter: on the page's own pair of canvases, at once (no worker can draw: tests, older
 //   browsers).
-// Marker looks and picture sheets are numbered for the whole page, so that the worker learns each
-// of them once.
-import type { AtlasCell } from "./pictureAtlas";
+// Marker looks and picture sheets are numbered for the whole page (vehicleLooks.ts), so that the
+// worker learns each of them once.
 import type { VehicleCanvasAnswer, VehicleCanvasRequest } from "./vehicleCanvas.worker";
-import { type DrawList, drawList, type Look, makeSprites, type SheetCell, sizePair } from "./vehicleDrawing";
-
-const looks = new Map<string, Look>();
-const looksById = new Map<number, Look>();
-const sheetIds = new Map<CanvasImageSource, number>();
-const sheets = new Map<number, CanvasImageSource>();
-
-/** The number of an atlas cell's sheet and where the cell lies on it. */
-export function sheetCellOf(cell: AtlasCell): SheetCell {
-  let sheet = sheetIds.get(cell.source);
-  if (sheet === undefined) {
-    sheet = sheetIds.size + 1;
-    sheetIds.set(cell.source, sheet);
-    sheets.set(sheet, cell.source);
-  }
-  return { sheet, x: cell.x, y: cell.y, width: cell.width, height: cell.height };
-}
-
-/** The look of a ring and picture at a pixel density, numbered once per page. */
-export function lookFor(
-  ratio: number,
-  pictureSize: number,
-  ring: string | undefined,
-  cell?: SheetCell,
-): Look {
-  const at = cell ? `${cell.sheet}:${cell.x},${cell.y},${cell.width},${cell.height}` : "";
-  const key = `${ratio}|${pictureSize}|${ring ?? ""}|${at}`;
-  let look = looks.get(key);
-  if (!look) {
-    look = { id: looks.size + 1, ratio, pictureSize, ring, cell };
-    looks.set(key, look);
-    looksById.set(look.id, look);
-  }
-  return look;
-}
+import { type DrawList, drawList, type Look, makeSprites, sizePair } from "./vehicleDrawing";
+import { lookById, sheetById } from "./vehicleLooks";
 
 export interface Painter {
   /** The halo canvases (the layer makes them breathe). */
@@ -99,8 +65,8 @@ export class PagePainter implements Painter {
         sizePair(halos, markers, width, height, ratio);
         sizeElements(this.pair, width, height);
       },
-      look: (id) => looksById.get(id),
-      sheet: (id) => sheets.get(id),
+      look: (id) => lookById(id),
+      sheet: (id) => sheetById(id),
       sprites: pageSprites,
     });
     ready();
@@ -153,7 +119,7 @@ function post(request: VehicleCanvasRequest, transfer: Transferable[] = []): voi
 function sendSheet(id: number): Promise<void> {
   let sent = sentSheets.get(id);
   if (!sent) {
-    const source = sheets.get(id);
+    const source = sheetById(id);
     sent = source
       ? createImageBitmap(source as ImageBitmapSource)
           .then((bitmap) => {
@@ -224,7 +190,7 @@ export class WorkerPainter implements Painter {
     const fresh: Look[] = [];
     const wanted = new Set<number>();
     for (let k = 2; k < list.markers.length; k += 3) {
-      const look = looksById.get(list.markers[k]);
+      const look = lookById(list.markers[k]);
       if (!look) continue;
       if (look.cell) wanted.add(look.cell.sheet);
       if (sentLooks.has(look.id)) continue;
@@ -271,4 +237,31 @@ export class WorkerPainter implements Painter {
     post({ kind: "dispose", layer: this.layer });
     for (const buffer of this.buffers) buffer.remove();
   }
+}
+
+/** One swell of the halos, and how many there are after new vehicles arrived. */
+const PULSE_MS = 800;
+const PULSES = 3;
+
+/**
+ * The halos breathe a few times, then rest: a running animation, however light, makes the
+ * browser produce a frame (and tell the page about it) sixty times a second for as long as it
+ * runs, so the rings do not pulse on and on. Not under reduced motion. Gives the animations (to
+ * cancel them).
+ */
+export function pulseHalos(halos: readonly HTMLCanvasElement[]): Animation[] {
+  if (typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches) return [];
+  const pulsing: Animation[] = [];
+  for (const canvas of halos) {
+    if (typeof canvas.animate !== "function") continue;
+    pulsing.push(
+      canvas.animate([{ opacity: 0.05 }, { opacity: 0.85 }], {
+        duration: PULSE_MS,
+        iterations: PULSES * 2,
+        direction: "alternate",
+        easing: "ease-in-out",
+      }),
+    );
+  }
+  return pulsing;
 }
