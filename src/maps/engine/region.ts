@@ -56,7 +56,11 @@ export function isCoordinate(value: unknown): value is number {
   return typeof value === "number" && Number.isFinite(value);
 }
 
-/** The position of a record's `dec_lat` / `dec_long` (numbers or numeric text), if both are numbers. */
+/**
+ * The position of a record's `dec_lat` / `dec_long` (numbers or numeric text), if both are numbers.
+ * Coordinates are read as numbers because some answers carry them as text; a text added to a
+ * number would be joined, not summed, and put the map somewhere else.
+ */
 export function positionOf(lat: unknown, lng: unknown): LatLng | undefined {
   const latitude = typeof lat === "string" && lat.trim() !== "" ? Number(lat) : lat;
   const longitude = typeof lng === "string" && lng.trim() !== "" ? Number(lng) : lng;
