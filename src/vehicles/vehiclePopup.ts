@@ -100,7 +100,8 @@ export function setCurrentKM(value: unknown): string {
 
 /** The marker label: name, three spaces, the speed followed by "km/h". */
 export function vehicleLabelText(name: unknown, speed: unknown): { name: string; speed: string } {
-  return { name: `${shown(name)}   `, speed: `${shown(speed)}km/h` };
+  // A vehicle without a name reads "..." on every map, as it does in the list.
+  return { name: `${shown(name).trim() === "" ? "..." : shown(name)}   `, speed: `${shown(speed)}km/h` };
 }
 
 export type PopupLine =
