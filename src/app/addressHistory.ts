@@ -10,6 +10,7 @@ import {
   type Destination,
   destinationOf,
   hashOf,
+  hashWhenLeft,
   isAddressProblem,
   sameScreen,
 } from "./core/address";
@@ -239,6 +240,11 @@ export class AddressHistory {
   }
 
   private push(hash: string, top: StackEntry): void {
+    const current = this.known.get(this.index);
+    if (this.index > 0 && current !== undefined) {
+      const kept = hashWhenLeft(current, this.lines);
+      if (kept !== current) this.replace(kept);
+    }
     const index = this.index + 1;
     this.history.pushState(entryState(index), hash);
     this.index = index;

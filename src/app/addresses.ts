@@ -58,6 +58,8 @@ const DRAWER_WORDS = { list: "list", menu: "menu" } as const;
 export const HOME_ADDRESS: AddressRoute<HomeAddressParams> = {
   pattern: "/home/:drawer?",
   layers: ["drawer"],
+  // The hub's back control opens the vehicle list again; the side menu's screens return to home.
+  whenLeft: ({ drawer }) => ({ drawer: drawer === DRAWER_WORDS.list ? drawer : undefined }),
   parse: ({ drawer }) => {
     if (drawer === undefined) return {};
     if (drawer === DRAWER_WORDS.list) return { home_with_leftside: true };

@@ -32,6 +32,12 @@ export interface AddressRoute<P extends SceneParams> {
    * in them are the same screen.
    */
   layers?: readonly string[];
+  /**
+   * The parts the screen's entry keeps once another screen is entered from it, so that going back
+   * returns where the screens' own back controls return (home keeps its vehicle list open, not its
+   * side menu). Without it the entry keeps its address.
+   */
+  whenLeft?(values: AddressValues): AddressValues;
 }
 
 /** A route without named parts: its address always is the pattern, its parameters empty. */
@@ -164,4 +170,18 @@ export function sameScreen(a: string, b: string, table: AddressTable): boolean {
     return Object.keys({ ...x, ...y }).every((name) => layers.includes(name) || x[name] === y[name]);
   }
   return false;
+}
+
+/** The hash an entry keeps once its screen is left for another (see `whenLeft`). */
+export function hashWhenLeft(hash: string, table: AddressTable): string {
+  const segments = segmentsOf(hash);
+  if (!segments) return hash;
+  for (const line of Object.values(table)) {
+    const route = line.address;
+    if (!route) continue;
+    const values = matchPattern(route.pattern, segments);
+    if (!values) continue;
+    return route.whenLeft ? (fillPattern(route.pattern, route.whenLeft(values)) ?? hash) : hash;
+  }
+  return hash;
 }
