@@ -63,7 +63,9 @@ describe("addresses", () => {
     expect(await hub.locator('[data-footer-id="1"]').getAttribute("aria-current")).toBe("page");
     expect(await stored(page, "date")).toBe("2027-01-03");
     expect(await stored(page, "device_id")).toBe(VEHICLE);
-    const page20 = JSON.parse((await stored(page, "@MySuperStore:key")) ?? "[]") as Array<{ device_id: number }>;
+    const page20 = JSON.parse((await stored(page, "@MySuperStore:key")) ?? "[]") as Array<{
+      device_id: number;
+    }>;
     const ids = page20.map((r) => String(r.device_id));
     expect(ids).toContain(VEHICLE);
     expect(await hash(page)).toBe(`#/vehicle/${VEHICLE}/route/2027-01-03`);
@@ -96,9 +98,21 @@ describe("addresses", () => {
   );
 
   it.each([
-    ["a vehicle the account does not hold", "#/vehicle/999999/route", "Dieses Fahrzeug gehört nicht zu Ihrem Konto."],
-    ["a malformed date", `#/vehicle/${VEHICLE}/route/2027-02-30`, "Das Datum in dieser Adresse ist ungültig."],
-    ["an unknown content", `#/vehicle/${VEHICLE}/fuel`, "Diese Adresse nennt eine Ansicht, die es nicht gibt."],
+    [
+      "a vehicle the account does not hold",
+      "#/vehicle/999999/route",
+      "Dieses Fahrzeug gehört nicht zu Ihrem Konto.",
+    ],
+    [
+      "a malformed date",
+      `#/vehicle/${VEHICLE}/route/2027-02-30`,
+      "Das Datum in dieser Adresse ist ungültig.",
+    ],
+    [
+      "an unknown content",
+      `#/vehicle/${VEHICLE}/fuel`,
+      "Diese Adresse nennt eine Ansicht, die es nicht gibt.",
+    ],
     ["no screen of the app", "#/reports/2027", "Diese Adresse führt zu keiner Seite der App."],
   ])("%s lands on home with a short message", async (_name, address, message) => {
     const { page, sim } = app;
@@ -225,7 +239,10 @@ describe("the browser's back and forward buttons", () => {
     await dialog.waitFor();
     await move(page, "back");
     await dialog.waitFor({ state: "detached" });
-    expect([await hub.count(), await hash(page)]).toEqual([1, `#/vehicle/${VEHICLE}/daily-report/2027-01-03`]);
+    expect([await hub.count(), await hash(page)]).toEqual([
+      1,
+      `#/vehicle/${VEHICLE}/daily-report/2027-01-03`,
+    ]);
     // The focus is back on the date button.
     expect(await page.evaluate(() => document.activeElement?.classList.contains("hub-date"))).toBe(true);
   });

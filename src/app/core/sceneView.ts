@@ -34,6 +34,8 @@ export interface Scene<P extends SceneParams, S extends AnyScreen> {
   entry: EntryKind;
   create(ctx: AppContext, params: P): S;
   view: SceneView<S>;
+  /** The scene's address; scenes without one keep the address of the screen before. */
+  address?: AddressRoute<P>;
   /**
    * Opening the scene from its address: the store writes that its callers make before they enter
    * it, then the parameters they would pass; or why the address leads nowhere. Without it the
