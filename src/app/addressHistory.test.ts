@@ -365,6 +365,15 @@ describe("an address opened at start", () => {
     ]);
   });
 
+  it("gives way to a screen entered during the start-up (a tapped notification): home is home then", async () => {
+    const app = started({ history: new FakeHistory("#/vehicle/17"), first: "splashScreen" });
+    app.enter("settingsScreen");
+    app.enter("loginScreen");
+    app.enter("homeScreen");
+    await settle();
+    expect([app.shown(), app.opened]).toEqual(["homeScreen", []]);
+  });
+
   it("without an address, the start-up enters home as before", async () => {
     const app = await signIn("");
     expect([app.shown(), app.opened, app.history.walk()]).toEqual(["homeScreen", [], ["[#/home]"]]);

@@ -94,8 +94,8 @@ function ownState(state: unknown): { index?: unknown; floor?: unknown } | undefi
 /**
  * Keeps the session history and the screens in step. The app's entries are numbered from 1; below
  * them lies one floor entry (0), so that back on the app's first screen still reaches the app:
- * there it closes what is open, runs the screen's back control when it has one (as the hardware
- * back button's place-holder did before), and otherwise leaves the app.
+ * there it closes what is open, runs the screen's back control when it has one, and otherwise
+ * leaves the app.
  *
  * - A screen entered gets an entry of its own (pushState) unless its address is that of the entry
  *   before, which it goes back to; a change within the screen (the hub's content, date or vehicle,
@@ -182,6 +182,9 @@ export class AddressHistory {
       this.watched = top;
       this.offScreen = top?.screen.subscribe(() => this.sync());
       if (top && START_UP_SCENES.has(top.key)) this.adoptAbove = top.serial;
+      // Another screen came first (a tapped notification during the start-up): the address waits
+      // no longer, and the start-up's home is home.
+      else if (top) this.pending = null;
     }
     this.sync();
   }
