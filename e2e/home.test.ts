@@ -150,8 +150,9 @@ describe("home screen and vehicle list", () => {
     const handed = JSON.parse((await stored(page, "@MySuperStore:key")) ?? "[]") as ApiVehicle[];
     expect(handed.map((v) => v.device_id)).toEqual(vehicles.slice(0, 20).map((v) => v.device_id));
 
-    // Back home (a restart signs in with the stored credentials), then log out from the right menu.
-    await page.reload();
+    // Back home (a start at the app's plain address signs in with the stored credentials; a
+    // reload would stay on the vehicle), then log out from the right menu.
+    await page.goto(`${app.sim.url}/`);
     await scene(page, "homeScreen").waitFor({ timeout: 20000 });
     await page.getByRole("button", { name: "Menü" }).click();
     const menu = page.getByRole("navigation", { name: "Menü" });

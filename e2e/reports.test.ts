@@ -216,8 +216,9 @@ describe("reports and drivers", () => {
       .toContain("Die Daten wurden erfolgreich aktualisiert");
     await alert.getByRole("button", { name: "OK" }).click();
 
-    // After a reload of the whole app the card shows what was saved.
-    await page.reload();
+    // After a new start of the whole app (at its plain address: a reload would stay on the
+    // vehicle) the card shows what was saved.
+    await page.goto(`${app.sim.url}/`);
     await scene(page, "homeScreen").waitFor({ timeout: 20000 });
     await openVehicle(page, vehicle);
     const again = await openReport(page, "Fahrtenbuch");
@@ -285,7 +286,8 @@ describe("reports and drivers", () => {
       route.fulfill({ contentType: "application/json", body: JSON.stringify(trips) }),
     );
     try {
-      await page.reload();
+      // A new start at the app's plain address (a reload would stay on the vehicle).
+      await page.goto(`${app.sim.url}/`);
       await scene(page, "homeScreen").waitFor({ timeout: 20000 });
       if (!shownVehicle) throw new Error("the first case found no vehicle");
       await openVehicle(page, shownVehicle);

@@ -47,7 +47,7 @@ describe("settings", () => {
     // The browser's back button runs the screen's own back control.
     await page.goBack();
     await scene(page, "homeScreen").waitFor();
-    expect(page.url()).toBe(`${app.sim.url}/`);
+    expect(page.url()).toBe(`${app.sim.url}/#/home`);
     await openSettings(page);
 
     // Dutch: sent to the server, stored, and the settings speak Dutch with the Dutch flag.

@@ -41,7 +41,7 @@ export function createApp(
     push,
     checkToken: () => TokenCheck(ctx),
   };
-  const shell = new RootShell(ctx);
+  const shell = new RootShell(ctx, SCENES);
   if (options.startScenes !== false) nav.start(ctx);
   return { ctx, shell };
 }

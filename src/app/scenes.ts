@@ -1,7 +1,9 @@
 // The fixed scene table: key → how entering it changes the stack, the screen it creates (with its
-// parameter record) and the view that draws that screen. Views of the start-up path are part of
-// the first chunk; every other view loads as its own chunk.
+// parameter record), the view that draws that screen and, for the screens a user can be sent to,
+// its address (app/addresses.ts). Views of the start-up path are part of the first chunk; every
+// other view loads as its own chunk.
 
+import { HOME_ADDRESS, NOTIFICATIONS_ADDRESS, SETTINGS_ADDRESSES, VEHICLE_ADDRESS } from "./addresses";
 import type { AppContext } from "./core/context";
 import type { AnyScreen, StackEntry } from "./core/sceneTypes";
 import { lazyScene, type SceneView, scene } from "./core/sceneView";
@@ -32,24 +34,49 @@ export const SCENES = {
   versionControl: scene({ entry: "replace", create: (ctx) => new VersionControl(ctx), view: VersionView }),
   loginScreen: scene({ entry: "replace", create: (ctx) => new LoginScreen(ctx), view: LoginView }),
   // The home map's code follows the home screen's at once (it is fetched at sign-in).
-  homeScreen: lazyScene("replace", () =>
-    home().then((m) => {
-      m.prepareHome();
-      return m.HOME_SCENE;
-    }),
+  homeScreen: lazyScene(
+    "replace",
+    () =>
+      home().then((m) => {
+        m.prepareHome();
+        return m.HOME_SCENE;
+      }),
+    HOME_ADDRESS,
   ),
-  vehicleInformationScreen: lazyScene("replace", () => hub().then((m) => m.VEHICLE_INFORMATION_SCENE)),
-  settingsScreen: lazyScene("replace", () => settings().then((m) => m.SETTINGS_SCENES.settingsScreen)),
-  deviceSortTypeScreen: lazyScene("replace", () =>
-    settings().then((m) => m.SETTINGS_SCENES.deviceSortTypeScreen),
+  vehicleInformationScreen: lazyScene(
+    "replace",
+    () => hub().then((m) => m.VEHICLE_INFORMATION_SCENE),
+    VEHICLE_ADDRESS,
   ),
-  timezoneScreen: lazyScene("replace", () => settings().then((m) => m.SETTINGS_SCENES.timezoneScreen)),
-  languageScreen: lazyScene("replace", () => settings().then((m) => m.SETTINGS_SCENES.languageScreen)),
-  notificationScreen: lazyScene("replace", () =>
-    notifications().then((m) => m.NOTIFICATION_SCENES.notificationScreen),
+  settingsScreen: lazyScene(
+    "replace",
+    () => settings().then((m) => m.SETTINGS_SCENES.settingsScreen),
+    SETTINGS_ADDRESSES.settingsScreen,
   ),
-  notificationSettingsScreen: lazyScene("replace", () =>
-    notifications().then((m) => m.NOTIFICATION_SCENES.notificationSettingsScreen),
+  deviceSortTypeScreen: lazyScene(
+    "replace",
+    () => settings().then((m) => m.SETTINGS_SCENES.deviceSortTypeScreen),
+    SETTINGS_ADDRESSES.deviceSortTypeScreen,
+  ),
+  timezoneScreen: lazyScene(
+    "replace",
+    () => settings().then((m) => m.SETTINGS_SCENES.timezoneScreen),
+    SETTINGS_ADDRESSES.timezoneScreen,
+  ),
+  languageScreen: lazyScene(
+    "replace",
+    () => settings().then((m) => m.SETTINGS_SCENES.languageScreen),
+    SETTINGS_ADDRESSES.languageScreen,
+  ),
+  notificationScreen: lazyScene(
+    "replace",
+    () => notifications().then((m) => m.NOTIFICATION_SCENES.notificationScreen),
+    NOTIFICATIONS_ADDRESS,
+  ),
+  notificationSettingsScreen: lazyScene(
+    "replace",
+    () => notifications().then((m) => m.NOTIFICATION_SCENES.notificationSettingsScreen),
+    SETTINGS_ADDRESSES.notificationSettingsScreen,
   ),
   airAlarmScreen: lazyScene("replace", () =>
     notifications().then((m) => m.NOTIFICATION_SCENES.airAlarmScreen),

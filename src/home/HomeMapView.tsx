@@ -151,7 +151,18 @@ function updateTime(language: string, at: number): string {
  * itself is made at once, hidden under the busy indicator, while the list is still on its way; it
  * is framed, and shown with its markers, once the vehicles are here and their pictures drawn.
  */
-export function HomeMapView({ map, ctx }: { map: HomeMap; ctx: AppContext }) {
+export function HomeMapView({
+  map,
+  ctx,
+  legendOpen,
+  onLegendChange,
+}: {
+  map: HomeMap;
+  ctx: AppContext;
+  /** The legend's open state, when the screen keeps it (the browser's back closes it). */
+  legendOpen?: boolean;
+  onLegendChange?(open: boolean): void;
+}) {
   const state = useScreen(map);
   const loaded = state.vehicles.length > 0;
   const { region, language } = state;
@@ -285,7 +296,18 @@ export function HomeMapView({ map, ctx }: { map: HomeMap; ctx: AppContext }) {
       )}
       {ready && (
         <>
-          <details className="home-map-legend">
+          <details
+            className="home-map-legend"
+            open={legendOpen}
+            onToggle={(event) => onLegendChange?.(event.currentTarget.open)}
+            onKeyDown={(event) => {
+              // Escape folds the legend in again, with the focus on its button.
+              if (event.key !== "Escape" || !event.currentTarget.open) return;
+              event.stopPropagation();
+              event.currentTarget.open = false;
+              event.currentTarget.querySelector("summary")?.focus();
+            }}
+          >
             <summary>{ownText(ctx.i18n, "LEGEND")}</summary>
             <ul>
               {STATES.map(({ state: ring, text }) => (

@@ -3,7 +3,7 @@ import { LOGOUT_KEYS, PERSONAL_KEYS } from "../app/core/store";
 import { preloadAllScenes } from "../app/scenes";
 import { createTestApp } from "../testing/app";
 import { CannedServer, fleet } from "../testing/fleet";
-import type { HomeScreen } from "./HomeScreen";
+import type { HomeScreen, HomeScreenParams } from "./HomeScreen";
 import { RightSideMenu } from "./RightSideMenu";
 
 // Scenes beyond the start-up path load their code on first entry; here it is fetched up front.
@@ -27,18 +27,36 @@ describe("home screen", () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it.each([
+  it.each<[HomeScreenParams, string | null]>([
     [{ home_with_leftside: true }, "left"],
     [{ home_with_leftside: false }, null],
+    [{ sideMenu: true }, "right"],
     [{}, null],
-  ])("entered with %j shows drawer %s", async (params, drawer) => {
+  ])("entered with %j shows drawer %s, and its parameters tell it", async (params, drawer) => {
     const { ctx } = await signedIn();
     const home = ctx.nav.enter("homeScreen", params) as HomeScreen;
     expect(home.state.drawer).toBe(drawer);
+    expect(home.currentParams()).toEqual(params.home_with_leftside === false ? {} : params);
     home.openRightDrawer();
     expect(home.state.drawer).toBe("right");
     home.closeDrawer();
     expect(home.state.drawer).toBeNull();
+  });
+
+  it("back closes an open drawer first, then the legend, then nothing", async () => {
+    const { ctx } = await signedIn();
+    const home = ctx.nav.enter("homeScreen") as HomeScreen;
+    home.setLegendOpen(true);
+    home.openLeftDrawer();
+    const closed = [
+      home.closeOpen(),
+      home.state.drawer,
+      home.state.legendOpen,
+      home.closeOpen(),
+      home.closeOpen(),
+    ];
+    expect(closed).toEqual([true, null, true, true, false]);
+    expect(home.state.legendOpen).toBe(false);
   });
 
   it("reload shows the indicator for one second and builds the map once, anew", async () => {

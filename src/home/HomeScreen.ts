@@ -19,10 +19,14 @@ export interface HomeScreenState {
   map: HomeMap | null;
   /** Grows with every map built, so the view draws each new map afresh. */
   mapSerial: number;
+  /** The map's legend is unfolded. */
+  legendOpen: boolean;
 }
 
 export interface HomeScreenParams extends SceneParams {
   home_with_leftside?: boolean;
+  /** The side menu (the right drawer) is open when the screen is first shown (from its address). */
+  sideMenu?: boolean;
 }
 
 export class HomeScreen extends Screen<HomeScreenState, HomeScreenParams> {
@@ -32,9 +36,10 @@ export class HomeScreen extends Screen<HomeScreenState, HomeScreenParams> {
   constructor(ctx: AppContext, params: HomeScreenParams = {}) {
     super(ctx, params, {
       loading: false,
-      drawer: params.home_with_leftside === true ? "left" : null,
+      drawer: params.home_with_leftside === true ? "left" : params.sideMenu === true ? "right" : null,
       map: null,
       mapSerial: 1,
+      legendOpen: false,
     });
     this.leftMenu = this.adopt(new LeftSideMenu(ctx, {}));
     this.rightMenu = this.adopt(new RightSideMenu(ctx, {}));
@@ -51,6 +56,31 @@ export class HomeScreen extends Screen<HomeScreenState, HomeScreenParams> {
 
   closeDrawer(): void {
     if (this.state.drawer !== null) this.setState({ drawer: null });
+  }
+
+  /** The map's legend folded out or in. */
+  setLegendOpen(open: boolean): void {
+    if (this.state.legendOpen !== open) this.setState({ legendOpen: open });
+  }
+
+  /** The browser's back button: an open drawer closes first, then the legend. */
+  closeOpen(): boolean {
+    if (this.state.drawer !== null) {
+      this.closeDrawer();
+      return true;
+    }
+    if (this.state.legendOpen) {
+      this.setLegendOpen(false);
+      return true;
+    }
+    return false;
+  }
+
+  /** The open drawer, as the home screen's address carries it. */
+  currentParams(): HomeScreenParams {
+    if (this.state.drawer === "left") return { home_with_leftside: true };
+    if (this.state.drawer === "right") return { sideMenu: true };
+    return {};
   }
 
   /**

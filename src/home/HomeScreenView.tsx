@@ -70,7 +70,13 @@ export function HomeScreenView({ screen: home, ctx }: SceneViewProps<HomeScreen>
           {state.loading || !state.map ? (
             <Spinner label={label(i18n, "LOADING")} />
           ) : (
-            <HomeMapView key={state.mapSerial} map={state.map} ctx={ctx} />
+            <HomeMapView
+              key={state.mapSerial}
+              map={state.map}
+              ctx={ctx}
+              legendOpen={state.legendOpen}
+              onLegendChange={(open) => home.setLegendOpen(open)}
+            />
           )}
         </main>
       </div>

@@ -456,3 +456,108 @@ describe("month bounds", () => {
     expect(monthBounds(date)).toEqual({ firstDay, lastDay });
   });
 });
+
+describe("vehicle hub at its address", () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: [...FAKED] });
+    vi.setSystemTime(new Date(2026, 5, 10, 12, 0));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    [
+      "a date-bound content and its date",
+      { content: "ROUTE", date: "2026-02-14" },
+      "ROUTE",
+      1,
+      "#/vehicle/102/route/2026-02-14",
+    ],
+    [
+      "the monthly report of a month",
+      { content: "MONTHLYREPORT", date: "2026-02-14" },
+      "MONTHLYREPORT",
+      8,
+      "#/vehicle/102/monthly-report/2026-02-14",
+    ],
+    ["a content without a date", { content: "LIVE" }, "LIVE", 6, "#/vehicle/102/live"],
+    ["a service form", { content: "BRAKE_SERVICE" }, "BRAKE_SERVICE", 12, "#/vehicle/102/service-brake"],
+    ["no content: the hub's own first choice", {}, "ROUTE", 1, "#/vehicle/102/route/2026-06-10"],
+  ] as const)("opens with %s", async (_name, params, content, item, address) => {
+    const { hub, platform, t } = await openHub({ params });
+    expect([hub.state.screenText, hub.state.press_id, hub.address()]).toEqual([t(content), item, address]);
+    const day = "date" in params ? params.date : "2026-06-10";
+    expect([
+      platform.kv.data.get("date"),
+      platform.kv.data.get("firstDay"),
+      platform.kv.data.get("lastDay"),
+    ]).toEqual([day, monthBounds(day).firstDay, monthBounds(day).lastDay]);
+  });
+
+  it("its address follows the content, the date and the vehicle", async () => {
+    const { hub, t } = await openHub({ params: { content: "ROUTE", date: "2026-02-14" } });
+    hub.pickDate("2026-03-01");
+    await settle(200);
+    expect(hub.address()).toBe("#/vehicle/102/route/2026-03-01");
+    hub.pressFooterItem(t("LOCATION"), 7);
+    await settle(200);
+    expect(hub.address()).toBe("#/vehicle/102/location");
+    hub.nextVehicle();
+    await settle(200);
+    expect(hub.address()).toBe("#/vehicle/103/location");
+    // Back on a dated content, the date picked before is still the hub's.
+    hub.pressFooterItem(t("ANIMATED_ROUTE"), 2);
+    await settle(200);
+    expect(hub.address()).toBe("#/vehicle/103/animated-route/2026-03-01");
+  });
+
+  it("back closes the date dialog, once", async () => {
+    const { hub } = await openHub();
+    hub.openDatePicker();
+    expect([hub.closeOpen(), hub.state.pickingDate, hub.closeOpen()]).toEqual([true, false, false]);
+  });
+});
+
+describe("the hub's share button", () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: [...FAKED] });
+    vi.setSystemTime(new Date(2026, 5, 10, 12, 0));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const URL = "https://konvoi.example/app/#/vehicle/102/route/2026-06-10";
+
+  it("hands the address of what is shown to the share sheet where there is one", async () => {
+    const { hub, platform } = await openHub();
+    platform.sharing.sheet = true;
+    await hub.share();
+    expect([platform.sharing.shared, platform.sharing.copied]).toEqual([[{ title: "Bus", url: URL }], []]);
+  });
+
+  it.each([
+    ["without a share sheet", undefined, false],
+    ["when the share sheet fails", new Error("not allowed"), true],
+  ])("%s copies it to the clipboard, with a confirmation for a while", async (_name, failure, sheet) => {
+    const { hub, platform } = await openHub();
+    platform.sharing.sheet = sheet;
+    platform.sharing.shareFailure = failure;
+    await hub.share();
+    expect([platform.sharing.copied, hub.state.addressCopied]).toEqual([[URL], true]);
+    vi.advanceTimersByTime(4000);
+    expect(hub.state.addressCopied).toBe(false);
+  });
+
+  it("does nothing more when the share sheet was dismissed; shows the address when the clipboard refuses", async () => {
+    const { hub, platform } = await openHub();
+    platform.sharing.sheet = true;
+    platform.sharing.shareFailure = Object.assign(new Error("dismissed"), { name: "AbortError" });
+    await hub.share();
+    expect([platform.sharing.copied, platform.dialogs.pending()]).toEqual([[], []]);
+    platform.sharing.sheet = false;
+    platform.sharing.clipboardRefuses = true;
+    await hub.share();
+    expect(platform.dialogs.pending().map((a) => [a.title, a.message])).toEqual([
+      ["Die Adresse konnte nicht kopiert werden. Bitte kopieren Sie sie von hier:", URL],
+    ]);
+    expect(hub.state.addressCopied).toBe(false);
+  });
+});

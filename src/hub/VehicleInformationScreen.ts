@@ -5,7 +5,9 @@ import { callApi } from "../api/call";
 import type { FeatureAccess, ServiceAlerts, ServiceFormRecord } from "../api/records";
 import type { Pending } from "../api/request";
 import { VehicleApi } from "../api/vehicle";
+import { VEHICLE_ADDRESS, type VehicleAddressParams } from "../app/addresses";
 import type { HubInputs } from "../app/content";
+import { fillPattern } from "../app/core/address";
 import type { AppContext } from "../app/core/context";
 import { type AnyScreen, Screen } from "../app/core/screen";
 import { type StoreKey, toListForm } from "../app/core/store";
@@ -13,7 +15,7 @@ import type { TranslationKey } from "../i18n";
 import { AlertPage } from "../notifications/AlertPage";
 import type { VehicleInformationParams } from "../vehicles/hubParams";
 import { type AnyContent, type ContentRules, contentOfTitle, loadContent, loadedContent } from "./contents";
-import { initialPressId, NEXT_ROUTE, NO_ITEM, PAGE_CODES, PREV_ROUTE } from "./footer";
+import { footerItemOf, initialPressId, NEXT_ROUTE, NO_ITEM, PAGE_CODES, PREV_ROUTE } from "./footer";
 import {
   defaultAlerts,
   emptyServiceRecords,
@@ -21,6 +23,7 @@ import {
   type ServiceRecords,
   submitService,
 } from "./serviceData";
+import { hubText } from "./texts";
 import { VEHICLE_LISTS, type VehicleListKey, vehicleListsOf } from "./vehicleLists";
 
 /** The date picker's id in `pageLoadWithDate`. */
@@ -79,7 +82,18 @@ export interface VehicleInformationState {
   display: ContentDisplay;
   /** The date picker's dialog is open. */
   pickingDate: boolean;
+  /** The address of what is shown was copied to the clipboard (a confirmation shows). */
+  addressCopied: boolean;
 }
+
+/**
+ * The hub's parameters: those its callers pass, and those of its address (the first content and
+ * the selected date in place of the hub's own first choice and today).
+ */
+export type HubParams = VehicleInformationParams & VehicleAddressParams;
+
+/** How long the confirmation of a copied address shows. */
+export const COPIED_NOTICE_MS = 4000;
 
 /** The four access checks: flag, the option request, the warning prefix. */
 const ACCESS_CHECKS: ReadonlyArray<{
@@ -136,7 +150,7 @@ function pageCodeOf(page: unknown): number | undefined {
   return Number.isFinite(code) ? code : undefined;
 }
 
-export class VehicleInformationScreen extends Screen<VehicleInformationState, VehicleInformationParams> {
+export class VehicleInformationScreen extends Screen<VehicleInformationState, HubParams> {
   /** Index of the vehicle shown in the split lists. */
   private vehicle_order = 0;
   /** Footer id and content in force for the next vehicle step. */
@@ -157,8 +171,11 @@ export class VehicleInformationScreen extends Screen<VehicleInformationState, Ve
   private serviceReady = false;
   /** The opening sequence has read the vehicle and its lists: contents get their inputs from here. */
   private opened = false;
+  /** The first content has been chosen: from here on the hub's address is known. */
+  private firstContentKnown = false;
+  private copiedNotice: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(ctx: AppContext, params: VehicleInformationParams = {}) {
+  constructor(ctx: AppContext, params: HubParams = {}) {
     super(ctx, params, {
       deviceID: "",
       beaconID: undefined,
@@ -190,9 +207,15 @@ export class VehicleInformationScreen extends Screen<VehicleInformationState, Ve
       alerts: {},
       display: { kind: "spinner" },
       pickingDate: false,
+      addressCopied: false,
     });
     // The opening sequence, in this order.
-    this.getDateTime();
+    if (params.date !== undefined) {
+      // Opened at a date (its address): that day is selected in place of today, and stored for the
+      // date-bound contents as today's date would be.
+      this.getDateTime(params.date);
+      this.write("date", params.date);
+    } else this.getDateTime();
     void this.getBeaconStatus();
     this.runAccessChecks(undefined);
     void this.onVehicleInfoLoad();
@@ -202,7 +225,7 @@ export class VehicleInformationScreen extends Screen<VehicleInformationState, Ve
     void this.routeAccessControl();
   }
 
-  override refresh(params: VehicleInformationParams): void {
+  override refresh(params: HubParams): void {
     // Merged, not replaced: a content's refresh adds parameters, the vehicle opened with stays.
     this.params = { ...this.params, ...params };
   }
@@ -360,13 +383,18 @@ export class VehicleInformationScreen extends Screen<VehicleInformationState, Ve
     let page = pageCodeOf(this.params.page);
     if (page === 0 && live === "Live") page = undefined;
     let choice: { content: TranslationKey; item: number } | undefined;
-    if (page === undefined) {
+    const addressed = this.params.content;
+    if (addressed !== undefined) {
+      // Opened at a content (its address): that content, with its footer item highlighted.
+      choice = { content: addressed, item: footerItemOf(addressed) };
+    } else if (page === undefined) {
       if (this.state.routeAccess)
         choice = live === "Live" ? { content: "LIVE", item: 6 } : { content: "ROUTE", item: 1 };
       else choice = { content: "LOCATION", item: 7 };
     } else {
       choice = PAGE_CODES.get(page);
     }
+    this.firstContentKnown = true;
     if (!choice) return;
     const title = this.ctx.i18n.strings(choice.content);
     this.tempScreenText = title;
@@ -630,6 +658,67 @@ export class VehicleInformationScreen extends Screen<VehicleInformationState, Ve
   private showInContentArea(make: () => { display: ContentDisplay; screen: AnyScreen }): void {
     const { display, screen } = make();
     this.replaceChild(this.shownScreen(), screen, () => this.setState({ display }));
+  }
+
+  /**
+   * The parameters of what the hub shows now: its address. The date belongs to the contents that
+   * show the date picker. Undefined until the vehicle and the first content are known.
+   */
+  currentParams(): VehicleAddressParams | undefined {
+    const vehicle = this.state.deviceID || String(this.params.dvcID ?? "");
+    if (!this.firstContentKnown || vehicle === "") return undefined;
+    const content = this.currentContent();
+    const key = content?.key as VehicleAddressParams["content"];
+    return { dvcID: vehicle, content: key, date: content?.datePicker ? this.state.date : undefined };
+  }
+
+  /** The address of what the hub shows now ("#/vehicle/101005/route/2027-01-03"). */
+  address(): string | undefined {
+    const params = this.currentParams();
+    const values = params && VEHICLE_ADDRESS.format(params);
+    return values && fillPattern(VEHICLE_ADDRESS.pattern, values);
+  }
+
+  /**
+   * The header's share button: the address of what is shown goes to the phone's share sheet or,
+   * where there is none (or it failed), to the clipboard with a confirmation. Where the clipboard
+   * refuses too, an alert shows the address to copy by hand.
+   */
+  async share(): Promise<void> {
+    const hash = this.address();
+    if (hash === undefined) return;
+    const { sharing, dialogs } = this.ctx.platform;
+    const url = sharing.pageAddress(hash);
+    if (sharing.canShare()) {
+      try {
+        await sharing.share({ title: this.state.car_name_ || this.state.car_name.trim(), url });
+        return;
+      } catch (error) {
+        // Dismissed by the user: nothing more to do.
+        if (error instanceof Error && error.name === "AbortError") return;
+        this.ctx.log.warn("Share Error!", error);
+      }
+    }
+    try {
+      await sharing.copy(url);
+    } catch (error) {
+      this.ctx.log.warn("Copy Address Error!", error);
+      dialogs.alert(hubText(this.ctx.i18n, "COPY_BY_HAND"), url);
+      return;
+    }
+    this.scope.clearTimeout(this.copiedNotice);
+    this.setState({ addressCopied: true });
+    this.copiedNotice = this.scope.setTimeout(
+      () => this.setState({ addressCopied: false }),
+      COPIED_NOTICE_MS,
+    );
+  }
+
+  /** Closes the date dialog when it is open (the browser's back button). */
+  closeOpen(): boolean {
+    if (!this.state.pickingDate) return false;
+    this.closeDatePicker();
+    return true;
   }
 
   /** Back: home with the vehicle list drawer open. */

@@ -105,6 +105,12 @@ export function VehicleInformationView({ screen: hub, ctx }: SceneViewProps<Vehi
             onClick={() => hub.nextVehicle()}
           />
         </div>
+        <IconButton
+          icon="share"
+          label={hubText(i18n, "SHARE")}
+          className="hub-share"
+          onClick={() => void hub.share()}
+        />
         {content?.datePicker && (
           <button
             ref={dateButton}
@@ -174,6 +180,11 @@ export function VehicleInformationView({ screen: hub, ctx }: SceneViewProps<Vehi
           })}
         </ul>
       </nav>
+
+      {/* Always in the page, so that a screen reader reads the confirmation when it comes. */}
+      <p className={state.addressCopied ? "hub-notice shown" : "hub-notice"} role="status">
+        {state.addressCopied ? hubText(i18n, "COPIED") : ""}
+      </p>
 
       {state.pickingDate && (
         <DateDialog

@@ -64,3 +64,11 @@ export function initialPressId(page: number | undefined, rota: number | undefine
   if (page === 0 || page === 1 || rota === 1) return 1;
   return page ?? NO_ITEM;
 }
+
+/** The item highlighted while a content is shown: its own item, or the item of its page code. */
+export function footerItemOf(content: TranslationKey): number {
+  const own = FOOTER_ITEMS.find((item) => item.title === content);
+  if (own) return own.id;
+  for (const choice of PAGE_CODES.values()) if (choice.content === content) return choice.item;
+  return NO_ITEM;
+}

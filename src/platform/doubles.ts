@@ -16,6 +16,7 @@ import type {
   PlatformName,
   PositionRequest,
   PositionService,
+  Sharing,
 } from "./ports";
 import { fetchHttp } from "./web";
 
@@ -176,6 +177,30 @@ export class FakePositionService implements PositionService {
   }
 }
 
+/** A share sheet (when `sheet` is set) and a clipboard that record what they were given. */
+export class RecordingSharing implements Sharing {
+  shared: Array<{ title: string; url: string }> = [];
+  copied: string[] = [];
+  sheet = false;
+  /** The share sheet's failure (an AbortError when the user dismissed it). */
+  shareFailure: Error | undefined;
+  clipboardRefuses = false;
+  pageAddress(hash: string): string {
+    return `https://konvoi.example/app/${hash}`;
+  }
+  canShare(): boolean {
+    return this.sheet;
+  }
+  async share(data: { title: string; url: string }): Promise<void> {
+    if (this.shareFailure) throw this.shareFailure;
+    this.shared.push({ ...data });
+  }
+  async copy(text: string): Promise<void> {
+    if (this.clipboardRefuses) throw new Error("clipboard refused");
+    this.copied.push(text);
+  }
+}
+
 export interface TestPlatform extends Platform {
   kv: MemoryStore;
   protected: MemoryStore;
@@ -188,6 +213,7 @@ export interface TestPlatform extends Platform {
   dialogs: AlertQueue;
   http: RecordingHttp;
   position: FakePositionService;
+  sharing: RecordingSharing;
 }
 
 export function createTestPlatform(http: Http = fetchHttp): TestPlatform {
@@ -203,5 +229,6 @@ export function createTestPlatform(http: Http = fetchHttp): TestPlatform {
     dialer: new RecordingDialer(),
     dialogs: new AlertQueue(),
     position: new FakePositionService(),
+    sharing: new RecordingSharing(),
   };
 }

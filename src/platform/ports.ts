@@ -122,6 +122,18 @@ export interface PositionService {
   current(request: PositionRequest): Promise<PhonePosition>;
 }
 
+/** The phone's share sheet and the clipboard, for an address of the app. */
+export interface Sharing {
+  /** The whole web address of one of the app's own addresses (a hash route) on this page. */
+  pageAddress(hash: string): string;
+  /** Whether there is a share sheet. */
+  canShare(): boolean;
+  /** Opens the share sheet; rejects (with an AbortError when it was dismissed) when nothing was shared. */
+  share(data: { title: string; url: string }): Promise<void>;
+  /** Puts the text on the clipboard. */
+  copy(text: string): Promise<void>;
+}
+
 export interface Platform {
   kv: KeyValueStore;
   protected: ProtectedStore;
@@ -134,4 +146,5 @@ export interface Platform {
   dialer: Dialer;
   dialogs: DialogHost;
   position: PositionService;
+  sharing: Sharing;
 }

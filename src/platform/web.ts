@@ -17,6 +17,7 @@ import type {
   PositionRequest,
   PositionService,
   ProtectedStore,
+  Sharing,
 } from "./ports";
 import { SerialQueue } from "./serial";
 
@@ -291,6 +292,17 @@ export const browserPosition: PositionService = {
   },
 };
 
+/** The Web Share API where the browser has it, the asynchronous clipboard otherwise. */
+export const browserSharing: Sharing = {
+  pageAddress: (hash) => new URL(hash, window.location.href).href,
+  canShare: () => typeof navigator.share === "function",
+  share: (data) => navigator.share(data),
+  async copy(text) {
+    if (!navigator.clipboard) throw new Error("this browser has no clipboard access here");
+    await navigator.clipboard.writeText(text);
+  },
+};
+
 export function createWebPlatform(): Platform {
   return {
     kv: new PreferencesStore(),
@@ -304,5 +316,6 @@ export function createWebPlatform(): Platform {
     dialer: browserDialer,
     dialogs: new AlertQueue(),
     position: browserPosition,
+    sharing: browserSharing,
   };
 }

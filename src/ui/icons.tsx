@@ -46,6 +46,10 @@ const SHAPES = {
   more: [{ d: "M6 12h.01M12 12h.01M18 12h.01" }],
   calendar: [{ d: "M4.5 6.5h15v13h-15z" }, { d: "M4.5 10.5h15M8.5 4v4M15.5 4v4" }],
   arrowLeft: [{ d: "M19.5 12h-15M10.5 6l-6 6 6 6" }],
+  share: [
+    { d: "M17.5 8a2.5 2.5 0 1 0 0-5 2.5 2.5 0 0 0 0 5zM6.5 14.5a2.5 2.5 0 1 0 0-5 2.5 2.5 0 0 0 0 5z" },
+    { d: "M17.5 21a2.5 2.5 0 1 0 0-5 2.5 2.5 0 0 0 0 5zM8.7 13.3l6.6 4M15.3 6.7l-6.6 4" },
+  ],
 } satisfies Record<string, Shape[]>;
 
 export type IconName = keyof typeof SHAPES;

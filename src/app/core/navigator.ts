@@ -2,6 +2,7 @@ import type { AppContext } from "./context";
 import type {
   AnyScreen,
   EnterArgs,
+  EntryInterceptor,
   EntryKind,
   Navigation,
   SceneKey,
@@ -9,7 +10,15 @@ import type {
   StackEntry,
 } from "./sceneTypes";
 
-export type { AnyScreen, EnterArgs, EntryKind, SceneKey, SceneParamsByKey, StackEntry } from "./sceneTypes";
+export type {
+  AnyScreen,
+  EnterArgs,
+  EntryInterceptor,
+  EntryKind,
+  SceneKey,
+  SceneParamsByKey,
+  StackEntry,
+} from "./sceneTypes";
 
 /** How a scene's screen is made. */
 export interface ScreenFactory {
@@ -44,6 +53,7 @@ export class SceneNavigator implements Navigation<AppContext> {
   /** The latest entry asked for; an entry whose code arrives after a later one is dropped. */
   private requested = 0;
   private pending: Promise<unknown> = Promise.resolve();
+  private interceptor: EntryInterceptor | null = null;
 
   constructor(
     private readonly table: Readonly<Record<string, SceneDefinition>>,
@@ -110,6 +120,8 @@ export class SceneNavigator implements Navigation<AppContext> {
     if (!definition) throw new Error(`unknown scene ${key}`);
     if (!this.ctx) throw new Error("navigator not started");
     const request = ++this.requested;
+    // Taken over: an entry asked for before this one whose code is still on its way is dropped.
+    if (this.interceptor?.(key, params, this.top()?.key)) return undefined;
     const factory = "create" in definition ? definition : (definition.loaded ?? this.loaded.get(key));
     if (factory) return this.make(key, definition.entry, factory, params);
     const arriving = this.factoryOf(key).then(
@@ -141,6 +153,10 @@ export class SceneNavigator implements Navigation<AppContext> {
     this.emit();
     screen.endShow();
     return screen;
+  }
+
+  intercept(interceptor: EntryInterceptor | null): void {
+    this.interceptor = interceptor;
   }
 
   /** Hands the shown screen a new parameter record without entering another scene. */

@@ -43,6 +43,18 @@ export interface AnyScreen {
    * back button runs it (see app/shell.ts).
    */
   goBack?(): void;
+  /**
+   * Closes what is open over the screen (a dialog, a drawer, a legend), the topmost first; true
+   * when something was closed. On the web the browser's back button runs it before it leaves the
+   * screen.
+   */
+  closeOpen?(): boolean;
+  /**
+   * The parameters that would enter this screen as it is shown now (its address is made from
+   * them), for a screen whose vehicle, content, date or open drawer change while it is shown;
+   * undefined while they are not known yet. Without it the address follows the entry's parameters.
+   */
+  currentParams?(): SceneParams | undefined;
 }
 
 export interface StackEntry {
@@ -75,4 +87,11 @@ export interface Navigation<C> {
   preload(key: SceneKey): Promise<void>;
   /** Hands the shown screen a new parameter record without entering another scene. */
   refresh(params: SceneParams): void;
+  /**
+   * Sets the one interceptor that sees every entry before it is made, with the key of the scene
+   * shown then; when it returns true it has taken the entry over (and enters a scene itself).
+   */
+  intercept(interceptor: EntryInterceptor | null): void;
 }
+
+export type EntryInterceptor = (key: string, params: SceneParams, from: string | undefined) => boolean;
