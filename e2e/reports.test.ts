@@ -329,7 +329,8 @@ describe("reports and drivers", () => {
     const token = await grant(app);
     if (!shownVehicle) throw new Error("the first case found no vehicle");
     const vehicle = shownVehicle;
-    await page.reload();
+    // A new start at the app's plain address (a reload would stay on the vehicle).
+    await page.goto(`${app.sim.url}/`);
     await scene(page, "homeScreen").waitFor({ timeout: 20000 });
     await openVehicle(page, vehicle);
     const monthly = await openReport(page, "Monatsb.");

@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { CATALOGUE, LANGUAGE_CODES, type LanguageCode } from "../i18n/catalogue";
+import { LANGUAGE_CODES, type LanguageCode } from "../i18n/catalogue";
 import { textsOf } from "../ui/labels";
 import "./noConnection.css";
 
@@ -12,6 +12,14 @@ const TEXTS = {
     tr: "Hâlâ bağlantı yok.",
   },
   RETRY: { de: "Erneut versuchen", en: "Try again", nl: "Opnieuw proberen", tr: "Tekrar dene" },
+  /** The catalogue's CONNECTION_ERROR_MSG in each language (a test keeps them the same): this
+   * screen shows without network, so it cannot fetch the catalogue of a language. */
+  CONNECTION_ERROR_MSG: {
+    de: "Bitte überprüfe deine Internetverbindung.",
+    en: "Please check your internet connection.",
+    nl: "Controleer je internetverbinding.",
+    tr: "Lütfen internet bağlantınızı kontrol edin.",
+  },
 } as const;
 
 const ownText = textsOf(TEXTS);
@@ -55,7 +63,7 @@ export function NoConnectionView({
         <path className="no-connection-cross" d="M12 12l40 40" />
       </svg>
       <h1 className="no-connection-title">{text("TITLE")}</h1>
-      <p className="no-connection-message">{CATALOGUE[language].CONNECTION_ERROR_MSG}</p>
+      <p className="no-connection-message">{text("CONNECTION_ERROR_MSG")}</p>
       <p className="no-connection-status" role="status">
         {attempts > 0 && !checking ? text("STILL_OFFLINE") : ""}
       </p>

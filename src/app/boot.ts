@@ -1,5 +1,6 @@
 import { TokenCheck } from "../api/token";
-import { I18n } from "../i18n";
+import { I18n, type LanguageCode } from "../i18n";
+import type { Table } from "../i18n/catalogue";
 import type { Platform } from "../platform/ports";
 import type { PushClient } from "../platform/push";
 import type { AppConfig } from "./core/config";
@@ -24,11 +25,11 @@ export function createApp(
   platform: Platform,
   config: AppConfig,
   push: PushClient,
-  options: { log?: Log; startScenes?: boolean } = {},
+  options: { log?: Log; startScenes?: boolean; tables?: Partial<Record<LanguageCode, Table>> } = {},
 ): App {
   const log = options.log ?? new Log();
   const store = new LocalStore(platform.kv, platform.protected);
-  const i18n = new I18n(store, log, config.supportPhone);
+  const i18n = new I18n(store, log, config.supportPhone, options.tables);
   const nav = new SceneNavigator(SCENES, INITIAL_SCENE);
   const ctx: AppContext = {
     store,

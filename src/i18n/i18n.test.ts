@@ -2,7 +2,14 @@ import { describe, expect, it } from "vitest";
 import { Log } from "../app/core/log";
 import { LocalStore } from "../app/core/store";
 import { MemoryStore } from "../platform/doubles";
-import { CATALOGUE, LANGUAGE_CODES, type LanguageCode, SUPPORT_PHONE_KEYS } from "./catalogue";
+import { LANGUAGE_CODES, type LanguageCode, SUPPORT_PHONE_KEYS } from "./catalogue";
+import { de } from "./de";
+import { en } from "./en";
+import { nl } from "./nl";
+import { tr } from "./tr";
+
+const CATALOGUE: Record<LanguageCode, Record<string, string>> = { de, en, nl, tr };
+
 import { I18n, languageCodeOf, languageNumberOf } from "./index";
 
 const PHONE = "+49 30 1234567";
@@ -25,7 +32,7 @@ class GatedStore extends MemoryStore {
 
 function setup(plain: MemoryStore = new MemoryStore()) {
   const log = new Log(() => undefined);
-  const i18n = new I18n(new LocalStore(plain, new MemoryStore()), log, PHONE);
+  const i18n = new I18n(new LocalStore(plain, new MemoryStore()), log, PHONE, CATALOGUE);
   return { i18n, log, plain };
 }
 
@@ -196,6 +203,26 @@ describe("language numbers", () => {
 });
 
 describe("language choice", () => {
+  it("fetches a language's table when it is chosen: until it is here German stays, then it applies", async () => {
+    const i18n = new I18n(
+      new LocalStore(new MemoryStore(), new MemoryStore()),
+      new Log(() => undefined),
+      PHONE,
+    );
+    const done = i18n.changLang("nl");
+    expect(i18n.current()).toBe("de");
+    expect(i18n.strings("IGNITION")).toBe("Kontakt");
+    await done;
+    expect([i18n.current(), i18n.strings("IGNITION")]).toEqual(["nl", "Contact"]);
+    // Once fetched, a later choice applies at once.
+    void i18n.changLang("de");
+    void i18n.changLang("nl");
+    expect(i18n.current()).toBe("nl");
+    await i18n.preloadAll();
+    void i18n.changLang("tr");
+    expect(i18n.strings("SPEED")).toBe("Hız");
+  });
+
   it("starts German and switches at once to a given code", () => {
     const { i18n } = setup();
     expect(i18n.current()).toBe("de");

@@ -6,9 +6,16 @@ import type { AppContext } from "../app/core/context";
 import { Log } from "../app/core/log";
 import type { LocalStore, StoreKey } from "../app/core/store";
 import type { RootShell } from "../app/shell";
+import { de } from "../i18n/de";
+import { en } from "../i18n/en";
+import { nl } from "../i18n/nl";
+import { tr } from "../i18n/tr";
 import { createTestPlatform, type TestPlatform } from "../platform/doubles";
 import type { Http } from "../platform/ports";
 import { type PushClient, SilentPush } from "../platform/push";
+
+/** Every language's table, as if fetched already. */
+export const ALL_TABLES = { de, en, nl, tr };
 
 export function testConfig(overrides: Partial<AppConfig> = {}): AppConfig {
   return validateConfig({
@@ -44,6 +51,8 @@ export function createTestApp(
   const { ctx, shell } = createApp(platform, testConfig(options.config), options.push ?? new SilentPush(), {
     log,
     startScenes: false,
+    // Every table at hand, as if fetched: a language chosen in a test applies at once.
+    tables: ALL_TABLES,
   });
   ctx.nav.bind(ctx);
   return { ctx, shell, platform, log };

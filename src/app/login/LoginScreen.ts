@@ -106,6 +106,8 @@ export class LoginScreen extends Screen<LoginState> {
     );
     // The home screen's code is fetched while the sign-in runs (after its request has gone out).
     this.ctx.nav.preload("homeScreen").catch(() => undefined);
+    // So are the other languages' tables, so that the account's language applies at once.
+    this.ctx.i18n.preloadAll().catch(() => undefined);
 
     this.setState({ isLoading: true, shrink: 1 });
     this.scope.setTimeout(() => this.setState({ circle: 1 }), CIRCLE_AT_MS);
