@@ -1,6 +1,6 @@
 // The home screen's scene line, fetched with the home screen's code.
 import { scene } from "../app/core/sceneView";
-import { startFleetWorker } from "./fleetFeed";
+import { prepareFleetWorker } from "../fleet/fleet";
 import { fetchHomeMapCode } from "./HomeMapView";
 import { HomeScreen, type HomeScreenParams } from "./HomeScreen";
 import { HomeScreenView } from "./HomeScreenView";
@@ -9,7 +9,7 @@ import { HomeScreenView } from "./HomeScreenView";
 export function prepareHome(): void {
   if (typeof window === "undefined") return;
   fetchHomeMapCode();
-  startFleetWorker();
+  prepareFleetWorker();
 }
 
 export const HOME_SCENE = scene({

@@ -6,6 +6,7 @@ import type { AppContext } from "../app/core/context";
 import { Log } from "../app/core/log";
 import type { LocalStore, StoreKey } from "../app/core/store";
 import type { RootShell } from "../app/shell";
+import { pageThreadFleet } from "../fleet/fleet";
 import { createTestPlatform, type TestPlatform } from "../platform/doubles";
 import type { Http } from "../platform/ports";
 import { type PushClient, SilentPush } from "../platform/push";
@@ -35,7 +36,10 @@ export interface TestApp {
   log: Log;
 }
 
-/** A context over doubles; the navigator is bound but no scene is entered yet. */
+/**
+ * A context over doubles; the navigator is bound but no scene is entered yet. The vehicle lists
+ * and route days are read on the page's thread, through the http double.
+ */
 export function createTestApp(
   options: { config?: Partial<AppConfig>; http?: Http; push?: PushClient } = {},
 ): TestApp {
@@ -44,6 +48,7 @@ export function createTestApp(
   const { ctx, shell } = createApp(platform, testConfig(options.config), options.push ?? new SilentPush(), {
     log,
     startScenes: false,
+    fleet: pageThreadFleet,
   });
   ctx.nav.bind(ctx);
   return { ctx, shell, platform, log };

@@ -1,11 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { UnexpectedAnswer } from "../../api/call";
-import { fetchHttp } from "../../platform/web";
 import { day } from "../../testing/mapScreens";
 import { type RunningSimulator, signedInApp, startTestSimulator } from "../../testing/simulator";
 import { Route } from "./Route";
 import type { RouteDayAnswer, RouteDayRequest } from "./routeDay";
-import { routeDayOf, unpackPositions } from "./routeDay";
+import { RouteDayWorkers, routeDayOf, unpackPositions } from "./routeDay";
 import { routeOf } from "./routeMarkers";
 
 const clock = () => 0;
@@ -74,8 +73,8 @@ describe("the route read by the worker", () => {
 
   it("sends the day's request and shows the route the page's thread would build", async () => {
     const { token, ctx: plain } = await signedInApp(sim);
-    // The browser's own fetch as the app's http port: the day is read by the worker.
-    const ctx = { ...plain, http: fetchHttp };
+    // The web assembly's route days: the day is read by the worker.
+    const ctx = { ...plain, routeDays: new RouteDayWorkers(plain) };
     const vehicle = sim.fleet.accounts[0].vehicles[0];
     const yesterday = new Date(Date.now() + 3600_000 - 86400_000).toISOString().slice(0, 10);
     const params = { dvcID: String(vehicle.device_id), cDate: yesterday, driver_name: "Ada", language: "de" };
