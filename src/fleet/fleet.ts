@@ -9,7 +9,8 @@ import { FleetReader } from "./reader";
 import { FleetWorkerLink, pageThreadSource, workerSource } from "./sources";
 import { fleetWorker } from "./spareWorker";
 
-// The home screen's code starts the worker ahead through this module, which so comes with it.
+// The home screen's code starts the spare worker through this module, so that the fleet's code
+// arrives with the home screen's.
 export { prepareFleetWorker } from "./spareWorker";
 
 /** What the fleet needs of the app: the token in the store, the base address, the http port. */

@@ -1,6 +1,6 @@
 // The fleet as screens reach it, through the app context (`ctx.fleet`): one feed for the home map
 // and one for the vehicle list, each of its own request. Where the app is assembled decides who
-// reads the answers: the fleet worker (src/main.tsx) or the page's thread (tests, and the default).
+// reads the answers: the fleet worker (the web, src/main.tsx) or the page's thread (tests).
 import type { Vehicle } from "../api/records";
 import type { Pending } from "../api/request";
 import type { VehicleApi } from "../api/vehicle";
