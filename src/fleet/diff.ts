@@ -95,18 +95,24 @@ export class FleetDiff<T extends object> {
     this.order = order;
     const drawn = page ? pageRange(page, records.length) : { start: 0, end: records.length };
     const changes = this.begin(full, sameOrder ? undefined : order);
-    if (!full) {
+    if (full) {
+      // The receiver holds nothing: every item goes whole, and the receiver holds the answer's.
+      changes.changed = order.map((key) => [key, items.get(key) as T]);
+      this.heldItems = new Map(items);
+      this.heldTexts = new Map(texts);
+    } else {
       for (const key of this.heldTexts.keys()) {
         if (!texts.has(key)) {
           this.heldTexts.delete(key);
           this.heldItems.delete(key);
         }
       }
+      order.forEach((key, i) => {
+        if (!this.heldTexts.has(key) || (i >= drawn.start && i < drawn.end))
+          this.handOver(key, changes, full);
+        else if (this.heldTexts.get(key) !== texts.get(key)) changes.behind = true;
+      });
     }
-    order.forEach((key, i) => {
-      if (!this.heldTexts.has(key) || (i >= drawn.start && i < drawn.end)) this.handOver(key, changes, full);
-      else if (this.heldTexts.get(key) !== texts.get(key)) changes.behind = true;
-    });
     if (page) {
       // The array's text is its entries' texts between brackets, separated by commas.
       changes.page = { ...drawn, text: `[${inOrder.slice(drawn.start, drawn.end).join(",")}]` };

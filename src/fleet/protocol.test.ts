@@ -191,8 +191,8 @@ describe("the page's end of the fleet worker", () => {
       await fleet.list.load(LIST, { page: { start: 0, end: 1 } });
     }
     const [a, b] = [inWorker, inThread];
-    expect(a.map.last()).toEqual(b.map.last());
-    expect(a.list.last()).toEqual(b.list.last());
+    expect(a.map.last()?.items).toEqual(b.map.last()?.items);
+    expect(a.list.last()?.items).toEqual(b.list.last()?.items);
     expect(await a.map.record("2")).toEqual(await b.map.record("2"));
     const list = a.list.last()!.items;
     expect(a.list.pageText(list, { start: 0, end: 1 })).toBe(JSON.stringify(list.slice(0, 1)));

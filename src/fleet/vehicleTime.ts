@@ -18,6 +18,12 @@ function text(value: unknown): string {
   return value === null || value === undefined ? "" : String(value);
 }
 
+/** Days in a month (1 to 12) of the year. */
+function daysIn(year: number, month: number): number {
+  if (month === 2) return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
 /**
  * The instant of a server date-time ("2024/03/05 10:20:30"), read as the wall clock of the time
  * zone (an IANA name; the phone's own zone when absent or unknown). NaN when it is no valid time.
@@ -25,12 +31,14 @@ function text(value: unknown): string {
 export function readWallTime(stamp: unknown, timeZone?: string): number {
   const match = WALL_TIME.exec(text(stamp).trim());
   if (!match) return Number.NaN;
-  const [y, mo, d, h, mi, s = 0] = match.slice(1).map((part) => Number(part ?? 0));
+  const y = Number(match[1]);
+  const mo = Number(match[2]);
+  const d = Number(match[3]);
+  const h = Number(match[4]);
+  const mi = Number(match[5]);
+  const s = match[6] === undefined ? 0 : Number(match[6]);
+  if (mo < 1 || mo > 12 || d < 1 || d > daysIn(y, mo) || h > 23 || mi > 59 || s > 59) return Number.NaN;
   const asUtc = Date.UTC(y, mo - 1, d, h, mi, s);
-  const check = new Date(asUtc);
-  if (check.getUTCMonth() !== mo - 1 || check.getUTCDate() !== d || h > 23 || mi > 59 || s > 59) {
-    return Number.NaN;
-  }
   const guess = timeZone ? zoneOffsetAt(timeZone, asUtc) : undefined;
   if (guess === undefined) return new Date(y, mo - 1, d, h, mi, s).getTime();
   // The offset at the guess, then again at the corrected instant (a change of daylight saving

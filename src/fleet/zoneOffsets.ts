@@ -6,12 +6,12 @@
 
 const SECOND = 1000;
 const QUARTER_HOUR = 15 * 60 * SECOND;
-/** Offsets kept at most (about fifty days of one zone) before they are read anew. */
+/** Offsets kept at most per zone (about fifty days) before they are read anew. */
 const MAX_QUARTERS = 5000;
 
 const formats = new Map<string, Intl.DateTimeFormat | null>();
 /** Offsets by zone and quarter hour, for quarters in which the offset does not change. */
-const quarters = new Map<string, number>();
+const quarters = new Map<string, Map<number, number>>();
 
 function formatOf(timeZone: string): Intl.DateTimeFormat | null {
   let format = formats.get(timeZone);
@@ -52,12 +52,16 @@ export function zoneOffsetAt(timeZone: string, instant: number): number | undefi
   const format = formatOf(timeZone);
   if (!format) return undefined;
   const quarter = Math.floor(instant / QUARTER_HOUR);
-  const key = `${timeZone}|${quarter}`;
-  const known = quarters.get(key);
+  let zone = quarters.get(timeZone);
+  if (!zone) {
+    zone = new Map();
+    quarters.set(timeZone, zone);
+  }
+  const known = zone.get(quarter);
   if (known !== undefined) return known;
   const start = offsetOf(format, quarter * QUARTER_HOUR);
   if (start !== offsetOf(format, (quarter + 1) * QUARTER_HOUR - SECOND)) return offsetOf(format, instant);
-  if (quarters.size >= MAX_QUARTERS) quarters.clear();
-  quarters.set(key, start);
+  if (zone.size >= MAX_QUARTERS) zone.clear();
+  zone.set(quarter, start);
   return start;
 }
