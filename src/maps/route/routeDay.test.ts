@@ -1,10 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { UnexpectedAnswer } from "../../api/call";
+import type { VehicleApi } from "../../api/vehicle";
 import { day } from "../../testing/mapScreens";
 import { type RunningSimulator, signedInApp, startTestSimulator } from "../../testing/simulator";
 import { Route } from "./Route";
 import type { RouteDayAnswer, RouteDayRequest } from "./routeDay";
 import { RouteDayWorkers, routeDayOf, unpackPositions } from "./routeDay";
+import { lazyRouteDays, type RouteDayReader } from "./routeDayPort";
 import { routeOf } from "./routeMarkers";
 
 const clock = () => 0;
@@ -97,5 +99,33 @@ describe("the route read by the worker", () => {
     const future = new Route(ctx, { ...params, cDate: "2099-01-01" });
     await future.loaded;
     expect(future.state.shown.kind).toBe("location");
+  });
+});
+
+describe("the route days' stand-in in the first chunk", () => {
+  const ask = (api: VehicleApi) => api.getVehicleRouteInfo("2024-03-05 00:00:00", "2024-03-05 23:59:59", 7);
+
+  it("makes the route days once, at the first day, and hands out their reader from then on", async () => {
+    let made = 0;
+    let reader: RouteDayReader | undefined = { load: async () => ({ kind: "few" }) };
+    const days = lazyRouteDays(async () => {
+      made++;
+      return { reader: () => reader };
+    });
+    const first = days.reader()!;
+    expect(await Promise.all([first.load(ask, ""), first.load(ask, "")])).toEqual([
+      { kind: "few" },
+      { kind: "few" },
+    ]);
+    expect(made).toBe(1);
+    expect(days.reader()).toBe(reader);
+    // Broken down: the route screen reads its days itself.
+    reader = undefined;
+    expect(days.reader()).toBeUndefined();
+  });
+
+  it("a day asked for where the worker could not start fails, as one the worker dropped", async () => {
+    const days = lazyRouteDays(async () => ({ reader: () => undefined }));
+    await expect(days.reader()!.load(ask, "")).rejects.toThrow(/could not start/);
   });
 });
