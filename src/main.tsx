@@ -22,7 +22,7 @@ async function start(root: Root, attempts = 0): Promise<void> {
     // Should the fleet's worker not start, the lists are read on the page's thread.
     const workers = typeof Worker === "function";
     const app = createApp(platform, config, createPushClient(config), {
-      fleet: (ctx) => lazyFleet(() => import("./fleet/fleet").then((forms) => forms.workerFleet(ctx))),
+      fleet: (ctx) => lazyFleet((code) => code.workerFleet(ctx)),
       routeDays: workers
         ? (ctx) =>
             lazyRouteDays(() => import("./maps/route/routeDay").then((days) => new days.RouteDayWorkers(ctx)))

@@ -1,11 +1,15 @@
 // What changed in a vehicle list answer against what the receiver holds: the one diff of both
 // feeds, run in the fleet worker and, where no worker runs, on the page's thread. Each feed hands
 // over its own item of a record (the home map a MapVehicle, the vehicle list the whole record),
-// and an item is handed over when its JSON text differs from the one the receiver holds.
+// and an item is handed over when its text differs from the one the receiver holds.
 import type { Vehicle } from "../api/records";
 import { recordKeys } from "./answer";
 
-/** The items of one answer that differ from those the receiver holds. */
+/**
+ * The items of one answer that differ from those the receiver holds. Keys and items travel as two
+ * lists of the same length, not as pairs: a list of pairs takes half as long again to hand from
+ * the worker to the page (bench: "sign-in press → every marker painted").
+ */
 export interface FleetChanges<T> {
   /** True when `changed` holds every item (the receiver's state is not the one diffed against). */
   full: boolean;
@@ -14,19 +18,21 @@ export interface FleetChanges<T> {
   /** Every key in the answer's order; left out when the order and the keys stayed the same. */
   order: string[] | undefined;
   /** Items new, or changed beyond their values (a member came or went, or moved), whole. */
-  changed: Array<[string, T]>;
+  changed: T[];
+  changedKeys: string[];
   /**
    * Items of the answer before whose members kept their names and order and only some values
    * changed: those members, to be written over a copy of the item the receiver holds (never when
    * `full`). Handing over only what changed keeps the message small.
    */
-  patched: Array<[string, Partial<T>]>;
+  patched: Partial<T>[];
+  patchedKeys: string[];
   /**
    * True when some items the receiver holds, off the page asked for, are older than the answer's
    * (they come with `FleetDiff.catchUp`). The page's items and new ones always come.
    */
   behind: boolean;
-  /** The JSON text of the items asked for as a page (see `pageRange`), when a page was asked for. */
+  /** The text of the items asked for as a page (see `pageRange`), when a page was asked for. */
   page?: PageText;
 }
 
@@ -56,6 +62,12 @@ export type ItemOf<T> = (record: Vehicle, key: string) => T;
  * receiver asks (`catchUp`), so that a reload costs the receiver the page only.
  */
 export class FleetDiff<T extends object> {
+  /**
+   * `textOf`: the text that tells an item apart (equal texts, equal items). The list's is the
+   * item's JSON, so that a page's text is that of its items' list.
+   */
+  constructor(private readonly textOf: (item: T) => string) {}
+
   private version = 0;
   /** The last answer: each record, its item and the item's text, in the answer's order. */
   private records = new Map<string, Vehicle>();
@@ -76,15 +88,14 @@ export class FleetDiff<T extends object> {
     const kept = new Map<string, Vehicle>();
     const items = new Map<string, T>();
     const texts = new Map<string, string>();
-    const inOrder: string[] = [];
+    const inOrder: T[] = [];
     records.forEach((record, i) => {
       const key = order[i];
       const item = itemOf(record, key);
-      const text = JSON.stringify(item);
       kept.set(key, record);
       items.set(key, item);
-      texts.set(key, text);
-      inOrder.push(text);
+      texts.set(key, this.textOf(item));
+      inOrder.push(item);
     });
     const sameOrder =
       !full && order.length === this.order.length && order.every((key, i) => key === this.order[i]);
@@ -96,10 +107,12 @@ export class FleetDiff<T extends object> {
     const drawn = page ? pageRange(page, records.length) : { start: 0, end: records.length };
     const changes = this.begin(full, sameOrder ? undefined : order);
     if (full) {
-      // The receiver holds nothing: every item goes whole, and the receiver holds the answer's.
-      changes.changed = order.map((key) => [key, items.get(key) as T]);
-      this.heldItems = new Map(items);
-      this.heldTexts = new Map(texts);
+      // The receiver holds nothing: every item goes whole, and from now on it holds the answer's
+      // (the next answer's items come in maps of their own).
+      changes.changed = inOrder;
+      changes.changedKeys = order;
+      this.heldItems = items;
+      this.heldTexts = texts;
     } else {
       for (const key of this.heldTexts.keys()) {
         if (!texts.has(key)) {
@@ -114,8 +127,9 @@ export class FleetDiff<T extends object> {
       });
     }
     if (page) {
-      // The array's text is its entries' texts between brackets, separated by commas.
-      changes.page = { ...drawn, text: `[${inOrder.slice(drawn.start, drawn.end).join(",")}]` };
+      // The list's text is its entries' texts between brackets, separated by commas.
+      const shown = order.slice(drawn.start, drawn.end).map((key) => texts.get(key));
+      changes.page = { ...drawn, text: `[${shown.join(",")}]` };
     }
     return changes;
   }
@@ -140,7 +154,16 @@ export class FleetDiff<T extends object> {
       this.heldTexts = new Map();
       this.heldItems = new Map();
     }
-    return { full, version: this.version, order, changed: [], patched: [], behind: false };
+    return {
+      full,
+      version: this.version,
+      order,
+      changed: [],
+      changedKeys: [],
+      patched: [],
+      patchedKeys: [],
+      behind: false,
+    };
   }
 
   /** Hands the answer's item over when the receiver's differs: whole, or as its changed members. */
@@ -150,8 +173,13 @@ export class FleetDiff<T extends object> {
     if (text === undefined || item === undefined || this.heldTexts.get(key) === text) return;
     const held = this.heldItems.get(key);
     const patch = !full && held ? changedMembers(held, item) : undefined;
-    if (patch) changes.patched.push([key, patch]);
-    else changes.changed.push([key, item]);
+    if (patch) {
+      changes.patched.push(patch);
+      changes.patchedKeys.push(key);
+    } else {
+      changes.changed.push(item);
+      changes.changedKeys.push(key);
+    }
     this.heldTexts.set(key, text);
     this.heldItems.set(key, item);
   }

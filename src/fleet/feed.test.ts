@@ -168,9 +168,9 @@ describe("the vehicle list's records", () => {
         Object.getOwnPropertyNames(JSON.parse(JSON.stringify(first))),
       );
       expect(Object.getPrototypeOf(list[0]), what).toBe(Object.prototype);
-      const how = changes.patched.some(([key]) => key === "1")
+      const how = changes.patchedKeys.includes("1")
         ? "patched"
-        : changes.changed.some(([key]) => key === "1")
+        : changes.changedKeys.includes("1")
           ? "whole"
           : "none";
       expect(how, what).toBe(travels);
@@ -182,7 +182,7 @@ describe("the vehicle list's records", () => {
       before = list;
     }
     // Only the members that changed travel.
-    expect(sent[1].patched).toEqual([["1", { speed_km: 42, address: "Weg 2" }]]);
+    expect([sent[1].patchedKeys, sent[1].patched]).toEqual([["1"], [{ speed_km: 42, address: "Weg 2" }]]);
   });
 
   it("a patch for a record it does not hold makes the next load ask for every record", async () => {
@@ -193,8 +193,10 @@ describe("the vehicle list's records", () => {
         full: true,
         version: 1,
         order: ["1"],
-        changed: [["1", { device_id: 1, name: "A" } as Vehicle]],
+        changed: [{ device_id: 1, name: "A" } as Vehicle],
+        changedKeys: ["1"],
         patched: [],
+        patchedKeys: [],
         behind: false,
       },
       {
@@ -202,7 +204,9 @@ describe("the vehicle list's records", () => {
         version: 2,
         order: undefined,
         changed: [],
-        patched: [["9", { name: "X" }]],
+        changedKeys: [],
+        patched: [{ name: "X" }],
+        patchedKeys: ["9"],
         behind: false,
       },
     ];
@@ -215,7 +219,9 @@ describe("the vehicle list's records", () => {
             version: 3,
             order: undefined,
             changed: [],
+            changedKeys: [],
             patched: [],
+            patchedKeys: [],
             behind: false,
           }
         );

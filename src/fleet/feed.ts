@@ -140,18 +140,21 @@ export class FleetFeed<T extends object> implements FleetFeedPort<T> {
   private merge(changes: FleetChanges<T>): string[] {
     if (changes.full) this.lost = false;
     const byKey = changes.full ? new Map<string, T>() : this.byKey;
-    const renewed = changes.full ? changes.changed : [...changes.changed, ...this.patchedItems(changes)];
-    for (const [key, item] of renewed) byKey.set(key, item);
+    const keys = changes.changedKeys.slice();
+    const renewed = changes.changed.slice();
+    if (!changes.full) this.addPatched(changes, keys, renewed);
+    keys.forEach((key, i) => {
+      byKey.set(key, renewed[i]);
+    });
     this.version = changes.version;
-    const keys = renewed.map(([key]) => key);
     if (!changes.full && !changes.order) {
-      if (renewed.length === 0) return keys;
+      if (keys.length === 0) return keys;
       // Same keys in the same order: the changed items take their places in a copy.
       const list = this.list.slice();
-      for (const [key, item] of renewed) {
+      keys.forEach((key, i) => {
         const place = this.places.get(key);
-        if (place !== undefined) list[place] = item;
-      }
+        if (place !== undefined) list[place] = renewed[i];
+      });
       this.list = list;
       return keys;
     }
@@ -174,17 +177,19 @@ export class FleetFeed<T extends object> implements FleetFeedPort<T> {
   }
 
   /**
-   * The items the answer patched, made from those held. A patch always names an item the receiver
-   * holds; should one be missing, the next load asks for every item.
+   * Adds the items the answer patched, made from those held. A patch always names an item the
+   * receiver holds; should one be missing, the next load asks for every item.
    */
-  private patchedItems(changes: FleetChanges<T>): Array<[string, T]> {
-    const items: Array<[string, T]> = [];
-    for (const [key, patch] of changes.patched) {
+  private addPatched(changes: FleetChanges<T>, keys: string[], items: T[]): void {
+    changes.patchedKeys.forEach((key, i) => {
       const held = this.byKey.get(key);
+      if (!held) {
+        this.lost = true;
+        return;
+      }
+      keys.push(key);
       // A copy with the changed members written over it (as own members, whatever their names).
-      if (held) items.push([key, { ...held, ...patch }]);
-      else this.lost = true;
-    }
-    return items;
+      items.push({ ...held, ...changes.patched[i] });
+    });
   }
 }

@@ -9,8 +9,7 @@ import { FleetReader } from "./reader";
 import { FleetWorkerLink, pageThreadSource, workerSource } from "./sources";
 import { fleetWorker } from "./spareWorker";
 
-// The home screen's code starts the spare worker through this module, so that the fleet's code
-// arrives with the home screen's.
+// The home screen's code starts the spare worker as it arrives, with the fleet's code.
 export { prepareFleetWorker } from "./spareWorker";
 
 /** What the fleet needs of the app: the token in the store, the base address, the http port. */

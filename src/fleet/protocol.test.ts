@@ -52,19 +52,17 @@ describe("the fleet worker's side", () => {
       changes: { full: true, version: 1, order: ["1", "2"] },
     });
     if (map.kind !== "changes") throw new Error(map.kind);
-    expect(map.changes.changed[0]).toEqual([
-      "1",
-      {
-        key: "1",
-        device_id: 1,
-        coordinate: { latitude: 52.5, longitude: 13.4 },
-        name: "A",
-        speed_km: 0,
-        type: 3,
-        ignition_status: "off",
-        state: "parked",
-      },
-    ]);
+    expect(map.changes.changedKeys).toEqual(["1", "2"]);
+    expect(map.changes.changed[0]).toEqual({
+      key: "1",
+      device_id: 1,
+      coordinate: { latitude: 52.5, longitude: 13.4 },
+      name: "A",
+      speed_km: 0,
+      type: 3,
+      ignition_status: "off",
+      state: "parked",
+    });
 
     // The list's own request and diff: whole records, and the text of the page asked for.
     const page = { start: 1, end: 2 };
@@ -134,7 +132,7 @@ describe("the fleet worker's side", () => {
         options: { timeZone },
       });
       if (answer.kind !== "changes") throw new Error(answer.kind);
-      return (answer.changes.changed[0][1] as { state: string }).state;
+      return (answer.changes.changed[0] as { state: string }).state;
     };
     expect([await ring(1, "UTC"), await ring(2, "Asia/Tokyo")]).toEqual(["parked", "stale"]);
   });

@@ -100,10 +100,12 @@ export class HomeMap extends Screen<HomeMapState, Record<string, never>> {
     // The hub takes this as the sign that the home map has been shown.
     store.set("route", "Route").catch((error) => log.warn("Vehicle Information Error!", error));
     try {
-      const language = await store.get("flag");
-      this.setState({ language: language ?? "" });
       // The rings read the report times on the account's clock; without a zone the phone's counts.
-      const timeZone = await store.get("timezoneType").catch(() => null);
+      const [language, timeZone] = await Promise.all([
+        store.get("flag"),
+        store.get("timezoneType").catch(() => null),
+      ]);
+      this.setState({ language: language ?? "" });
       const loaded = await feed.load((api) => api.getAllVehicleInfo(), { timeZone: timeZone ?? "" });
       if (!loaded) return;
       this.show(loaded.items, {
