@@ -52,8 +52,8 @@ const under = (file: string, ...folders: string[]) => folders.some((folder) => f
 const line = (i: Import) => `${i.from} → ${i.to}`;
 
 /**
- * Imports that break a rule today, each to go: the web adapter's once the controllers reach the
- * vehicle feed through the context, the engine test's once it builds its pop-up nodes itself. The
+ * Imports that break a rule today, each to go: the splash test's once it builds its own stand-in,
+ * the engine test's once it builds its pop-up nodes itself. The
  * test fails on a line that no longer breaks its rule, so that none is left behind.
  */
 const ALLOWED_FOR_NOW: Record<string, string[]> = {
@@ -62,13 +62,8 @@ const ALLOWED_FOR_NOW: Record<string, string[]> = {
     "src/maps/engine/MapView.test.ts → src/vehicles/vehiclePopup.ts",
   ],
   webAdapter: [
-    // These controllers compare the context's http with the web adapter to choose the worker path.
-    "src/home/HomeMap.ts → src/platform/web.ts",
-    "src/home/LeftSideMenu.ts → src/platform/web.ts",
-    "src/maps/route/Route.ts → src/platform/web.ts",
-    // Their tests hand the adapter to the controllers for that path.
+    // The splash's test hands the web adapter to the splash screen.
     "src/app/splash/SplashScreen.test.ts → src/platform/web.ts",
-    "src/maps/route/routeDay.test.ts → src/platform/web.ts",
   ],
 };
 
@@ -83,6 +78,9 @@ const CORE_PORTS = [
   "src/platform/serial.ts",
   // The translation lookup the context carries (its type only).
   "src/i18n/index.ts",
+  // The vehicle feed and the route day's reader the context carries (their types only).
+  "src/fleet/port.ts",
+  "src/maps/route/routeDayPort.ts",
 ];
 
 const RULES: Array<{ name: string; rule: string; breaks(i: Import): boolean }> = [

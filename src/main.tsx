@@ -2,6 +2,8 @@ import { createRoot, type Root } from "react-dom/client";
 import { createApp } from "./app/boot";
 import { loadConfig } from "./app/core/config";
 import { RootView } from "./app/RootView";
+import { lazyFleet } from "./fleet/lazyFleet";
+import { lazyRouteDays } from "./maps/route/routeDayPort";
 import { createPushClient } from "./platform/pushClient";
 import { createWebPlatform } from "./platform/web";
 import { dropStrayCarets } from "./ui/strayCaret";
@@ -15,7 +17,17 @@ async function start(root: Root, attempts = 0): Promise<void> {
   try {
     const platform = createWebPlatform();
     const config = await loadConfig("./config.json", platform.protected);
-    const app = createApp(platform, config, createPushClient(config));
+    // Workers read the vehicle lists and route days off the page's thread, where a browser runs
+    // them; they send each request themselves with the browser's fetch, which is the http port here.
+    // Should the fleet's worker not start, the lists are read on the page's thread.
+    const workers = typeof Worker === "function";
+    const app = createApp(platform, config, createPushClient(config), {
+      fleet: (ctx) => lazyFleet((code) => code.workerFleet(ctx)),
+      routeDays: workers
+        ? (ctx) =>
+            lazyRouteDays(() => import("./maps/route/routeDay").then((days) => new days.RouteDayWorkers(ctx)))
+        : undefined,
+    });
     root.render(<RootView app={app} />);
   } catch (error) {
     // Loaded when needed (from the service worker's cache after a first visit); plain text should

@@ -3,8 +3,8 @@
 // when anything fails.
 import type { AppContext } from "../app/core/context";
 import type { Scope } from "../app/core/scope";
-import type { Http } from "../platform/ports";
-import { decodeJson, type Pending } from "./request";
+import type { Http, HttpRequest } from "../platform/ports";
+import { decodeJson, type Pending, requestOf } from "./request";
 
 /** An authorised endpoint client's constructor. */
 export type AuthorisedClient<C> = new (http: Http, apiUrl: string, token: string) => C;
@@ -90,6 +90,21 @@ export function callApiWithin<C, T>(
       resolve(outcome);
     });
   });
+}
+
+/**
+ * The first steps of an authorised call, for a request that is sent and read elsewhere (by a
+ * worker, say): the stored token and the request the client builds with it. Undefined when no
+ * token is stored; rejects when the store cannot be read.
+ */
+export async function authorisedRequest<C>(
+  ctx: Pick<CallContext, "store" | "config">,
+  Client: AuthorisedClient<C>,
+  ask: (client: C) => unknown,
+): Promise<{ token: string; request: HttpRequest } | undefined> {
+  const token = await ctx.store.get("token");
+  if (!token) return undefined;
+  return { token, request: requestOf((http) => ask(new Client(http, ctx.config.apiUrl, token))) };
 }
 
 /** Shape checks for `accept`. */

@@ -2,6 +2,7 @@
 import assert from "node:assert/strict";
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { pageThreadFleet } from "../fleet/fleet";
 import { HomeMap } from "../home/HomeMap";
 import { vehiclePopupLines } from "../vehicles/vehiclePopup";
 import { answerOf, decodedOf, isRecord, vehicleList, type Wire } from "./answers";
@@ -39,9 +40,6 @@ function listed(wire: Wire): unknown[] | undefined {
 
 describe("home map", () => {
   const app = fuzzApp();
-  afterAll(() => {
-    app.ctx.http = app.platform.http;
-  });
 
   it(
     "puts a vehicle on the map for every record of a list answer and keeps the busy indicator without one",
@@ -49,8 +47,8 @@ describe("home map", () => {
       await fc.assert(
         fc.asyncProperty(answerOf(vehicleList), async (wire) => {
           await app.reset({ token: "tok-1", flag: "de" });
-          // The map keeps the account's last fleet per http port: a port of its own for each run.
-          app.ctx.http = { send: (request) => app.http.send(request) };
+          // The app's fleet keeps the account's last vehicles: a fleet of its own for each run.
+          app.ctx.fleet = pageThreadFleet(app.ctx);
           app.http.script(LIST, wire);
           const map = show(new HomeMap(app.ctx, {}));
           await flush();

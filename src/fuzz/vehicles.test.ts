@@ -47,11 +47,14 @@ const RUNS = 500;
 const LIST = "user/devices/all_info/";
 const COUNT = "user_information/devices_on_display/update/";
 
-/** The vehicle records a list answer hands over, or undefined when the answer is refused. */
+/**
+ * The vehicle records a list answer hands over, or undefined when the answer is refused: the list
+ * takes a list answer only (not an object that holds a list under "0"), as the home map does.
+ */
 function listed(wire: Wire): unknown[] | undefined {
   const decoded = decodedOf(wire);
-  if (!decoded.ok) return undefined;
-  const results = (decoded.value as Array<{ results?: unknown }> | null)?.[0]?.results;
+  if (!decoded.ok || !Array.isArray(decoded.value)) return undefined;
+  const results = (decoded.value[0] as { results?: unknown } | undefined)?.results;
   return Array.isArray(results) ? results : undefined;
 }
 
@@ -77,7 +80,8 @@ describe("vehicle list", () => {
             const first = listed(answers[0]);
             const stored = () => app.stored("@MySuperStore:key");
             if (first) {
-              assert.equal(menu.state.dataSource.length, first.filter(isObject).length);
+              // Records only: anything else in the list (null, a number, a list) is left out.
+              assert.equal(menu.state.dataSource.length, first.filter(isRecord).length);
               const page: unknown = JSON.parse(stored() ?? "null");
               assert.equal(Array.isArray(page) && page.every(isObject), true);
             } else {

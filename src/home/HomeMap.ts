@@ -1,13 +1,13 @@
 // The map of all vehicles in the home screen's main area: loads the account's vehicles once,
 // frames the map around those with a position, and opens a vehicle in the hub from its pop-up.
-// The list is read through the fleet feed (fleetFeed.ts): in the browser a worker reads it and
-// hands over what the map draws; the pop-up asks for the vehicle's whole record when it opens.
+// The list comes through the app's fleet (`ctx.fleet.map`) as the map draws it; the pop-up asks
+// for the vehicle's whole record when it opens.
 
 import type { Vehicle } from "../api/records";
-import { requestOf } from "../api/request";
-import { VehicleApi } from "../api/vehicle";
 import type { AppContext } from "../app/core/context";
 import { Screen } from "../app/core/screen";
+import type { MapVehicle } from "../fleet/mapVehicle";
+import { FleetLoadError } from "../fleet/reader";
 import {
   DEFAULT_POSITION,
   type LatLng,
@@ -15,13 +15,10 @@ import {
   type Region,
   regionForCoordinates,
 } from "../maps/engine/region";
-import { fetchHttp } from "../platform/web";
 import { type VehicleMarker, vehicleMarkerOf } from "../vehicles/vehiclePopup";
-import type { MapVehicle } from "./fleetDiff";
-import { FleetLoadError, fleetFeedOf } from "./fleetFeed";
 
+export type { MapVehicle, RingState } from "../fleet/mapVehicle";
 export { changeDateFormat, setCurrentKM } from "../vehicles/vehiclePopup";
-export type { MapVehicle, RingState } from "./fleetDiff";
 
 /** The home map's region of a list of positions (centre of the extremes, spans × 1.5). */
 export const getRegionForCoordinates = regionForCoordinates;
@@ -87,10 +84,6 @@ export class HomeMap extends Screen<HomeMapState, Record<string, never>> {
     this.recheckTokenOnForeground();
   }
 
-  private get feed() {
-    return fleetFeedOf(this.ctx.http, this.ctx.http === fetchHttp);
-  }
-
   override willShow(): void {
     void this.load();
   }
@@ -102,24 +95,20 @@ export class HomeMap extends Screen<HomeMapState, Record<string, never>> {
   }
 
   private async loadOnce(): Promise<void> {
-    const { store, config, log } = this.ctx;
+    const { store, log } = this.ctx;
+    const feed = this.ctx.fleet.map;
     // The hub takes this as the sign that the home map has been shown.
     store.set("route", "Route").catch((error) => log.warn("Vehicle Information Error!", error));
-    const feed = this.feed;
-    let token: string | null = null;
     try {
-      const language = await store.get("flag");
-      token = await store.get("token");
+      // The rings read the report times on the account's clock; without a zone the phone's counts.
+      const [language, timeZone] = await Promise.all([
+        store.get("flag"),
+        store.get("timezoneType").catch(() => null),
+      ]);
       this.setState({ language: language ?? "" });
-      if (!token) return;
-      const key = token;
-      const request = requestOf((capture) => new VehicleApi(capture, config.apiUrl, key).getAllVehicleInfo());
-      const loaded = await feed.load(request, token);
-      const positions = framingPositions(loaded.vehicles);
-      this.setState({
-        vehicles: loaded.vehicles,
-        positions,
-        region: regionForCoordinates(positions),
+      const loaded = await feed.load((api) => api.getAllVehicleInfo(), { timeZone: timeZone ?? "" });
+      if (!loaded) return;
+      this.show(loaded.items, {
         offline: false,
         updatedAt: loaded.updatedAt,
         reload: loaded.reload,
@@ -129,25 +118,24 @@ export class HomeMap extends Screen<HomeMapState, Record<string, never>> {
       log.warn("Vehicle Information Error!", error);
       // Without a connection the fleet of the last load stays on the map, greyed, until a load
       // succeeds.
-      const last = token && error instanceof FleetLoadError && error.offline ? feed.last(token) : undefined;
-      if (last && last.vehicles.length > 0) {
-        const positions = framingPositions(last.vehicles);
-        this.setState({
-          vehicles: last.vehicles,
-          positions,
-          region: regionForCoordinates(positions),
-          offline: true,
-          updatedAt: last.updatedAt,
-          reload: false,
-          mainMs: 0,
-        });
+      const last = error instanceof FleetLoadError && error.offline ? feed.last() : undefined;
+      if (last && last.items.length > 0) {
+        this.show(last.items, { offline: true, updatedAt: last.updatedAt, reload: false, mainMs: 0 });
       }
     }
   }
 
+  private show(
+    vehicles: MapVehicle[],
+    how: Pick<HomeMapState, "offline" | "updatedAt" | "reload" | "mainMs">,
+  ): void {
+    const positions = framingPositions(vehicles);
+    this.setState({ vehicles, positions, region: regionForCoordinates(positions), ...how });
+  }
+
   /** The pop-up's entry of a vehicle, from its whole record of the last load. */
   async markerOf(key: string): Promise<VehicleMarker | undefined> {
-    const record: Vehicle | undefined = await this.feed.record(key);
+    const record: Vehicle | undefined = await this.ctx.fleet.map.record(key);
     return record ? vehicleMarkerOf(record) : undefined;
   }
 

@@ -2,7 +2,6 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { preloadAllScenes } from "../app/scenes";
 import { createTestApp } from "../testing/app";
 import { CannedServer, fleet, vehicle } from "../testing/fleet";
-import { InThreadRecordSource, RecordFeed, readRecordsThrough } from "./fleetFeed";
 import { arrowLineHeld, LeftSideMenu, type LeftSideMenu as Menu } from "./LeftSideMenu";
 import {
   calculateBattery,
@@ -274,14 +273,12 @@ describe("vehicle list paging", () => {
   });
 });
 
-describe("vehicle list read through the record feed", () => {
+describe("vehicle list records off the page", () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
   it("vehicles that changed off the page show as last loaded once the page or a search gets there", async () => {
     const { menu, show, server, ctx } = await setup({ deviceCount: "10" });
-    const source = () => new InThreadRecordSource(ctx.http);
-    readRecordsThrough(ctx.http, new RecordFeed(source(), source));
     await show();
     await vi.advanceTimersByTimeAsync(1000);
     // A reload changes vehicle 3 on the page, 15 on the next page and renames 40.

@@ -1,16 +1,10 @@
 // The vehicle list of the home screen's left drawer: one page of the account's vehicles, searched,
 // paged and reloaded every five seconds; a row opens the vehicle in the hub.
 import { UserInformationApi } from "../api/account";
-import { callApi } from "../api/call";
-import type { VehicleListAnswer } from "../api/records";
-import { requestOf } from "../api/request";
-import { VehicleApi } from "../api/vehicle";
 import type { AppContext } from "../app/core/context";
 import { mark } from "../app/core/marks";
 import { type SceneParams, Screen } from "../app/core/screen";
 import { type StoreKey, toListForm } from "../app/core/store";
-import { fetchHttp } from "../platform/web";
-import { type RecordFeed, recordFeedOf } from "./fleetFeed";
 import {
   canCall,
   dialNumber,
@@ -28,9 +22,9 @@ const PAGE_LIMIT = 30;
 
 export interface LeftSideMenuState {
   /**
-   * Every vehicle of the last load, in the server's order. Read through the fleet worker, records
-   * off the page may be older than the last load until the page moves to them or a search looks
-   * through all (they are brought up to date before either).
+   * Every vehicle of the last load, in the server's order. Records off the page may be older than
+   * the last load until the page moves to them or a search looks through all (they are brought up
+   * to date before either): a load brings the page's records up to date (see `ctx.fleet.list`).
    */
   dataSource: VehicleRecord[];
   /** The current vehicle page, before the search. */
@@ -88,8 +82,6 @@ export class LeftSideMenu extends Screen<LeftSideMenuState, SceneParams> {
   private busyPause: ReturnType<typeof setTimeout> | undefined;
   /** The last page handed to the store, and its text. */
   private pageText: { page: VehicleRecord[]; text: string } | undefined;
-  /** The feed the last load went through: its worker forms the page's text off the page's thread. */
-  private recordFeed: RecordFeed | undefined;
 
   constructor(ctx: AppContext, params: SceneParams = {}) {
     super(ctx, params, {
@@ -142,57 +134,29 @@ export class LeftSideMenu extends Screen<LeftSideMenuState, SceneParams> {
     await this.load();
   }
 
-  /** One load of all vehicles in the stored sort order, then the page and the search. */
+  /**
+   * One load of all vehicles in the stored sort order, then the page and the search. Records that
+   * did not change keep their objects (their rows are not drawn again), and the answer brings the
+   * text of the page in force along (the page a reload makes again).
+   */
   async load(): Promise<void> {
+    const warning = "Vehicle Information Error!";
     let sortType: string | null;
     try {
       sortType = await this.ctx.store.get("sortType");
     } catch (error) {
-      this.ctx.log.warn("Vehicle Information Error!", error);
-      return;
-    }
-    const feed = recordFeedOf(this.ctx.http, this.ctx.http === fetchHttp);
-    if (feed) {
-      await this.loadThroughWorker(feed, sortType ?? "");
-      return;
-    }
-    const ticket = this.answers.ticket();
-    const outcome = await callApi(this.ctx, VehicleApi, (api) => api.getVehicleInfo(sortType ?? ""), {
-      warning: "Vehicle Information Error!",
-      accept: (answer) => Array.isArray((answer as VehicleListAnswer)?.[0]?.results),
-    });
-    if (!outcome.ok || !ticket.apply()) return;
-    // The list keeps the records as the server sent them, whatever fields they carry.
-    const results: unknown[] = outcome.answer[0].results;
-    const records = results.filter((r): r is VehicleRecord => typeof r === "object" && r !== null);
-    this.applyLoad(records);
-  }
-
-  /**
-   * The same load with the answer read off the page's thread: the worker hands over only the
-   * records that changed, and the unchanged ones keep their objects (their rows are not drawn again).
-   */
-  private async loadThroughWorker(feed: RecordFeed, sortType: string): Promise<void> {
-    const warning = "Vehicle Information Error!";
-    let token: string | null;
-    try {
-      token = await this.ctx.store.get("token");
-    } catch (error) {
       this.ctx.log.warn(warning, error);
       return;
     }
-    if (!token) return;
-    const key = token;
-    const request = requestOf((http) =>
-      new VehicleApi(http, this.ctx.config.apiUrl, key).getVehicleInfo(sortType),
-    );
     const ticket = this.answers.ticket();
-    let records: VehicleRecord[] | undefined;
-    this.recordFeed = feed;
-    // The page in force now is the one a reload makes again; its text comes with the answer.
     const { start, end } = this.state;
+    let records: VehicleRecord[] | undefined;
     try {
-      records = (await feed.load(request, { start, end })) as VehicleRecord[] | undefined;
+      const loaded = await this.ctx.fleet.list.load((api) => api.getVehicleInfo(sortType ?? ""), {
+        page: { start, end },
+      });
+      // The list keeps the records as the server sent them, whatever fields they carry.
+      records = loaded?.items as VehicleRecord[] | undefined;
     } catch (error) {
       this.ctx.log.warn(warning, error);
       return;
@@ -258,14 +222,14 @@ export class LeftSideMenu extends Screen<LeftSideMenuState, SceneParams> {
 
   /**
    * Runs `then` once the records it reads are those of the last load: the page's records, or every
-   * record while a search looks beyond the page (`everyRecord`, or a search text). Through the
-   * fleet worker a load brings only the page it was asked for up to date; when the page has moved
-   * since, the other records are asked for first.
+   * record while a search looks beyond the page (`everyRecord`, or a search text). A load brings
+   * only the page it was asked for up to date; when the page has moved since, the other records
+   * are asked for first.
    */
   private whenUpToDate(then: () => void, everyRecord = false): void {
-    const feed = this.recordFeed;
+    const feed = this.ctx.fleet.list;
     const { start, end, text } = this.state;
-    if (!feed || feed.upToDate(everyRecord || text !== "" ? undefined : { start, end })) {
+    if (feed.upToDate(everyRecord || text !== "" ? undefined : { start, end })) {
       then();
       return;
     }
@@ -289,7 +253,7 @@ export class LeftSideMenu extends Screen<LeftSideMenuState, SceneParams> {
       fleetMatches: this.matchesBeyond(shown, this.state.text),
     });
     const failed = (error: unknown) => this.ctx.log.warn("Saving Vehicle Page Error!", error);
-    const text = this.pageTextOf(page, () => this.recordFeed?.pageText(dataSource, { start, end }));
+    const text = this.pageTextOf(page, () => this.ctx.fleet.list.pageText(dataSource, { start, end }));
     this.ctx.store.set("@MySuperStore:key", text).catch(failed);
   }
 

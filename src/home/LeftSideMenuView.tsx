@@ -1,36 +1,16 @@
-import {
-  createContext,
-  memo,
-  type ReactNode,
-  useCallback,
-  useContext,
-  useEffect,
-  useId,
-  useMemo,
-  useRef,
-  useState,
-} from "react";
+import { memo, useCallback, useEffect, useId, useMemo, useRef, useState } from "react";
 import type { AppContext } from "../app/core/context";
+import { agesStep, msUntilAgesMove } from "../fleet/vehicleTime";
 import { IconButton } from "../ui/IconButton";
 import { Icon } from "../ui/icons";
 import { label } from "../ui/labels";
 import { Spinner } from "../ui/Spinner";
-import { SwipeRow } from "../ui/SwipeRow";
 import { useScreenPick } from "../ui/useScreen";
-import { useRemPixels, VirtualList } from "../ui/VirtualList";
-import { imageFor } from "../vehicles/ImageRegistry";
-import { arrowLineHeld, type LeftSideMenu, type LeftSideMenuState, type OpenTrigger } from "./LeftSideMenu";
-import {
-  agesStep,
-  msUntilAgesMove,
-  type RowContext,
-  type RowModel,
-  reportOf,
-  rowModel,
-  sameRow,
-  sameRowFace,
-  type VehicleRecord,
-} from "./vehicleRow";
+import { useRemPixels } from "../ui/VirtualList";
+import { arrowLineHeld, type LeftSideMenu, type LeftSideMenuState } from "./LeftSideMenu";
+import { RowsWhileShown } from "./RowsWhileShown";
+import { type RowActions, type RowTexts, VehicleRow } from "./VehicleRowView";
+import { rowId, rowModel, type VehicleRecord } from "./vehicleRow";
 import "./home.css";
 
 /**
@@ -42,281 +22,6 @@ export const ROW_GAP_REM = 0.3125;
 /** From this text size on (relative to the usual 16 points) a row's two parts stand one above the other. */
 const STACKED_FROM = 1.2;
 const STACKED_ROW_HEIGHT_REM = 10;
-/** How far a row opens, in points at the usual text size (16 points to the rem); wider with larger text. */
-const START_WIDTH_BEACON = 140;
-const START_WIDTH = 85;
-const END_WIDTH = 85;
-
-interface RowActions {
-  open(id: string, trigger: OpenTrigger): void;
-  pin(id: string): void;
-  call(id: string): void;
-}
-
-interface RowTexts {
-  reports: string;
-  lastReport: string;
-  beacons: string;
-  showOnMap: string;
-  callDriver: string;
-  driver: string;
-  ignitionOn: string;
-  ignitionOff: string;
-  battery: string;
-  immobilised: string;
-  hasPhone: string;
-}
-
-/** A picture of the image registry, or nothing when the registry has none for the key. */
-function Picture({ name, size, alt }: { name: string; size: number; alt: string }) {
-  const src = imageFor(name);
-  if (!src)
-    return <span className="vrow-picture-none" style={{ width: size, height: size }} aria-hidden="true" />;
-  return <img className="vrow-picture" src={src} width={size} height={size} alt={alt} draggable={false} />;
-}
-
-/** The row's name for screen readers and its tooltip: the vehicle's and the driver's names, uncut. */
-function rowName(model: RowModel, texts: RowTexts): string {
-  return model.driverFull === "" ? model.name : `${model.name}, ${texts.driver}: ${model.driverFull}`;
-}
-
-interface RowProps {
-  model: RowModel;
-  actions: RowActions;
-  texts: RowTexts;
-  /** Text size relative to the usual one. */
-  scale: number;
-}
-
-/**
- * The row's model for its live parts. Speed, place and age move on while the rest of the row stays,
- * so only the parts that read them are drawn again, not the whole row.
- */
-const ShownModel = createContext<RowModel | undefined>(undefined);
-
-/**
- * A live text in a box of a set size that keeps the text's layout to itself: a new speed or
- * address lays out that box alone, not the row around it.
- */
-function LiveText({ className, children }: { className: string; children: ReactNode }) {
-  return (
-    <span className={className}>
-      <span className="vrow-live">{children}</span>
-    </span>
-  );
-}
-
-function Distance() {
-  const model = useContext(ShownModel);
-  return model ? <LiveText className="vrow-distance">{model.distance}</LiveText> : null;
-}
-
-function IgnitionAndSpeed({ on, off }: { on: string; off: string }) {
-  const model = useContext(ShownModel);
-  if (!model) return null;
-  return (
-    <>
-      <Picture
-        name={model.ignitionOn ? "ignition_on" : "ignition_off"}
-        size={20}
-        alt={model.ignitionOn ? on : off}
-      />
-      <LiveText className="vrow-speed">
-        <span className="vrow-speed-text">{model.speed}</span>
-      </LiveText>
-    </>
-  );
-}
-
-function IgnitionBar() {
-  const model = useContext(ShownModel);
-  return model ? <div className={model.ignitionOn ? "vrow-bar on" : "vrow-bar off"} /> : null;
-}
-
-function Address() {
-  const model = useContext(ShownModel);
-  return model ? (
-    <LiveText className="vrow-address">{model.noGps ? "No_GPS" : model.address}</LiveText>
-  ) : null;
-}
-
-function Battery({ label }: { label: string }) {
-  const model = useContext(ShownModel);
-  if (!model || model.battery === null) return <span />;
-  return <Picture name={`battery_${model.battery}`} size={15} alt={`${label} ${model.battery}/6`} />;
-}
-
-function Lock({ title }: { title: string }) {
-  const model = useContext(ShownModel);
-  return (
-    <span className="vrow-lock">{model?.immobilised && <Icon name="lock" size={15} title={title} />}</span>
-  );
-}
-
-function LastReportAge({ label }: { label: string }) {
-  const model = useContext(ShownModel);
-  if (!model) return null;
-  return (
-    <span
-      className={model.reportStale ? "vrow-report stale" : "vrow-report"}
-      title={model.reportAt || undefined}
-    >
-      <span className="vrow-live">
-        {model.report !== "" && (
-          <>
-            <span className="visually-hidden">{label}: </span>
-            {model.report}
-          </>
-        )}
-      </span>
-    </span>
-  );
-}
-
-const sameProps = (a: RowProps, b: RowProps) =>
-  a.actions === b.actions && a.texts === b.texts && a.scale === b.scale;
-
-/** A row: drawn again only when something in it changed, and then mostly only its live parts. */
-const VehicleRow = memo(
-  function VehicleRow(props: RowProps) {
-    return (
-      <ShownModel.Provider value={props.model}>
-        <RowFace {...props} />
-      </ShownModel.Provider>
-    );
-  },
-  (a, b) => sameProps(a, b) && sameRow(a.model, b.model),
-);
-
-/** The parts of a row that stay while the vehicle drives; its live parts read the model themselves. */
-const RowFace = memo(
-  function RowFace({ model, actions, texts, scale }: RowProps) {
-    const fullName = rowName(model, texts);
-    const start = (
-      <>
-        <button
-          type="button"
-          className="vrow-action reports"
-          onClick={() => actions.open(model.id, "reports")}
-        >
-          <Icon name="report" size={22} />
-          <span>{texts.reports}</span>
-        </button>
-        {model.beacon && (
-          <button
-            type="button"
-            className="vrow-action beacons"
-            onClick={() => actions.open(model.id, "beacons")}
-          >
-            <Icon name="beacon" size={22} />
-            <span>{texts.beacons}</span>
-          </button>
-        )}
-      </>
-    );
-    const end = model.callable ? (
-      <button
-        type="button"
-        className="vrow-action call"
-        aria-label={`${texts.callDriver}: ${model.driver}`}
-        onClick={() => actions.call(model.id)}
-      >
-        <Icon name="phone" size={26} />
-      </button>
-    ) : undefined;
-    return (
-      <SwipeRow
-        startActions={start}
-        startWidth={Math.round((model.beacon ? START_WIDTH_BEACON : START_WIDTH) * scale)}
-        endActions={end}
-        endWidth={Math.round(END_WIDTH * scale)}
-      >
-        <div className="vrow" data-device-id={model.id}>
-          <div className="vrow-left">
-            <button
-              type="button"
-              className="vrow-open"
-              aria-label={fullName}
-              title={fullName}
-              onClick={() => actions.open(model.id, "row")}
-            >
-              <span className="vrow-name">{model.name}</span>
-            </button>
-            <div className="vrow-line">
-              <Picture name={model.carKey} size={30} alt="" />
-              <Distance />
-            </div>
-            <div className="vrow-line">
-              <IgnitionAndSpeed on={texts.ignitionOn} off={texts.ignitionOff} />
-            </div>
-            <IgnitionBar />
-          </div>
-          <div className="vrow-right">
-            <div className="vrow-driver">
-              <Icon name="person" size={16} title={texts.driver} />
-              <span className="vrow-driver-name">{model.driver}</span>
-              {model.hasPhone && (
-                <Icon name="phone" size={15} className="vrow-has-phone" title={texts.hasPhone} />
-              )}
-            </div>
-            <div className="vrow-place">
-              <button
-                type="button"
-                className="vrow-pin"
-                aria-label={texts.showOnMap}
-                title={texts.showOnMap}
-                onClick={() => actions.pin(model.id)}
-              >
-                <Icon name="pin" size={22} />
-              </button>
-              <Address />
-            </div>
-            <div className="vrow-state">
-              <Battery label={texts.battery} />
-              <LastReportAge label={texts.lastReport} />
-              <Lock title={texts.immobilised} />
-            </div>
-          </div>
-        </div>
-      </SwipeRow>
-    );
-  },
-  (a, b) => sameProps(a, b) && sameRowFace(a.model, b.model),
-);
-
-/**
- * Row models are kept per record object, so a page made again from the same records costs nothing.
- * A reload keeps the objects of unchanged records, so a kept model is made again once its last
- * report age may have moved on (a parked vehicle's age still grows).
- */
-const models = new WeakMap<
-  VehicleRecord,
-  { model: RowModel; language: string; timeZone: string; step: number }
->();
-function modelOf(record: VehicleRecord, language: string, timeZone: string): RowModel {
-  const now = Date.now();
-  const step = agesStep(now);
-  const kept = models.get(record);
-  const context: RowContext = { now, language, timeZone: timeZone || undefined };
-  if (kept && kept.language === language && kept.timeZone === timeZone) {
-    if (kept.step === step) return kept.model;
-    // The same record: only its last report's age can have moved on. The model stays the same
-    // object while that reads the same, so the row is not drawn again.
-    kept.step = step;
-    const report = reportOf(record, context);
-    if (report.report !== kept.model.report || report.reportStale !== kept.model.reportStale) {
-      kept.model = { ...kept.model, ...report };
-    }
-    return kept.model;
-  }
-  const model = rowModel(record, context);
-  models.set(record, { model, language, timeZone, step });
-  return model;
-}
-
-/** The model each record's row was last drawn with. */
-const drawnModels = new WeakMap<VehicleRecord, RowModel>();
-
 interface PartProps {
   menu: LeftSideMenu;
   ctx: AppContext;
@@ -441,14 +146,14 @@ function drawnPart(s: LeftSideMenuState) {
   };
 }
 
-/** Draws the list again each time the rows' last report ages move on, reload or not. */
-function useAgesClock(): void {
-  const [, setTicks] = useState(0);
+/** The step of the clock the rows' last report ages are counted at, moving on once a minute. */
+function useAgesStep(): number {
+  const [step, setStep] = useState(() => agesStep(Date.now()));
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout>;
     const wait = () => {
       timer = setTimeout(() => {
-        setTicks((n) => n + 1);
+        setStep(agesStep(Date.now()));
         wait();
         // A little past the moment, so that the ages have surely moved on when counted.
       }, msUntilAgesMove(Date.now()) + 50);
@@ -456,18 +161,7 @@ function useAgesClock(): void {
     wait();
     return () => clearTimeout(timer);
   }, []);
-}
-
-/**
- * The rows to draw: while the list is out of sight (its drawer closed) the ones drawn last, so that
- * a reload behind the closed drawer draws no row; once the list shows, the rows as they stand. A
- * list that has drawn no row yet draws the rows it has, shown or not.
- */
-function useRowsWhileShown<T>(rows: readonly T[], shown: boolean): readonly T[] {
-  const drawn = useRef(rows);
-  // Written during the drawing: the same rows and the same flag always give the same value.
-  if (shown || drawn.current.length === 0) drawn.current = rows;
-  return drawn.current;
+  return step;
 }
 
 export function LeftSideMenuView({
@@ -481,8 +175,7 @@ export function LeftSideMenuView({
   shown?: boolean;
 }) {
   const state = useScreenPick(menu, drawnPart);
-  const rows = useRowsWhileShown(state.dataSource_filtered, shown);
-  useAgesClock();
+  const step = useAgesStep();
   const { i18n } = ctx;
   const language = i18n.current();
   const ids = useId();
@@ -526,32 +219,20 @@ export function LeftSideMenuView({
   );
 
   const { timeZone } = state;
-  // Models are made only for the rows drawn, when they are drawn: a reload that changes many
-  // records costs only the rows in view.
-  const keyOfRow = useCallback(
-    (record: VehicleRecord) => modelOf(record, language, timeZone).id,
-    [language, timeZone],
-  );
-  // One drawing function while the texts and the size stay: rows whose model stays are not drawn again.
+  // A row's model is made when the row is drawn: a reload that changes many records costs only
+  // the rows in view. Each minute the rows are drawn again for their ages (a row that reads the
+  // same stays as it is drawn).
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the ages move on with the step
   const renderRow = useCallback(
-    (record: VehicleRecord) => {
-      const model = modelOf(record, language, timeZone);
-      drawnModels.set(record, model);
-      return <VehicleRow model={model} actions={actions} texts={texts} scale={scale} />;
-    },
-    [actions, texts, scale, language, timeZone],
-  );
-  // A record replaced by one whose row reads the same (a vehicle that moved on the map only) is
-  // not drawn again; the same record is drawn again once its row reads otherwise (its age moved on).
-  const sameRowOf = useCallback(
-    (drawn: VehicleRecord, next: VehicleRecord) => {
-      const shown = drawnModels.get(drawn);
-      if (shown === undefined || !sameRow(shown, modelOf(next, language, timeZone))) return false;
-      // The row stays as it is drawn, as the row of the new record from now on.
-      drawnModels.set(next, shown);
-      return true;
-    },
-    [language, timeZone],
+    (record: VehicleRecord) => (
+      <VehicleRow
+        model={rowModel(record, { now: Date.now(), language, timeZone: timeZone || undefined })}
+        actions={actions}
+        texts={texts}
+        scale={scale}
+      />
+    ),
+    [actions, texts, scale, language, timeZone, step],
   );
   const arrowsShown = state.showArrow;
   const stacked = scale >= STACKED_FROM;
@@ -572,14 +253,14 @@ export function LeftSideMenuView({
         {state.loading ? (
           <Spinner label={label(i18n, "LOADING")} />
         ) : (
-          <VirtualList
-            items={rows}
+          <RowsWhileShown
+            shown={shown}
+            items={state.dataSource_filtered}
             itemHeight={stacked ? STACKED_ROW_HEIGHT_REM : ROW_HEIGHT_REM}
             gap={ROW_GAP_REM}
             unit="rem"
-            keyOf={keyOfRow}
+            keyOf={rowId}
             render={renderRow}
-            sameItem={sameRowOf}
             label={label(i18n, "VEHICLES")}
             className="vehicle-rows"
             empty={

@@ -6,6 +6,7 @@ import type { AppContext } from "../app/core/context";
 import { Log } from "../app/core/log";
 import type { LocalStore, StoreKey } from "../app/core/store";
 import type { RootShell } from "../app/shell";
+import { pageThreadFleet } from "../fleet/fleet";
 import { de } from "../i18n/de";
 import { en } from "../i18n/en";
 import { nl } from "../i18n/nl";
@@ -42,7 +43,10 @@ export interface TestApp {
   log: Log;
 }
 
-/** A context over doubles; the navigator is bound but no scene is entered yet. */
+/**
+ * A context over doubles; the navigator is bound but no scene is entered yet. The vehicle lists
+ * and route days are read on the page's thread, through the http double.
+ */
 export function createTestApp(
   options: { config?: Partial<AppConfig>; http?: Http; push?: PushClient } = {},
 ): TestApp {
@@ -53,6 +57,7 @@ export function createTestApp(
     startScenes: false,
     // Every table at hand, as if fetched: a language chosen in a test applies at once.
     tables: ALL_TABLES,
+    fleet: pageThreadFleet,
   });
   ctx.nav.bind(ctx);
   return { ctx, shell, platform, log };

@@ -1,16 +1,17 @@
+// The route of a vehicle on one day: loads the day's signals once, turns them into the route line
+// and its markers, and shows them on the route map; a day of one signal or none shows where the
+// vehicle stands now instead.
 import type { DeviceSignals } from "../../api/records";
-import { requestOf } from "../../api/request";
 import { VehicleApi } from "../../api/vehicle";
 import type { AppContext } from "../../app/core/context";
 import { markAt, measureSince, measureSpan, now } from "../../app/core/marks";
 import { type SceneParams, Screen } from "../../app/core/screen";
-import { fetchHttp } from "../../platform/web";
 import { carImageKey } from "../../vehicles/ImageRegistry";
 import type { LatLng } from "../engine/region";
 import { LocationMap } from "../location/LocationMap";
 import { loadDay } from "./dayLoad";
 import { RouteMapView } from "./RouteMapView";
-import { type RouteDay, routeDayWorker, unpackPositions } from "./routeDay";
+import { type RouteDay, unpackPositions } from "./routeDay";
 import { type RouteMarker, routeOf } from "./routeMarkers";
 
 export interface RouteParams extends SceneParams {
@@ -45,33 +46,20 @@ export class Route extends Screen<RouteState, RouteParams> {
 
   private async load(): Promise<void> {
     const { dvcID, cDate, driver_name } = this.params;
-    const worker = routeDayWorker(this.ctx.http === fetchHttp);
-    if (worker) {
-      // The same steps as an authorised call: the stored token, then the request with it.
-      let token: string | null;
+    const reader = this.ctx.routeDays.reader();
+    if (reader) {
+      let day: RouteDay | undefined;
       try {
-        token = await this.ctx.store.get("token");
+        day = await reader.load(
+          (api) => api.getVehicleRouteInfo(`${cDate} 00:00:00`, `${cDate} 23:59:59`, dvcID),
+          driver_name,
+          (at) => markAt("konvoi:route-answer", at),
+        );
       } catch (error) {
         this.ctx.log.warn(WARNING, error);
         return;
       }
-      if (!token) return;
-      const key = token;
-      const request = requestOf((http) =>
-        new VehicleApi(http, this.ctx.config.apiUrl, key).getVehicleRouteInfo(
-          `${cDate} 00:00:00`,
-          `${cDate} 23:59:59`,
-          dvcID,
-        ),
-      );
-      let day: RouteDay;
-      try {
-        day = await worker.load(request, driver_name, (at) => markAt("konvoi:route-answer", at));
-      } catch (error) {
-        this.ctx.log.warn(WARNING, error);
-        return;
-      }
-      if (this.closed) return;
+      if (!day || this.closed) return;
       if (day.kind === "few") {
         this.showLocation();
         return;

@@ -1,7 +1,7 @@
 // The GPX file of the day a route map shows: the day's signals are read again (the route map keeps
 // only what it draws), their wall times taken in the account's time zone.
 import type { AppContext } from "../../app/core/context";
-import { readWallTime } from "../../home/vehicleRow";
+import { readWallTime } from "../../fleet/vehicleTime";
 import type { TextFile } from "../../ui/download";
 import { loadDay } from "./dayLoad";
 import { type GpxStop, gpxFileName, gpxOf } from "./gpx";

@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { UnexpectedAnswer } from "../../api/call";
-import { fetchHttp } from "../../platform/web";
+import type { VehicleApi } from "../../api/vehicle";
 import { day } from "../../testing/mapScreens";
 import { type RunningSimulator, signedInApp, startTestSimulator } from "../../testing/simulator";
 import { Route } from "./Route";
 import type { RouteDayAnswer, RouteDayRequest } from "./routeDay";
-import { routeDayOf, unpackPositions } from "./routeDay";
+import { RouteDayWorkers, routeDayOf, unpackPositions } from "./routeDay";
+import { lazyRouteDays, type RouteDayReader } from "./routeDayPort";
 import { routeOf } from "./routeMarkers";
 
 const clock = () => 0;
@@ -74,8 +75,8 @@ describe("the route read by the worker", () => {
 
   it("sends the day's request and shows the route the page's thread would build", async () => {
     const { token, ctx: plain } = await signedInApp(sim);
-    // The browser's own fetch as the app's http port: the day is read by the worker.
-    const ctx = { ...plain, http: fetchHttp };
+    // The web assembly's route days: the day is read by the worker.
+    const ctx = { ...plain, routeDays: new RouteDayWorkers(plain) };
     const vehicle = sim.fleet.accounts[0].vehicles[0];
     const yesterday = new Date(Date.now() + 3600_000 - 86400_000).toISOString().slice(0, 10);
     const params = { dvcID: String(vehicle.device_id), cDate: yesterday, driver_name: "Ada", language: "de" };
@@ -98,5 +99,33 @@ describe("the route read by the worker", () => {
     const future = new Route(ctx, { ...params, cDate: "2099-01-01" });
     await future.loaded;
     expect(future.state.shown.kind).toBe("location");
+  });
+});
+
+describe("the route days' stand-in in the first chunk", () => {
+  const ask = (api: VehicleApi) => api.getVehicleRouteInfo("2024-03-05 00:00:00", "2024-03-05 23:59:59", 7);
+
+  it("makes the route days once, at the first day, and hands out their reader from then on", async () => {
+    let made = 0;
+    let reader: RouteDayReader | undefined = { load: async () => ({ kind: "few" }) };
+    const days = lazyRouteDays(async () => {
+      made++;
+      return { reader: () => reader };
+    });
+    const first = days.reader()!;
+    expect(await Promise.all([first.load(ask, ""), first.load(ask, "")])).toEqual([
+      { kind: "few" },
+      { kind: "few" },
+    ]);
+    expect(made).toBe(1);
+    expect(days.reader()).toBe(reader);
+    // Broken down: the route screen reads its days itself.
+    reader = undefined;
+    expect(days.reader()).toBeUndefined();
+  });
+
+  it("a day asked for where the worker could not start fails, as one the worker dropped", async () => {
+    const days = lazyRouteDays(async () => ({ reader: () => undefined }));
+    await expect(days.reader()!.load(ask, "")).rejects.toThrow(/could not start/);
   });
 });

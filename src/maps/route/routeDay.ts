@@ -1,14 +1,18 @@
 // A day's route read off the page's thread: in the browser a module worker (routeDay.worker.ts)
 // sends the day's request, reads and parses the answer and builds the route's markers and line, and
-// hands over only what the map draws (the line as a typed array). Elsewhere (tests, a browser
-// without workers, an http port other than the browser's fetch) the route screen reads the day on
-// the page's thread as before. Either way the request is the one the vehicle client builds.
-import { UnexpectedAnswer } from "../../api/call";
+// hands over only what the map draws (the line as a typed array). The web assembly gives the app
+// these workers as its route days (routeDayPort.ts); elsewhere (tests, a browser without workers)
+// the route screen reads the day on the page's thread as before. Either way the request is the one
+// the vehicle client builds.
+import { authorisedRequest, type CallContext, UnexpectedAnswer } from "../../api/call";
 import type { DeviceSignals, Signal } from "../../api/records";
 import { parseAnswer } from "../../api/request";
-import type { HttpRequest } from "../../platform/ports";
+import { VehicleApi } from "../../api/vehicle";
 import type { LatLng } from "../engine/region";
-import { type RouteMarker, routeOf } from "./routeMarkers";
+import type { RouteDay, RouteDayReader, RouteDays } from "./routeDayPort";
+import { routeOf } from "./routeMarkers";
+
+export type { RouteDay } from "./routeDayPort";
 
 /** The first record of a day's answer and its signals (records only). */
 export interface DayAnswer {
@@ -45,24 +49,6 @@ export function unpackPositions(line: Float64Array): LatLng[] {
     positions[i] = { latitude: line[2 * i], longitude: line[2 * i + 1] };
   return positions;
 }
-
-/** What the route screen gets for a day. */
-export type RouteDay =
-  /** One signal or none. */
-  | { kind: "few" }
-  | {
-      kind: "route";
-      /** The vehicle's picture type and name of the answer's record. */
-      type: unknown;
-      name: string;
-      /** The markers; the vehicle's picture key of the `car` marker is for the page to set. */
-      markers: RouteMarker[];
-      /** The route positions, packed. */
-      line: Float64Array;
-      signals: number;
-      /** Time the build of markers and line took, in milliseconds. */
-      buildMs: number;
-    };
 
 /** Builds a day's route from its answer body (the vehicle's picture key left empty). */
 export function routeDayOf(body: string, driver_name: string, clock: () => number): RouteDay {
@@ -107,8 +93,8 @@ export class RouteDayError extends Error {
   }
 }
 
-/** The day's reader in a worker; `onHead` hears when the answer's head arrived (page time). */
-export class RouteDayWorker {
+/** The day's reader in a worker. */
+export class RouteDayWorker implements RouteDayReader {
   private readonly worker: Worker;
   private next = 0;
   private readonly waiting = new Map<
@@ -118,7 +104,7 @@ export class RouteDayWorker {
   /** Set once the worker could not start or broke down: later days are read on the page's thread. */
   broken = false;
 
-  constructor() {
+  constructor(private readonly ctx: Pick<CallContext, "store" | "config">) {
     this.worker = new Worker(new URL("./routeDay.worker.ts", import.meta.url), { type: "module" });
     this.worker.onmessage = (event: MessageEvent<RouteDayAnswer>) => {
       const answer = event.data;
@@ -141,34 +127,37 @@ export class RouteDayWorker {
     };
   }
 
-  /**
-   * Sends the request and builds the day's route. Rejects with a RouteDayError when the answer
-   * failed, and with another error when the worker broke down (nothing was read then).
-   */
-  load(request: HttpRequest, driver_name: string, onHead?: (at: number) => void): Promise<RouteDay> {
-    if (this.broken) return Promise.reject(new Error("the route worker failed"));
+  async load(
+    ask: Parameters<RouteDayReader["load"]>[0],
+    driver_name: string,
+    onHead?: (at: number) => void,
+  ): Promise<RouteDay | undefined> {
+    const sent = await authorisedRequest(this.ctx, VehicleApi, ask);
+    if (!sent) return undefined;
+    if (this.broken) throw new Error("the route worker failed");
     const id = ++this.next;
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { resolve, reject, onHead });
-      const message: RouteDayRequest = { id, url: request.url, driver_name };
+      const message: RouteDayRequest = { id, url: sent.request.url, driver_name };
       this.worker.postMessage(message);
     });
   }
 }
 
-let shared: RouteDayWorker | undefined;
+/** The route days of an app whose http port is the browser's own fetch (the worker sends the same plain GET). */
+export class RouteDayWorkers implements RouteDays {
+  private worker: RouteDayWorker | undefined;
 
-/**
- * The worker that reads days, for an app whose http port is the browser's own fetch (the worker
- * sends the same plain GET); undefined where there is none or it broke down.
- */
-export function routeDayWorker(browserFetch: boolean): RouteDayWorker | undefined {
-  if (!browserFetch || typeof Worker !== "function") return undefined;
-  if (shared?.broken) return undefined;
-  try {
-    shared ??= new RouteDayWorker();
-  } catch {
-    return undefined;
+  constructor(private readonly ctx: Pick<CallContext, "store" | "config">) {}
+
+  /** The worker, started at the first day; undefined where none can start or once it broke down. */
+  reader(): RouteDayReader | undefined {
+    if (typeof Worker !== "function" || this.worker?.broken) return undefined;
+    try {
+      this.worker ??= new RouteDayWorker(this.ctx);
+    } catch {
+      return undefined;
+    }
+    return this.worker;
   }
-  return shared;
 }

@@ -1,50 +1,106 @@
 import { describe, expect, it } from "vitest";
 import type { Vehicle } from "../api/records";
-import type { HttpRequest, HttpResponse } from "../platform/ports";
+import type { VehicleApi } from "../api/vehicle";
+import type { HttpResponse } from "../platform/ports";
+import { createTestApp } from "../testing/app";
 import { vehicleRecord as vehicle } from "../testing/fleetServer";
-import type { RecordChanges } from "./fleetDiff";
-import { FleetFeed, InThreadFleetSource, InThreadRecordSource, RecordFeed } from "./fleetFeed";
+import type { FleetChanges } from "./diff";
+import { FleetFeed } from "./feed";
+import { FleetReader } from "./reader";
+import { pageThreadSource } from "./sources";
 
-const REQUEST: HttpRequest = { method: "GET", url: "/user/devices/all_info/" };
+const LIST = (api: VehicleApi) => api.getVehicleInfo("A-Z");
+const MAP = (api: VehicleApi) => api.getAllVehicleInfo();
 
 function answer(...names: string[]): HttpResponse {
   const text = JSON.stringify([{ results: names.map((name, i) => vehicle(i + 1, { name })) }]);
   return { status: 200, text: async () => text } as HttpResponse;
 }
 
-/** An http port whose answers the test hands out one request at a time. */
+/** An http port whose answers the test hands out request by request (the n-th request sent gets the n-th). */
 function scriptedHttp() {
-  const pending: ((response: HttpResponse) => void)[] = [];
-  const http = { send: () => new Promise<HttpResponse>((resolve) => pending.push(resolve)) };
-  return { http, answer: (i: number, response: HttpResponse) => pending[i](response) };
+  const replies: Array<{ resolve?: (response: HttpResponse) => void; response?: HttpResponse }> = [];
+  let sent = 0;
+  const slot = (i: number) => {
+    replies[i] ??= {};
+    return replies[i];
+  };
+  const http = {
+    send: () =>
+      new Promise<HttpResponse>((resolve) => {
+        const reply = slot(sent++);
+        if (reply.response) resolve(reply.response);
+        else reply.resolve = resolve;
+      }),
+  };
+  const answer = (i: number, response: HttpResponse) => {
+    const reply = slot(i);
+    if (reply.resolve) reply.resolve(response);
+    else reply.response = response;
+  };
+  return { http, answer };
 }
 
-describe("fleet feed loads", () => {
+/** The fleet of a signed-in test app (read on the page's thread) over a scripted http port. */
+async function scriptedFleet() {
+  const { http, answer: reply } = scriptedHttp();
+  const { ctx } = createTestApp({ http });
+  await ctx.store.set("token", "tok");
+  return { ctx, http, reply, map: ctx.fleet.map, list: ctx.fleet.list };
+}
+
+describe("feed loads", () => {
   it("a load whose answer never comes holds up no later load; its late answer changes nothing", async () => {
-    const { http, answer: reply } = scriptedHttp();
-    const feed = new FleetFeed(new InThreadFleetSource(http), () => new InThreadFleetSource(http));
-    const hanging = feed.load(REQUEST, "tok");
-    const second = feed.load(REQUEST, "tok");
+    const { map: feed, reply } = await scriptedFleet();
+    const hanging = feed.load(MAP);
+    const second = feed.load(MAP);
     reply(1, answer("B"));
-    expect((await second).vehicles.map((v) => v.name)).toEqual(["B"]);
-    const third = feed.load(REQUEST, "tok");
+    expect((await second)?.items.map((v) => v.name)).toEqual(["B"]);
+    const third = feed.load(MAP);
     reply(2, answer("C"));
-    expect((await third).vehicles.map((v) => v.name)).toEqual(["C"]);
+    expect((await third)?.items.map((v) => v.name)).toEqual(["C"]);
     // The first request answers at last: older than what is shown, it is not taken in.
     reply(0, answer("A"));
-    expect((await hanging).changed.size).toBe(0);
-    expect(feed.last("tok")?.vehicles.map((v) => v.name)).toEqual(["C"]);
+    expect(await hanging).toBeUndefined();
+    expect(feed.last()?.items.map((v) => v.name)).toEqual(["C"]);
+  });
+
+  it("another account's load gets the whole list", async () => {
+    const { ctx, map: feed, reply } = await scriptedFleet();
+    const first = feed.load(MAP);
+    reply(0, answer("A", "B"));
+    expect(await first).toMatchObject({ reload: false, changed: new Set(["1", "2"]) });
+    const again = feed.load(MAP);
+    reply(1, answer("A", "B2"));
+    expect(await again).toMatchObject({ reload: true, changed: new Set(["2"]) });
+    await ctx.store.set("token", "other");
+    const other = feed.load(MAP);
+    reply(2, answer("A", "B2"));
+    expect(await other).toMatchObject({ reload: false, changed: new Set(["1", "2"]) });
+    expect(feed.last()?.items.map((v) => v.name)).toEqual(["A", "B2"]);
+  });
+
+  it("without a token nothing is sent", async () => {
+    const { ctx, list, http } = await scriptedFleet();
+    let sent = 0;
+    const send = http.send;
+    http.send = () => {
+      sent++;
+      return send();
+    };
+    await ctx.store.remove("token");
+    expect(await list.load(LIST)).toBeUndefined();
+    expect(sent).toBe(0);
   });
 });
 
 describe("the vehicle list's records", () => {
   it("unchanged records keep their objects; changed, new and gone ones follow the answer", async () => {
-    const { http, answer: reply } = scriptedHttp();
-    const feed = new RecordFeed(new InThreadRecordSource(http), () => new InThreadRecordSource(http));
-    const load = (i: number, response: HttpResponse) => {
-      const loaded = feed.load(REQUEST);
+    const { list: feed, reply } = await scriptedFleet();
+    const load = async (i: number, response: HttpResponse) => {
+      const loaded = feed.load(LIST);
       reply(i, response);
-      return loaded;
+      return (await loaded)?.items;
     };
     const first = (await load(0, answer("A", "B")))!;
     const same = (await load(1, answer("A", "B")))!;
@@ -63,18 +119,18 @@ describe("the vehicle list's records", () => {
   });
 
   it("records rebuilt from the changed members are the answer's records, member for member", async () => {
-    const { http, answer: reply } = scriptedHttp();
-    const source = new InThreadRecordSource(http);
-    const sent: RecordChanges[] = [];
+    const { ctx, http, reply } = await scriptedFleet();
+    const source = pageThreadSource(http, new FleetReader(), "list");
+    const sent: FleetChanges<Vehicle>[] = [];
     const watched = {
-      async records(...args: Parameters<InThreadRecordSource["records"]>) {
-        const changes = await source.records(...args);
+      ...source,
+      async load(...args: Parameters<typeof source.load>) {
+        const changes = await source.load(...args);
         sent.push(changes);
         return changes;
       },
-      catchUp: (since: number) => source.catchUp(since),
     };
-    const feed = new RecordFeed(watched, () => source);
+    const feed = new FleetFeed(ctx, watched, () => source);
     const base = { device_id: 1, name: "A", speed_km: 0, sensors: { door: "closed" }, address: "Hof 1" };
     const other = { device_id: 2, name: "B", speed_km: 5 };
     // Each answer after the first, with how its first record travels (B never changes).
@@ -101,9 +157,9 @@ describe("the vehicle list's records", () => {
     let before: Vehicle[] | undefined;
     for (const [i, [what, first, travels]] of answers.entries()) {
       const text = JSON.stringify([{ results: [first, other] }]);
-      const loaded = feed.load(REQUEST);
+      const loaded = feed.load(LIST);
       reply(i, { status: 200, text: async () => text } as HttpResponse);
-      const list = (await loaded)!;
+      const list = (await loaded)!.items;
       const changes = sent.at(-1)!;
       expect(JSON.stringify(list), what).toBe(
         JSON.stringify((JSON.parse(text) as [{ results: unknown }])[0].results),
@@ -112,9 +168,9 @@ describe("the vehicle list's records", () => {
         Object.getOwnPropertyNames(JSON.parse(JSON.stringify(first))),
       );
       expect(Object.getPrototypeOf(list[0]), what).toBe(Object.prototype);
-      const how = changes.patched.some(([key]) => key === "1")
+      const how = changes.patchedKeys.includes("1")
         ? "patched"
-        : changes.changed.some(([key]) => key === "1")
+        : changes.changedKeys.includes("1")
           ? "whole"
           : "none";
       expect(how, what).toBe(travels);
@@ -126,18 +182,21 @@ describe("the vehicle list's records", () => {
       before = list;
     }
     // Only the members that changed travel.
-    expect(sent[1].patched).toEqual([["1", { speed_km: 42, address: "Weg 2" }]]);
+    expect([sent[1].patchedKeys, sent[1].patched]).toEqual([["1"], [{ speed_km: 42, address: "Weg 2" }]]);
   });
 
   it("a patch for a record it does not hold makes the next load ask for every record", async () => {
+    const { ctx } = await scriptedFleet();
     const asked: number[] = [];
-    const answers: RecordChanges[] = [
+    const answers: FleetChanges<Vehicle>[] = [
       {
         full: true,
         version: 1,
         order: ["1"],
-        changed: [["1", { device_id: 1, name: "A" } as Vehicle]],
+        changed: [{ device_id: 1, name: "A" } as Vehicle],
+        changedKeys: ["1"],
         patched: [],
+        patchedKeys: [],
         behind: false,
       },
       {
@@ -145,12 +204,14 @@ describe("the vehicle list's records", () => {
         version: 2,
         order: undefined,
         changed: [],
-        patched: [["9", { name: "X" }]],
+        changedKeys: [],
+        patched: [{ name: "X" }],
+        patchedKeys: ["9"],
         behind: false,
       },
     ];
     const source = {
-      records: async (_request: HttpRequest, since: number) => {
+      load: async (_request: unknown, since: number) => {
         asked.push(since);
         return (
           answers.shift() ?? {
@@ -158,7 +219,9 @@ describe("the vehicle list's records", () => {
             version: 3,
             order: undefined,
             changed: [],
+            changedKeys: [],
             patched: [],
+            patchedKeys: [],
             behind: false,
           }
         );
@@ -166,17 +229,17 @@ describe("the vehicle list's records", () => {
       catchUp: async () => {
         throw new Error("not asked");
       },
+      record: async () => undefined,
     };
-    const feed = new RecordFeed(source, () => source);
-    await feed.load(REQUEST);
-    expect((await feed.load(REQUEST))?.map((r) => r.name)).toEqual(["A"]);
-    await feed.load(REQUEST);
+    const feed = new FleetFeed(ctx, source, () => source);
+    await feed.load(LIST);
+    expect((await feed.load(LIST))?.items.map((r) => r.name)).toEqual(["A"]);
+    await feed.load(LIST);
     expect(asked).toEqual([0, 1, 0]);
   });
 
   it("the page's text the answer brings along is the text of that slice of the list", async () => {
-    const { http, answer: reply } = scriptedHttp();
-    const feed = new RecordFeed(new InThreadRecordSource(http), () => new InThreadRecordSource(http));
+    const { list: feed, reply } = await scriptedFleet();
     const ranges = [
       [0, 2],
       [1, 3],
@@ -188,9 +251,9 @@ describe("the vehicle list's records", () => {
     ];
     let sent = 0;
     for (const [start, end] of ranges) {
-      const loaded = feed.load(REQUEST, { start, end });
+      const loaded = feed.load(LIST, { page: { start, end } });
       reply(sent++, answer('A & "B"', "Ünal", "C;D"));
-      const list = (await loaded)!;
+      const list = (await loaded)!.items;
       const range = { start, end };
       expect(feed.pageText(list, range), `${start}…${end}`).toBe(
         JSON.stringify(list.slice(Math.max(0, start), Math.max(0, end))),
@@ -200,19 +263,18 @@ describe("the vehicle list's records", () => {
       expect(feed.pageText(list.slice(), range)).toBeUndefined();
     }
     // A load asked without a page brings none.
-    const loaded = feed.load(REQUEST);
+    const loaded = feed.load(LIST);
     reply(sent, answer("A"));
-    expect(feed.pageText((await loaded)!, { start: 0, end: 1 })).toBeUndefined();
+    expect(feed.pageText((await loaded)!.items, { start: 0, end: 1 })).toBeUndefined();
   });
 
   it("a load brings the page's records up to date; those off the page come when caught up", async () => {
-    const { http, answer: reply } = scriptedHttp();
-    const feed = new RecordFeed(new InThreadRecordSource(http), () => new InThreadRecordSource(http));
+    const { list: feed, reply } = await scriptedFleet();
     let sent = 0;
     const load = async (...names: string[]) => {
-      const loaded = feed.load(REQUEST, { start: 0, end: 1 });
+      const loaded = feed.load(LIST, { page: { start: 0, end: 1 } });
       reply(sent++, answer(...names));
-      return (await loaded)!;
+      return (await loaded)!.items;
     };
     const first = await load("A", "B", "C");
     expect(feed.upToDate()).toBe(true);
@@ -245,19 +307,5 @@ describe("the vehicle list's records", () => {
     await load("A2", "B4", "C6", "D");
     await load("A2", "B4", "C5", "D");
     expect(feed.upToDate()).toBe(true);
-  });
-
-  it("an answer that comes after a later one's is not taken in", async () => {
-    const { http, answer: reply } = scriptedHttp();
-    const feed = new RecordFeed(new InThreadRecordSource(http), () => new InThreadRecordSource(http));
-    const older = feed.load(REQUEST);
-    const newer = feed.load(REQUEST);
-    reply(1, answer("new"));
-    expect((await newer)?.map((r) => r.name)).toEqual(["new"]);
-    reply(0, answer("old"));
-    expect(await older).toBeUndefined();
-    const next = feed.load(REQUEST);
-    reply(2, answer("new"));
-    expect((await next)?.map((r) => r.name)).toEqual(["new"]);
   });
 });

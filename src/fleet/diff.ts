@@ -1,0 +1,219 @@
+// What changed in a vehicle list answer against what the receiver holds: the one diff of both
+// feeds, run in the fleet worker and, where no worker runs, on the page's thread. Each feed hands
+// over its own item of a record (the home map a MapVehicle, the vehicle list the whole record),
+// and an item is handed over when its text differs from the one the receiver holds.
+import type { Vehicle } from "../api/records";
+import { recordKeys } from "./answer";
+
+/**
+ * The items of one answer that differ from those the receiver holds. Keys and items travel as two
+ * lists of the same length, not as pairs: a list of pairs takes half as long again to hand from
+ * the worker to the page (bench: "sign-in press → every marker painted").
+ */
+export interface FleetChanges<T> {
+  /** True when `changed` holds every item (the receiver's state is not the one diffed against). */
+  full: boolean;
+  /** Number of this state; the next load names it as its base. */
+  version: number;
+  /** Every key in the answer's order; left out when the order and the keys stayed the same. */
+  order: string[] | undefined;
+  /** Items new, or changed beyond their values (a member came or went, or moved), whole. */
+  changed: T[];
+  changedKeys: string[];
+  /**
+   * Items of the answer before whose members kept their names and order and only some values
+   * changed: those members, to be written over a copy of the item the receiver holds (never when
+   * `full`). Handing over only what changed keeps the message small.
+   */
+  patched: Partial<T>[];
+  patchedKeys: string[];
+  /**
+   * True when some items the receiver holds, off the page asked for, are older than the answer's
+   * (they come with `FleetDiff.catchUp`). The page's items and new ones always come.
+   */
+  behind: boolean;
+  /** The text of the items asked for as a page (see `pageRange`), when a page was asked for. */
+  page?: PageText;
+}
+
+/** Positions from `start` up to but not including `end`, as `Array.prototype.slice` takes them. */
+export interface PageRange {
+  start: number;
+  end: number;
+}
+
+/** `JSON.stringify` of the items at `start` … `end - 1` of an answer (the range as it applied). */
+export interface PageText extends PageRange {
+  text: string;
+}
+
+/** The range `list.slice(start, end)` takes from a list of `length` entries. */
+export function pageRange({ start, end }: PageRange, length: number): PageRange {
+  const from = Math.min(Math.max(0, start), length);
+  return { start: from, end: Math.max(from, Math.min(Math.max(0, end), length)) };
+}
+
+/** A feed's item of a record of the answer. */
+export type ItemOf<T> = (record: Vehicle, key: string) => T;
+
+/**
+ * Keeps the last answer's items and, beside them, the items as the receiver holds them. An answer
+ * hands over the items of the page the receiver draws and new ones; the others only when the
+ * receiver asks (`catchUp`), so that a reload costs the receiver the page only.
+ */
+export class FleetDiff<T extends object> {
+  /**
+   * `textOf`: the text that tells an item apart (equal texts, equal items). The list's is the
+   * item's JSON, so that a page's text is that of its items' list.
+   */
+  constructor(private readonly textOf: (item: T) => string) {}
+
+  private version = 0;
+  /** The last answer: each record, its item and the item's text, in the answer's order. */
+  private records = new Map<string, Vehicle>();
+  private items = new Map<string, T>();
+  private texts = new Map<string, string>();
+  private order: string[] = [];
+  /** What the receiver holds: each item as last handed over, and its text. */
+  private heldItems = new Map<string, T>();
+  private heldTexts = new Map<string, string>();
+
+  /**
+   * `since`: the version the receiver holds (0: none). `page`: the positions the receiver draws;
+   * without it every item counts as drawn.
+   */
+  apply(records: readonly Vehicle[], since: number, itemOf: ItemOf<T>, page?: PageRange): FleetChanges<T> {
+    const full = since !== this.version || this.version === 0;
+    const order = recordKeys(records);
+    const kept = new Map<string, Vehicle>();
+    const items = new Map<string, T>();
+    const texts = new Map<string, string>();
+    const inOrder: T[] = [];
+    records.forEach((record, i) => {
+      const key = order[i];
+      const item = itemOf(record, key);
+      kept.set(key, record);
+      items.set(key, item);
+      texts.set(key, this.textOf(item));
+      inOrder.push(item);
+    });
+    const sameOrder =
+      !full && order.length === this.order.length && order.every((key, i) => key === this.order[i]);
+    this.version++;
+    this.records = kept;
+    this.items = items;
+    this.texts = texts;
+    this.order = order;
+    const drawn = page ? pageRange(page, records.length) : { start: 0, end: records.length };
+    const changes = this.begin(full, sameOrder ? undefined : order);
+    if (full) {
+      // The receiver holds nothing: every item goes whole, and from now on it holds the answer's
+      // (the next answer's items come in maps of their own).
+      changes.changed = inOrder;
+      changes.changedKeys = order;
+      this.heldItems = items;
+      this.heldTexts = texts;
+    } else {
+      for (const key of this.heldTexts.keys()) {
+        if (!texts.has(key)) {
+          this.heldTexts.delete(key);
+          this.heldItems.delete(key);
+        }
+      }
+      order.forEach((key, i) => {
+        if (!this.heldTexts.has(key) || (i >= drawn.start && i < drawn.end))
+          this.handOver(key, changes, full);
+        else if (this.heldTexts.get(key) !== texts.get(key)) changes.behind = true;
+      });
+    }
+    if (page) {
+      // The list's text is its entries' texts between brackets, separated by commas.
+      const shown = order.slice(drawn.start, drawn.end).map((key) => texts.get(key));
+      changes.page = { ...drawn, text: `[${shown.join(",")}]` };
+    }
+    return changes;
+  }
+
+  /** Every item the receiver holds older than the last answer's; `since` as for `apply`. */
+  catchUp(since: number): FleetChanges<T> {
+    const full = since !== this.version || this.version === 0;
+    this.version++;
+    const changes = this.begin(full, full ? this.order : undefined);
+    for (const key of this.order) this.handOver(key, changes, full);
+    return changes;
+  }
+
+  /** The whole record of the last answer under a key. */
+  record(key: string): Vehicle | undefined {
+    return this.records.get(key);
+  }
+
+  /** The changes of a new version, none handed over yet; when `full`, the receiver holds nothing. */
+  private begin(full: boolean, order: string[] | undefined): FleetChanges<T> {
+    if (full) {
+      this.heldTexts = new Map();
+      this.heldItems = new Map();
+    }
+    return {
+      full,
+      version: this.version,
+      order,
+      changed: [],
+      changedKeys: [],
+      patched: [],
+      patchedKeys: [],
+      behind: false,
+    };
+  }
+
+  /** Hands the answer's item over when the receiver's differs: whole, or as its changed members. */
+  private handOver(key: string, changes: FleetChanges<T>, full: boolean): void {
+    const text = this.texts.get(key);
+    const item = this.items.get(key);
+    if (text === undefined || item === undefined || this.heldTexts.get(key) === text) return;
+    const held = this.heldItems.get(key);
+    const patch = !full && held ? changedMembers(held, item) : undefined;
+    if (patch) {
+      changes.patched.push(patch);
+      changes.patchedKeys.push(key);
+    } else {
+      changes.changed.push(item);
+      changes.changedKeys.push(key);
+    }
+    this.heldTexts.set(key, text);
+    this.heldItems.set(key, item);
+  }
+}
+
+/**
+ * The members of `next` whose values differ from those of `before` (as JSON reads them), when both
+ * have the same member names in the same order; undefined when they have not, since then only the
+ * whole item gives back `next` as it is.
+ */
+export function changedMembers<T extends object>(before: T, next: T): Partial<T> | undefined {
+  const names = Object.keys(next);
+  const namesBefore = Object.keys(before);
+  if (names.length !== namesBefore.length || names.some((name, i) => name !== namesBefore[i])) {
+    return undefined;
+  }
+  const patch: Record<string, unknown> = {};
+  const was = before as Record<string, unknown>;
+  const now = next as Record<string, unknown>;
+  for (const name of names) {
+    if (sameValue(was[name], now[name])) continue;
+    // Defined, not assigned: a member named "__proto__" stays a member like any other.
+    Object.defineProperty(patch, name, {
+      value: now[name],
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  }
+  return patch as Partial<T>;
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
+  return JSON.stringify(a) === JSON.stringify(b);
+}

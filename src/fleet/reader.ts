@@ -1,0 +1,84 @@
+// What is done with a vehicle list answer, in the fleet worker and, where no worker runs, on the
+// page's thread: the answer's text is read and diffed for the feed that asked. The home map and
+// the vehicle list send requests of their own, so each feed has a diff of its own.
+import type { Vehicle } from "../api/records";
+import { readVehicleList } from "./answer";
+import { type FleetChanges, FleetDiff, type ItemOf, type PageRange } from "./diff";
+import { type MapVehicle, mapVehicleOf, mapVehicleText } from "./mapVehicle";
+
+/** The two feeds: the home map's and the vehicle list's. */
+export type FeedName = "map" | "list";
+
+/** What each feed hands over of a record. */
+export interface FeedItems {
+  map: MapVehicle;
+  list: Vehicle;
+}
+
+/** How one load is read beyond its answer. */
+export interface ReadOptions {
+  /** The positions the receiver draws: their items come up to date, with their text. */
+  page?: PageRange;
+  /** The account's time zone, in which the server writes its times (the map's ring reads them). */
+  timeZone?: string;
+}
+
+/** A load that failed; `offline` when no answer arrived at all. */
+export class FleetLoadError extends Error {
+  constructor(
+    message: string,
+    readonly offline: boolean,
+  ) {
+    super(message);
+    this.name = "FleetLoadError";
+  }
+}
+
+/** Each feed's item of a record, for a load read at `now`. */
+const ITEMS: { [F in FeedName]: (options: ReadOptions, now: number) => ItemOf<FeedItems[F]> } = {
+  map: (options, now) => (record, key) => mapVehicleOf(record, key, now, options.timeZone),
+  list: () => (record) => record,
+};
+
+/** Both feeds' last answers, read and diffed. */
+export class FleetReader {
+  private readonly diffs: { [F in FeedName]: FleetDiff<FeedItems[F]> } = {
+    map: new FleetDiff<MapVehicle>(mapVehicleText),
+    // The list's page text is its records' JSON text (the text the store gets).
+    list: new FleetDiff<Vehicle>(JSON.stringify),
+  };
+
+  /**
+   * The changes of an answer's text for a feed, against the version `since` the feed holds.
+   * Throws a FleetLoadError when the text holds no vehicle list.
+   */
+  read<F extends FeedName>(
+    feed: F,
+    text: string,
+    since: number,
+    options: ReadOptions,
+    now: number,
+  ): FleetChanges<FeedItems[F]> {
+    let records: Vehicle[];
+    try {
+      records = readVehicleList(text);
+    } catch (error) {
+      throw new FleetLoadError(String(error), false);
+    }
+    return this.diff(feed).apply(records, since, ITEMS[feed](options, now), options.page);
+  }
+
+  /** Every item the feed holds older than its last answer's. */
+  catchUp<F extends FeedName>(feed: F, since: number): FleetChanges<FeedItems[F]> {
+    return this.diff(feed).catchUp(since);
+  }
+
+  /** The whole record of the feed's last answer under a key. */
+  record(feed: FeedName, key: string): Vehicle | undefined {
+    return this.diffs[feed].record(key);
+  }
+
+  private diff<F extends FeedName>(feed: F): FleetDiff<FeedItems[F]> {
+    return this.diffs[feed] as FleetDiff<FeedItems[F]>;
+  }
+}
