@@ -2,7 +2,6 @@
 // and its markers, and shows them on the route map; a day of one signal or none shows where the
 // vehicle stands now instead.
 import type { DeviceSignals } from "../../api/records";
-import { VehicleApi } from "../../api/vehicle";
 import type { AppContext } from "../../app/core/context";
 import { markAt, measureSince, measureSpan, now } from "../../app/core/marks";
 import { type SceneParams, Screen } from "../../app/core/screen";
