@@ -108,14 +108,6 @@ describe("a busy day's route", () => {
     for (let step = 1; step <= 3; step++) {
       await zoomIn.click();
       await page.waitForTimeout(800);
-      console.log(
-        step,
-        await page.evaluate(() =>
-          [...document.querySelectorAll(".kv-route-canvas, .kv-route-canvas canvas")].map(
-            (e) => (e as HTMLElement).style.cssText + " " + (e as HTMLCanvasElement).width,
-          ),
-        ),
-      );
       expect(await linePixels(app, `route-busy-day-zoom-${step}`), `after zoom step ${step}`).toBeGreaterThan(
         200,
       );
