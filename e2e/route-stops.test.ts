@@ -62,6 +62,14 @@ async function linePixels(app: OpenApp, name: string): Promise<number> {
   return count;
 }
 
+/** The route framed anew, as the user finds it: another content and back. */
+async function reopenRoute(page: Page): Promise<void> {
+  await page.getByRole("navigation").getByRole("button", { name: "Standort", exact: true }).click();
+  await page.getByTestId("location-map").waitFor({ timeout: 20000 });
+  await page.getByRole("navigation").getByRole("button", { name: "Route", exact: true }).click();
+  await page.getByTestId("route-map").locator(".kv-route-canvas canvas:visible").waitFor({ timeout: 20000 });
+}
+
 describe("a busy day's route", () => {
   let app: OpenApp;
   const evening = eveningOfToday();
@@ -100,10 +108,129 @@ describe("a busy day's route", () => {
   });
   afterAll(() => app?.close());
 
-  it("draws the route line after each of three zoom steps and after a pan", async () => {
+  it("stops at one place are one marker with a list; every marker takes its own taps on 44 px", async () => {
     const { page } = app;
     const map = page.getByTestId("route-map");
+    await app.screenshot("route-busy-day-places");
+    const places = map.locator(".kv-marker:has(.kv-marker-badge)");
+    expect(await places.count()).toBeGreaterThan(0);
+    // Every marker that takes taps: a 44 px square of its own, and a tap on its centre is its own.
+    const targets = await map.locator(".kv-marker").evaluateAll((list) =>
+      list
+        .filter((e) => e.getBoundingClientRect().width > 0 && getComputedStyle(e).pointerEvents !== "none")
+        .map((e) => {
+          const box = e.getBoundingClientRect();
+          const target = getComputedStyle(e, "::before");
+          const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+          const hit = document.elementFromPoint(x, y)?.closest(".kv-marker");
+          const inView = y > 200 && y < 760 && x > 10 && x < 380;
+          return {
+            name: e.getAttribute("aria-label"),
+            side: Math.min(parseFloat(target.width) || box.width, parseFloat(target.height) || box.height),
+            own: !inView || hit === e || !hit?.matches(".kv-marker:not(.kv-marker-passive)"),
+            hitName: hit?.getAttribute("aria-label"),
+          };
+        }),
+    );
+    expect(targets.filter((t) => t.side < 44)).toEqual([]);
+    expect(targets.filter((t) => !t.own)).toEqual([]);
+
+    // The busiest place: its name gives its markers' times in time order.
+    const names = await places.evaluateAll((list) => list.map((e) => e.getAttribute("aria-label") ?? ""));
+    const counts = names.map((n) => Number(n.split(" ")[0]));
+    const busiestPlace = places.nth(counts.indexOf(Math.max(...counts)));
+    const name = (await busiestPlace.getAttribute("aria-label")) ?? "";
+    expect(name).toMatch(/^\d+ Stopps: /);
+    const times = name.replace(/^\d+ Stopps: /, "").split(", ");
+    expect(times).toHaveLength(Math.max(...counts));
+    const clock = times.map((t) => t.replace(/^\D+/, ""));
+    expect([...clock].sort()).toEqual(clock);
+
+    // A tap opens the list; an entry asks for its address and opens that marker's own pop-up.
+    const box = (await busiestPlace.boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    const list = page.locator(".leaflet-popup .route-place-list");
+    await list.waitFor();
+    const entries = list.getByRole("button");
+    expect(await entries.count()).toBe(times.length);
+    expect(await list.getByRole("list").getAttribute("aria-label")).toBe(name);
+    expect(await axeViolations(page)).toEqual([]);
+    await app.screenshot("route-busy-day-place-list");
+    const stopEntry = (await entries.allTextContents()).findLastIndex((t) => t.startsWith("Stop "));
+    const picked = (await entries.nth(stopEntry).textContent()) ?? "";
+    await entries.nth(stopEntry).click();
+    const popup = page.locator(".leaflet-popup .route-popup");
+    await expect
+      .poll(() => popup.locator(".route-popup-address").textContent(), { timeout: 20000 })
+      .not.toBe(" Adresse: ");
+    expect((await popup.locator(".kv-popup-line").first().textContent())?.replace(/\s+/g, " ")).toBe(
+      `Stop: ${picked.slice("Stop ".length)}`,
+    );
+    await app.screenshot("route-busy-day-place-stop");
+  });
+
+  it("the markers are one tab stop; arrow keys, Home and End move in time order; Escape closes a list", async () => {
+    const { page } = app;
+    await reopenRoute(page);
+    const map = page.getByTestId("route-map");
+    const tabStops = () =>
+      map
+        .locator('.kv-marker[tabindex="0"]')
+        .evaluateAll((list) => list.filter((e) => e.getBoundingClientRect().width > 0).length);
+    expect(await tabStops()).toBe(1);
+    const first = map.locator('.kv-marker[tabindex="0"]:visible');
+    await first.focus();
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? "");
+    const start = await focused();
+    expect(start).toMatch(/^Start /);
+    const seen = [start];
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press("ArrowRight");
+      seen.push(await focused());
+    }
+    expect(new Set(seen).size).toBe(5);
+    expect(await tabStops()).toBe(1);
+    await page.keyboard.press("ArrowLeft");
+    expect(await focused()).toBe(seen[3]);
+    await page.keyboard.press("End");
+    const end = await focused();
+    await page.keyboard.press("Home");
+    expect(await focused()).toBe(start);
+    expect(end).not.toBe(start);
+
+    // A place's marker: Enter opens its list with the focus on the first entry, Escape closes it
+    // and the focus goes back to the place's marker.
+    for (let i = 0; i < 60; i++) {
+      if (/^\d+ Stopps: /.test(await focused())) break;
+      await page.keyboard.press("ArrowRight");
+    }
+    const place = await focused();
+    expect(place).toMatch(/^\d+ Stopps: /);
+    await page.keyboard.press("Enter");
+    const list = page.locator(".leaflet-popup .route-place-list");
+    await list.waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.className)).toBe("route-place-entry");
+    await page.keyboard.press("Escape");
+    await list.waitFor({ state: "detached" });
+    expect(await focused()).toBe(place);
+  });
+
+  it("draws the route line after each of three zoom steps and after a pan", async () => {
+    const { page } = app;
+    await reopenRoute(page);
+    const map = page.getByTestId("route-map");
     expect(await linePixels(app, "route-busy-day")).toBeGreaterThan(500);
+    // The markers taking taps, counted anew after each zoom.
+    const takingTaps = () =>
+      map
+        .locator(".kv-marker")
+        .evaluateAll(
+          (list) =>
+            list.filter(
+              (e) => e.getBoundingClientRect().width > 0 && getComputedStyle(e).pointerEvents !== "none",
+            ).length,
+        );
+    const framed = await takingTaps();
     const zoomIn = map.getByRole("button", { name: /vergrößern|Zoom in/i });
     for (let step = 1; step <= 3; step++) {
       await zoomIn.click();
@@ -122,5 +249,13 @@ describe("a busy day's route", () => {
       await page.waitForTimeout(800);
       expect(await linePixels(app, "route-busy-day-panned"), `after a pan by ${dx}`).toBeGreaterThan(200);
     }
+    // Far out, the whole day stands at a few places.
+    const zoomOut = map.getByRole("button", { name: /verkleinern|Zoom out/i });
+    for (let step = 1; step <= 6; step++) {
+      await zoomOut.click();
+      await page.waitForTimeout(400);
+    }
+    await expect.poll(takingTaps).toBeLessThan(framed);
+    expect(await takingTaps()).toBeGreaterThan(0);
   });
 });

@@ -103,8 +103,10 @@ export class RouteTargets {
       for (const index of members) {
         const marker = handles.get(index)!;
         // Stops give way to the place's marker; start and end stay in sight, passing taps on to it.
-        if (markers[index].icon_type === "stop") marker.setHidden(true);
-        else marker.setPassive(true);
+        if (markers[index].icon_type === "stop") {
+          marker.setHidden(true);
+          if (marker.element) marker.element.tabIndex = -1;
+        } else marker.setPassive(true);
       }
       return { marker: this.placeMarker(members), members };
     });
