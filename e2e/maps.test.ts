@@ -198,15 +198,23 @@ describe("maps: route, replay, live tracking and location", () => {
     // route's markers other than arrows; Mercator is linear in x and in the projected y).
     const projectedY = (lat: number) => Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360));
     const placed = route.markers.filter((m) => m.icon_type !== "arrow").map((m) => m.coordinate);
-    const markerBoxes = await map
-      .locator(".kv-marker")
+    // Stops at one place give way to one marker with a count (its own element, left out here).
+    const ownBoxes = await map
+      .locator(".kv-marker:not(:has(.kv-marker-badge))")
       .evaluateAll((list) => list.map((e) => e.getBoundingClientRect().toJSON() as DOMRect));
-    expect(markerBoxes).toHaveLength(placed.length);
-    const centres = markerBoxes.map((r) => ({ x: r.left + r.width / 2, y: r.top + r.height / 2 }));
+    expect(ownBoxes).toHaveLength(placed.length);
+    const markerBoxes = (
+      await map
+        .locator(".kv-marker")
+        .evaluateAll((list) => list.map((e) => e.getBoundingClientRect().toJSON() as DOMRect))
+    ).filter((r) => r.width > 0);
+    const centres = ownBoxes.map((r) => ({ x: r.left + r.width / 2, y: r.top + r.height / 2 }));
+    const shown = (i: number) => ownBoxes[i].width > 0;
     let pair = [0, 0];
     let spread = 0;
     for (const [i, p] of centres.entries()) {
       for (const [j, q] of centres.entries()) {
+        if (!shown(i) || !shown(j)) continue;
         const d = Math.min(Math.abs(p.x - q.x), Math.abs(p.y - q.y));
         if (d > spread) [pair, spread] = [[i, j], d];
       }

@@ -244,6 +244,23 @@ export class BaseMap {
     this.map.whenReady(callback);
   }
 
+  /** Calls back after every change of zoom (by the user or the code); the answer stops it. */
+  onZoomEnd(callback: () => void): () => void {
+    const listener = () => {
+      if (!this.ended) callback();
+    };
+    this.map.on("zoomend", listener);
+    return () => {
+      if (!this.ended) this.map.off("zoomend", listener);
+    };
+  }
+
+  /** Where a position stands in the map's element, in CSS pixels from its top left corner. */
+  pointOf(position: LatLng): { x: number; y: number } {
+    const point = this.map.latLngToContainerPoint(L.latLng(position.latitude, position.longitude));
+    return { x: point.x, y: point.y };
+  }
+
   /** True once destroy() ran: layers then leave Leaflet alone. */
   get destroyed(): boolean {
     return this.ended;

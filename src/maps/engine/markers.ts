@@ -43,6 +43,13 @@ export interface MarkerOptions {
   zIndex?: number;
   /** A tap (or Enter) on the marker. */
   onPress?: () => void;
+  /**
+   * The side in CSS pixels of the square that takes taps, centred on the picture, where it is to be
+   * larger than the picture (a finger's 44); the picture stays as it is.
+   */
+  target?: number;
+  /** A short text (a count) in a round badge at the picture's top right corner. */
+  badge?: string;
   /** On the map but not shown until `setHidden(false)` (made ahead of the moment it appears). */
   hidden?: boolean;
   /**
@@ -195,6 +202,17 @@ export class MapMarker {
     const element = this.leaflet.getElement();
     if (element) element.style.display = hidden ? "none" : "";
     this.keepLabelInside();
+  }
+
+  /**
+   * A passive marker is drawn but takes neither taps nor the focus (another marker over it takes
+   * them for it).
+   */
+  setPassive(passive: boolean): void {
+    const element = this.leaflet.getElement();
+    if (!element) return;
+    element.classList.toggle("kv-marker-passive", passive);
+    if (passive) element.tabIndex = -1;
   }
 
   /** Moves the label, where it would run past the map's edge, inside the map (markerLabels.ts). */
@@ -446,7 +464,9 @@ function markerElement(options: MarkerOptions): HTMLElement {
   root.className = "leaflet-marker-icon kv-marker";
   // One style text per element: far cheaper than setting the properties one by one.
   const hidden = options.hidden ? ";display:none" : "";
-  root.style.cssText = `width:${size}px;height:${size}px;margin:${-size / 2}px 0 0 ${-size / 2}px${hidden}`;
+  const target = options.target && options.target > size ? `;--kv-target:${options.target}px` : "";
+  root.style.cssText = `width:${size}px;height:${size}px;margin:${-size / 2}px 0 0 ${-size / 2}px${hidden}${target}`;
+  if (target) root.classList.add("kv-marker-target");
   if (ring) {
     const img = document.createElement("img");
     img.className = "kv-marker-ring";
@@ -469,6 +489,13 @@ function markerElement(options: MarkerOptions): HTMLElement {
     root.appendChild(img);
   }
   if (label !== undefined && label !== "") root.appendChild(labelElement(label));
+  if (options.badge) {
+    const badge = document.createElement("span");
+    badge.className = "kv-marker-badge";
+    badge.setAttribute("aria-hidden", "true");
+    badge.textContent = options.badge;
+    root.appendChild(badge);
+  }
   return root;
 }
 

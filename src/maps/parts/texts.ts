@@ -47,6 +47,17 @@ const TEXTS = {
     nl: "Route van de dag als GPX-bestand opslaan",
     tr: "Günün rotasını GPX dosyası olarak kaydet",
   },
+  /** The heading of the list of a route's markers at one place; {n} is filled in. */
+  STOPS_HERE: { de: "{n} Stopps", en: "{n} stops", nl: "{n} stops", tr: "{n} durak" },
+  /** The name of that place's marker: "3 Stopps: 08:10, 12:40, 15:40". */
+  STOPS_HERE_AT: {
+    de: "{n} Stopps: {times}",
+    en: "{n} stops: {times}",
+    nl: "{n} stops: {times}",
+    tr: "{n} durak: {times}",
+  },
+  /** The vehicle at the end of the day's route, in that list. */
+  ROUTE_END: { de: "Ende", en: "End", nl: "Einde", tr: "Bitiş" },
 } as const satisfies TextTable;
 
 export const ownText = textsOf(TEXTS);

@@ -13,7 +13,9 @@ import { ownText } from "../parts/texts";
 import type { RouteMapView } from "./RouteMapView";
 import { packPositions } from "./routeDay";
 import type { RouteMarker } from "./routeMarkers";
+import { STOP_PICTURE } from "./routeMarkers";
 import { routePopupNode } from "./routePopup";
+import { RouteTargets, TARGET } from "./routeTargets";
 
 const ROUTE_LINE = { color: "#2466d8", width: 5 };
 /** Arrows are drawn 11 points wide, white, turned by their bearing. */
@@ -123,6 +125,7 @@ export function RouteDayMap({ screen: route, ctx }: SceneViewProps<RouteMapView>
         picture: pictureOf(marker.picture, sizeOf(marker)),
         label: marker.icon_type === "car" ? vehicleLabelNode(marker.name, marker.speed_km) : undefined,
         title: titleOf(marker, language),
+        target: TARGET,
         zIndex: marker.icon_type === "stop" ? 0 : ON_TOP,
         popup: popup(marker),
         onPress: press,
@@ -146,6 +149,20 @@ export function RouteDayMap({ screen: route, ctx }: SceneViewProps<RouteMapView>
       list[arrowsAt[i]] = arrow;
     });
     handles.current = list;
+    const taking = new Map<number, MapMarker>();
+    placed.forEach((marker, i) => {
+      taking.set(shownAt[i], marker);
+    });
+    const targets = new RouteTargets({
+      view,
+      i18n: ctx.i18n,
+      language,
+      markers,
+      handles: taking,
+      picture: pictureOf(STOP_PICTURE, STOP_SIZE),
+      popupWidth: Math.min(width, 320),
+      press: (index) => void route.markerClick(index),
+    });
     applied.current = { fit: route.state.fit?.serial ?? 0, popup: route.state.popup?.serial ?? 0 };
     let painted: () => void = () => undefined;
     const drawn = () => {
@@ -155,6 +172,7 @@ export function RouteDayMap({ screen: route, ctx }: SceneViewProps<RouteMapView>
     else drawn();
     return () => {
       painted();
+      targets.remove();
       layer.remove();
       arrowLayer.remove();
       line?.remove();
