@@ -99,12 +99,12 @@ describe("vehicle tools in the hub", () => {
 
   it("lists the beacons of a box-37 vehicle with strength band and connection", async () => {
     const { page } = app;
-    const beacons = await fetch(
-      `${app.sim.apiUrl}beacon/devices/${vehicle.beacon_id}/?nocache=true&access_token=${token}`,
-    ).then((r) => r.json() as Promise<ApiBeacon[]>);
     const group = app.sim.fleet.accounts[0].beaconGroups.find((g) => g.beacon_id === vehicle.beacon_id)!;
-
+    // The cards are compared with the answer the page got: the beacons' last times move on with
+    // the simulator's clock, so an answer asked for a moment earlier may differ by a minute.
+    const answered = page.waitForResponse((r) => r.url().includes(`beacon/devices/${vehicle.beacon_id}/`));
     await pressFooter(page, "Beacon Geräte");
+    const beacons = (await (await answered).json()) as ApiBeacon[];
     const list = page.getByRole("region", { name: "Beacon Geräte" });
     const cards = list.getByRole("listitem");
     await expect.poll(() => cards.count(), { timeout: 20000 }).toBe(beacons.length);
