@@ -104,3 +104,43 @@ describe("a server text with a direction override", () => {
     expect(order.first).toBeLessThan(order.last);
   });
 });
+
+describe.each([
+  ["a 320-point phone at 200 % text", 320, 32],
+  ["a 320-point phone at 100 % text", 320, 16],
+])("the vehicle list on %s", (_, width, fontSize) => {
+  let app: OpenApp;
+  beforeAll(async () => {
+    app = await openApp({ noNavigate: true });
+    const cdp = await app.context.newCDPSession(app.page);
+    await cdp.send("Page.setFontSizes", {
+      fontSizes: { standard: fontSize, fixed: Math.round(fontSize * 0.8) },
+    });
+    await app.page.setViewportSize({ width, height: 740 });
+    await app.page.goto(`${app.sim.url}/`);
+  });
+  afterAll(() => app?.close());
+
+  it("names break between words only; a number keeps its unit, never cut", async () => {
+    const { page } = app;
+    await page.getByLabel("Username").fill("demo");
+    await page.getByLabel("Password").fill("demo");
+    await page.getByLabel("Password").press("Enter");
+    await scene(page, "homeScreen").waitFor({ timeout: 20000 });
+    await page.getByRole("button", { name: "Fahrzeugliste" }).click();
+    const names = page.locator("#home-vehicle-list .vrow-name");
+    await names.first().waitFor({ timeout: 20000 });
+    await page.waitForTimeout(300);
+    expect(await brokenWords(names)).toEqual([]);
+    const numbers = page.locator(
+      "#home-vehicle-list .vrow-distance .vrow-live, #home-vehicle-list .vrow-speed-text",
+    );
+    const cut = await numbers.evaluateAll((elements) =>
+      elements
+        .filter((element) => element.scrollWidth > element.clientWidth + 0.5)
+        .map((element) => element.textContent),
+    );
+    expect(cut).toEqual([]);
+    await app.screenshot(`words-list-${width}-${fontSize}`);
+  });
+});
