@@ -257,6 +257,12 @@ describe("the vehicle list at the usual text size", () => {
     await list(page).locator(`[data-device-id="${target!.device_id}"]`).waitFor();
     expect(await list(page).locator(".vrow").count()).toBe(matches.length);
     expect(await page.getByLabel("Geräte anzuzeigen:").inputValue()).toBe(String(vehicles.length));
+    // The button went with the message: the focus is on the first match, not lost to the page.
+    await expect
+      .poll(() =>
+        page.evaluate(() => document.activeElement?.closest(".vrow")?.getAttribute("data-device-id")),
+      )
+      .toBe(String(matches[0].device_id));
   });
 
   it("a swipe on a searched row opens it, and nothing ever scrolls the screen sideways", async () => {

@@ -237,8 +237,20 @@ export function LeftSideMenuView({
   const arrowsShown = state.showArrow;
   const stacked = scale >= STACKED_FROM;
 
+  // "Show in all vehicles" takes its own button away: the focus goes on to the first match once
+  // the list shows all vehicles, instead of falling back to the page.
+  const list = useRef<HTMLDivElement>(null);
+  const focusFirstMatch = useRef(false);
+  useEffect(() => {
+    if (!focusFirstMatch.current || state.loading || state.dataSource_filtered.length === 0) return;
+    const first = list.current?.querySelector<HTMLElement>(".vrow-open");
+    if (!first) return;
+    focusFirstMatch.current = false;
+    first.focus({ preventScroll: true });
+  });
+
   return (
-    <div className={stacked ? "vehicle-list stacked" : "vehicle-list"}>
+    <div ref={list} className={stacked ? "vehicle-list stacked" : "vehicle-list"}>
       <span ref={probe} className="virtual-probe" aria-hidden="true" />
       <ListHeader
         menu={menu}
@@ -274,7 +286,14 @@ export function LeftSideMenuView({
                       ? label(i18n, "MATCHES_IN_ALL_ONE")
                       : label(i18n, "MATCHES_IN_ALL_OTHER").replace("{n}", String(state.fleetMatches))}
                   </p>
-                  <button type="button" className="pill-button" onClick={() => menu.showMatchesInAll()}>
+                  <button
+                    type="button"
+                    className="pill-button"
+                    onClick={() => {
+                      focusFirstMatch.current = true;
+                      menu.showMatchesInAll();
+                    }}
+                  >
                     {label(i18n, "SHOW_IN_ALL")}
                   </button>
                 </div>
