@@ -39,13 +39,11 @@ async function setup(
   return { ...app, server, menu, show };
 }
 
-/** A paging action: the busy indicator shows at once and goes a second after the last page made. */
+/** A paging action: the busy indicator shows at once and goes a second later. */
 async function press(menu: Menu, action: () => void) {
   action();
   expect(menu.state.loading).toBe(true);
   await vi.advanceTimersByTimeAsync(1000);
-  // a reload within that second made the page again and restarted the pause
-  if (menu.state.loading) await vi.advanceTimersByTimeAsync(1000);
   expect(menu.state.loading).toBe(false);
 }
 
@@ -216,6 +214,23 @@ describe("vehicle list paging", () => {
     expect(arrowLineHeld(menu.state)).toBe(held);
   });
 
+  it.each([
+    ["arrives in the middle of the pause", 4500],
+    ["arrives just before the pause ends", 4010],
+  ])("a reload that %s neither restarts nor cuts short the paging pause", async (_, pressAt) => {
+    const { menu, show, server } = await setup({ deviceCount: "10" });
+    await show();
+    await vi.advanceTimersByTimeAsync(pressAt);
+    menu.filterVehiclesWithArrow("right");
+    const loads = server.urls("all_info").length;
+    // The five-second reload comes while the indicator shows.
+    await vi.advanceTimersByTimeAsync(999);
+    expect(server.urls("all_info").length).toBe(loads + 1);
+    expect(menu.state.loading).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(menu.state.loading).toBe(false);
+  });
+
   it("a reload just before a paging press does not cut its busy pause short", async () => {
     const { menu, show } = await setup({ deviceCount: "10" });
     await show();
@@ -361,6 +376,23 @@ describe("vehicle list failures and timers", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(menu.state.dataSource[0].name).toBe("new");
   });
+
+  it.each([
+    ["an error status", { status: 500, body: "<html>down</html>" }, false],
+    ["an answer that is no JSON", { status: 200, body: "<html>ok</html>" }, false],
+    ["no answer", "drop" as const, true],
+  ])(
+    "the display count's answer is not read: %s is logged only when the request failed",
+    async (_, answer, logged) => {
+      const { menu, show, server, ctx, log } = await setup();
+      await show();
+      server.answers.set("devices_on_display", answer);
+      menu.setDisplayCountText("20");
+      await press(menu, () => menu.filterPressed());
+      expect(log.entries.some((e) => e.text.startsWith("Set Device Count Error!"))).toBe(logged);
+      expect(await ctx.store.get("deviceCount")).toBe("20");
+    },
+  );
 
   it("a refused display count is logged and stays stored", async () => {
     const { menu, show, server, ctx, log } = await setup();

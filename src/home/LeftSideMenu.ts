@@ -211,9 +211,10 @@ export class LeftSideMenu extends Screen<LeftSideMenuState, SceneParams> {
    */
   private makePage(reload: boolean): void {
     this.whenUpToDate(() => this.showPage());
-    // A reload while no busy indicator shows has no pause to end.
-    if (reload && !this.state.loading) return;
-    // One pause at a time, so a reload that makes the page again never cuts a paging pause short.
+    // A reload neither starts nor restarts the busy pause: only a paging action (and the first
+    // page) shows the indicator for its second.
+    if (reload) return;
+    // One pause at a time: a second paging action gives the indicator its second again.
     this.scope.clearTimeout(this.busyPause);
     this.busyPause = this.scope.setTimeout(() => {
       if (this.state.loading) this.setState({ loading: false });
@@ -383,12 +384,7 @@ export class LeftSideMenu extends Screen<LeftSideMenuState, SceneParams> {
     try {
       const token = await this.ctx.store.get("token");
       if (!token) return;
-      const response = await new UserInformationApi(
-        this.ctx.http,
-        this.ctx.config.apiUrl,
-        token,
-      ).setDeviceCount(count);
-      if (response.status >= 400) throw new Error(`status ${response.status}`);
+      await new UserInformationApi(this.ctx.http, this.ctx.config.apiUrl, token).setDeviceCount(count);
     } catch (error) {
       this.ctx.log.warn("Set Device Count Error!", error);
     }
