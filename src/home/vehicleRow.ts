@@ -1,9 +1,11 @@
 // What one row of the vehicle list shows, computed from a vehicle record. Pure functions, so the
 // list view and its tests agree on every value; the last report's age follows the vehicle time
 // rules the home map's ring follows too (src/fleet/vehicleTime.ts).
+
 import type { Vehicle } from "../api/records";
 import { lastReport } from "../fleet/vehicleTime";
 import { carImageKey, type PictureType } from "../vehicles/ImageRegistry";
+import { placePageAt } from "../vehicles/placePage";
 
 /** A vehicle record as the list keeps it: the server's fields, any of which may be missing. */
 export type VehicleRecord = Partial<Vehicle> & Record<string, unknown>;
@@ -92,8 +94,7 @@ export function placePageAddress(mapServiceUrl: string, record: VehicleRecord): 
   const lat = number(record.dec_lat);
   const long = number(record.dec_long);
   if (!Number.isFinite(lat) || !Number.isFinite(long)) return undefined;
-  const at = `${lat},${long}`;
-  return `${mapServiceUrl}maps/place/${at}/@${at},423m/data=!3m1!1e3?hl=en&gl=US`;
+  return placePageAt(mapServiceUrl, lat, long);
 }
 
 /** Everything a row draws, as text and flags (no markup). */
