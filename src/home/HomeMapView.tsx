@@ -114,7 +114,7 @@ export function fetchHomeMapCode(): void {
 let pictureTexts: Promise<void> | undefined;
 function loadPictureTexts(): Promise<void> {
   pictureTexts ??= canDrawPictures()
-    ? import("../vehicles/carPictureTexts")
+    ? import("../vehicles/texts")
         .then((module) => givePictureTexts(module.carPictureText))
         .catch(() => undefined)
     : Promise.resolve();

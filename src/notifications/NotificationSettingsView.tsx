@@ -4,7 +4,7 @@ import { IconButton } from "../ui/IconButton";
 import { Spinner } from "../ui/Spinner";
 import { useScreen } from "../ui/useScreen";
 import { kindName, type NotificationSettingsScreen, switchIsOn } from "./NotificationSettingsScreen";
-import { ownText } from "./notificationTexts";
+import { ownText } from "./texts";
 import "./notifications.css";
 
 export function NotificationSettingsView({

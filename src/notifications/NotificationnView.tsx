@@ -5,7 +5,7 @@ import { Icon } from "../ui/icons";
 import { Spinner } from "../ui/Spinner";
 import { useScreen } from "../ui/useScreen";
 import { type NotificationEntry, type Notificationn, READ_GROUND, UNREAD_GROUND } from "./Notificationn";
-import { ownText } from "./notificationTexts";
+import { ownText } from "./texts";
 import "./notifications.css";
 
 /** The entry's ground as a colour of the theme, so that the dark scheme has dark grounds too. */

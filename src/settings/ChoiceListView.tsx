@@ -4,7 +4,7 @@ import { IconButton } from "../ui/IconButton";
 import { useScreen } from "../ui/useScreen";
 import { imageFor } from "../vehicles/ImageRegistry";
 import type { ChoiceScreen } from "./ChoiceScreen";
-import { ownText } from "./settingsTexts";
+import { ownText } from "./texts";
 import "./settings.css";
 
 function CheckMark() {

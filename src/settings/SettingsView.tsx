@@ -7,7 +7,7 @@ import { Icon } from "../ui/icons";
 import { useScreen } from "../ui/useScreen";
 import { flagImageKey, imageFor } from "../vehicles/ImageRegistry";
 import type { Settings } from "./Settings";
-import { ownText } from "./settingsTexts";
+import { ownText } from "./texts";
 import "./settings.css";
 
 const LANGUAGE_NAME_KEYS: Readonly<Record<string, TranslationKey>> = {
