@@ -106,7 +106,6 @@ async function smallTargets(page: Page, selector: string): Promise<string[]> {
       [...document.querySelectorAll<HTMLElement>(sel)]
         .filter(
           (el) =>
-            !el.classList.contains("vrow-open") &&
             el.getClientRects().length > 0 &&
             getComputedStyle(el).visibility !== "hidden",
         )
