@@ -104,11 +104,7 @@ async function smallTargets(page: Page, selector: string): Promise<string[]> {
   return page.evaluate(
     (sel) =>
       [...document.querySelectorAll<HTMLElement>(sel)]
-        .filter(
-          (el) =>
-            el.getClientRects().length > 0 &&
-            getComputedStyle(el).visibility !== "hidden",
-        )
+        .filter((el) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== "hidden")
         .map((el) => ({ el, box: el.getBoundingClientRect() }))
         .filter(({ box }) => box.width < 43.5 || box.height < 43.5)
         .map(({ el, box }) => `${el.className || el.tagName} ${box.width}×${box.height}`),
