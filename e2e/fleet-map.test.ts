@@ -166,8 +166,12 @@ describe("fleet map", () => {
       return { x, y, label: { left, top, width, height } };
     };
     for (const target of [area.width - 6, 6]) {
-      const before = await place();
-      await dragMap(page, target - before.x, area.height / 2 - before.y);
+      // A drag can end a few points off (the vehicle may drive on, the map may glide): drag the rest.
+      for (let attempt = 0; attempt < 4 && Math.abs((await place()).x - target) >= 4; attempt++) {
+        const before = await place();
+        await dragMap(page, target - before.x, area.height / 2 - before.y);
+        await page.waitForTimeout(400);
+      }
       await expect.poll(async () => Math.abs((await place()).x - target), { timeout: 5000 }).toBeLessThan(4);
       const { x, label } = await place();
       // Centred on the vehicle, the label would run past the edge.
