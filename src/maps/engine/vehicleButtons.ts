@@ -1,6 +1,8 @@
 // The vehicles drawn on the canvas, for the keyboard and screen readers, and their pop-ups. An
 // off-screen group holds one button per vehicle in view, in name order; a button (like a tap on the
 // vehicle) opens the vehicle's pop-up, Escape closes it and takes the focus back to the button.
+// Thousands of buttons take far longer to make than a frame lasts on a slow phone, so the buttons
+// follow a drawing in slices of a few hundred, each in an idle moment of its own.
 // The vehicle whose pop-up is open and the one whose button has the focus are ringed on the canvas:
 // the layer draws again when either changes. After a zoom, a pop-up that runs past the map's edge
 // is panned into view.
@@ -23,8 +25,13 @@ export interface ButtonsOwner {
   changed(): void;
 }
 
-/** Longest wait for idle time before the buttons follow a drawing. */
+/** Longest wait for idle time before the buttons follow a drawing (and between its slices). */
 const WAIT_MS = 1000;
+/**
+ * Buttons looked at (made, named, placed or taken away) in one slice: a few milliseconds on a
+ * slow phone.
+ */
+export const BUTTONS_PER_SLICE = 250;
 
 export class VehicleButtons {
   private readonly map: L.Map;
@@ -35,6 +42,8 @@ export class VehicleButtons {
   private popup: L.Popup | undefined;
   private popupKey: string | undefined;
   private waiting: { idle: number } | { timer: ReturnType<typeof setTimeout> } | undefined;
+  /** The buttons following the drawing shown, a slice at a time. */
+  private following: Iterator<void> | undefined;
   private ended = false;
 
   constructor(
@@ -107,18 +116,38 @@ export class VehicleButtons {
 
   /**
    * The buttons follow a drawing shown when the page is idle, so that they never hold up a drawing.
-   * `vehicles` are the scene's, by index.
+   * `vehicles` are the scene's, by index. A drawing shown before the buttons caught up with the
+   * one before it takes over from where they are.
    */
   followWhenIdle(vehicles: readonly CanvasVehicle[], drawn: SceneFrame): void {
     this.cancelWait();
-    const sync = () => {
+    this.following = undefined;
+    this.whenIdle(() => {
+      this.following = this.sync(vehicles, drawn);
+      this.nextSlice();
+    });
+  }
+
+  /** Does one slice of the following, and waits for idle time before the next. */
+  private nextSlice(): void {
+    const following = this.following;
+    if (!following || this.ended) return;
+    if (following.next().done) {
+      this.following = undefined;
+      return;
+    }
+    this.whenIdle(() => this.nextSlice());
+  }
+
+  private whenIdle(run: () => void): void {
+    const then = () => {
       this.waiting = undefined;
-      this.sync(vehicles, drawn);
+      run();
     };
     this.waiting =
       typeof requestIdleCallback === "function"
-        ? { idle: requestIdleCallback(sync, { timeout: WAIT_MS }) }
-        : { timer: setTimeout(sync, 0) };
+        ? { idle: requestIdleCallback(then, { timeout: WAIT_MS }) }
+        : { timer: setTimeout(then, 0) };
   }
 
   private cancelWait(): void {
@@ -128,9 +157,13 @@ export class VehicleButtons {
     this.waiting = undefined;
   }
 
-  /** One button per vehicle in view, in name order; buttons of vehicles still in view are kept. */
-  private sync(vehicles: readonly CanvasVehicle[], drawn: SceneFrame): void {
-    if (this.ended) return;
+  /**
+   * One button per vehicle in view, in name order; buttons of vehicles still in view are kept.
+   * Pauses (yields) after every BUTTONS_PER_SLICE buttons. The group holds exactly the buttons of
+   * `buttonOf` in between, in name order up to the place reached, so a later drawing can take over
+   * at any pause.
+   */
+  private *sync(vehicles: readonly CanvasVehicle[], drawn: SceneFrame): Generator<void, void, undefined> {
     const { xs, ys, visible } = drawn;
     const view = this.map.getSize();
     const mapPane = this.map.containerPointToLayerPoint(L.point(0, 0));
@@ -148,20 +181,23 @@ export class VehicleButtons {
       const place = [box.x - mapPane.x, box.y - mapPane.y, box.width, LABEL_HEIGHT];
       labelAt.set(key, place.map(Math.round).join(","));
     }
+    let done = 0;
     // The button with the focus, and that of the open pop-up (Escape goes back to it), stay.
-    const active = document.activeElement;
-    for (const [key, button] of this.buttonOf) {
+    for (const [key, button] of [...this.buttonOf]) {
       if (at.has(key)) continue;
       const vehicle = this.owner.vehicle(key);
-      if (vehicle && (button === active || key === this.popupKey)) {
+      if (vehicle && (button === document.activeElement || key === this.popupKey)) {
         inView.push(vehicle);
         continue;
       }
       button.remove();
       this.buttonOf.delete(key);
+      if (++done % BUTTONS_PER_SLICE === 0) yield;
     }
     inView.sort((a, b) => a.rank - b.rank);
-    const list: HTMLButtonElement[] = [];
+    // Only what changed is moved: a button taken out of the document, even for a moment, loses
+    // the focus. The buttons stay in name order, so the ones kept never need to move.
+    let cursor = this.group.firstElementChild;
     for (const v of inView) {
       let button = this.buttonOf.get(v.key);
       if (!button) {
@@ -178,16 +214,9 @@ export class VehicleButtons {
       const label = labelAt.get(v.key);
       if (label !== undefined) button.dataset.label = label;
       else delete button.dataset.label;
-      list.push(button);
-    }
-    // Only what changed is moved: a button taken out of the document, even for a moment, loses
-    // the focus. The buttons stay in name order, so the ones kept never need to move.
-    const wanted = new Set(list);
-    for (const child of [...this.group.children]) if (!wanted.has(child as HTMLButtonElement)) child.remove();
-    let cursor = this.group.firstElementChild;
-    for (const button of list) {
       if (button === cursor) cursor = cursor.nextElementSibling;
       else this.group.insertBefore(button, cursor);
+      if (++done % BUTTONS_PER_SLICE === 0) yield;
     }
   }
 
@@ -195,6 +224,7 @@ export class VehicleButtons {
     if (this.ended) return;
     this.ended = true;
     this.cancelWait();
+    this.following = undefined;
     if (!this.view.destroyed) {
       this.map.off(this.events);
       if (this.popup) this.map.closePopup(this.popup);

@@ -4,6 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ManualClock, sizedElement, TILES } from "../../testing/map";
 import { MapView } from "./MapView";
+import { BUTTONS_PER_SLICE } from "./vehicleButtons";
 import { type CanvasVehicle, VehicleCanvasLayer } from "./vehicleCanvasLayer";
 
 const BERLIN = { latitude: 52.52, longitude: 13.4, latitudeDelta: 0.2, longitudeDelta: 0.2 };
@@ -69,6 +70,43 @@ describe("vehicle canvas layer", () => {
     settle();
     expect(buttons().map((b) => b.dataset.key)).toEqual(["a", "c"]);
     expect(buttons()[1]).toBe(focused);
+    expect(document.activeElement).toBe(focused);
+  });
+
+  it("a big fleet's buttons come in slices, each in a task of its own, and end complete and in name order", () => {
+    // A grid of vehicles in view, ranked against their drawing order (north to south).
+    const fleet = (count: number, prefix: string) =>
+      Array.from({ length: count }, (_, i) =>
+        vehicle(`${prefix}${i}`, count - i, 52.48 + (i % 30) * 0.0025, 13.37 + Math.floor(i / 30) * 0.003),
+      );
+    const count = 2 * BUTTONS_PER_SLICE + 100;
+    const { buttons, layer, clock, settle } = shown([]);
+    layer.set(fleet(count, "a"));
+    clock.advance(32);
+    const sizes: number[] = [];
+    while (vi.getTimerCount() > 0) {
+      vi.advanceTimersToNextTimer();
+      sizes.push(buttons().length);
+    }
+    expect(sizes).toEqual([BUTTONS_PER_SLICE, 2 * BUTTONS_PER_SLICE, count]);
+    const ranks = buttons().map((b) => layer.count - Number(b.dataset.key?.slice(1)));
+    expect(ranks).toEqual([...ranks].sort((x, y) => x - y));
+    expect(new Set(buttons().map((b) => b.getAttribute("aria-label"))).size).toBe(count);
+
+    // Sets arrive while the buttons are halfway through the one before: the newest drawing's
+    // buttons are what is left, and the button with the focus is kept all the way.
+    const focused = buttons()[5];
+    focused.focus();
+    const kept = Number(focused.dataset.key?.slice(1));
+    const keptVehicle = fleet(count, "a")[kept];
+    layer.set([...fleet(count, "b"), keptVehicle]);
+    clock.advance(32);
+    vi.advanceTimersToNextTimer();
+    vi.advanceTimersToNextTimer();
+    layer.set([...fleet(BUTTONS_PER_SLICE / 2, "c"), keptVehicle]);
+    settle();
+    expect(buttons()).toHaveLength(BUTTONS_PER_SLICE / 2 + 1);
+    expect(buttons().filter((b) => !b.dataset.key?.startsWith("c"))).toEqual([focused]);
     expect(document.activeElement).toBe(focused);
   });
 

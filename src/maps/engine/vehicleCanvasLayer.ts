@@ -40,6 +40,12 @@ export interface VehicleCanvasOptions {
   popup?: VehiclePopup;
 }
 
+/**
+ * Frames from the one in which the page shows a drawing to the one that brings its pixels to the
+ * screen (the compositor's and the display's turn): a screencast of a sign-in shows the vehicles
+ * two frames after the page's frame that showed them.
+ */
+const FRAMES_TO_SCREEN = 2;
 /** Room around the view that is drawn as well, as a share of the view's size. */
 const PADDING = 0.15;
 const LABEL_FONT_SIZE = 12;
@@ -175,7 +181,7 @@ export class VehicleCanvasLayer {
     if (muted) for (const animation of this.pulsing.splice(0)) animation.cancel();
   }
 
-  /** Resolves after the frame that shows the vehicles set last. */
+  /** Resolves once the frame that shows the vehicles set last has reached the screen. */
   whenPainted(): Promise<void> {
     return new Promise((resolve) => {
       this.painted.push({ serial: this.serial, resolve });
@@ -396,15 +402,22 @@ export class VehicleCanvasLayer {
     return this.hits.hit(x, y);
   }
 
-  /** Resolves the whenPainted calls the drawing shown answers, once its frame has been painted. */
+  /** Resolves the whenPainted calls the drawing shown answers, once its frame is on the screen. */
   private afterFrame(): void {
     const waiting = this.painted.filter((p) => p.serial <= this.shownSerial);
     if (waiting.length === 0) return;
     this.painted = this.painted.filter((p) => p.serial > this.shownSerial);
-    this.view.clock.request(() =>
+    // The frame that shows the drawing, then the frames its pixels take to reach the screen.
+    let frames = 1 + FRAMES_TO_SCREEN;
+    const next = () => {
+      if (--frames > 0) {
+        this.view.clock.request(next);
+        return;
+      }
       setTimeout(() => {
         for (const { resolve } of waiting) resolve();
-      }, 0),
-    );
+      }, 0);
+    };
+    this.view.clock.request(next);
   }
 }

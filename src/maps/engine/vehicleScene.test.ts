@@ -94,6 +94,22 @@ describe("vehicle scene: markers and what lies over them", () => {
       ["n", "m", "s"],
     ],
     ["markers 20 points apart both show", [coloured("a", 200, 300), coloured("b", 220, 300)], ["a", "b"]],
+    ["markers 8 points apart both show", [coloured("a", 200, 300), coloured("b", 200, 308)], ["a", "b"]],
+    [
+      "a marker on the spot of one drawn over it is left out",
+      [coloured("a", 200, 300), coloured("b", 200, 300)],
+      ["b"],
+    ],
+    [
+      "a marker half a point off under one drawn over it is left out (a sliver of its ring would show)",
+      [coloured("a", 200.5, 299.5), coloured("b", 200, 300)],
+      ["b"],
+    ],
+    [
+      "of a pile on one spot only the marker on top is copied",
+      Array.from("abcdefgh", (key) => coloured(key, 200, 300)),
+      ["h"],
+    ],
     [
       "a turned picture on top hides nothing",
       [coloured("a", 200, 300), coloured("b", 200, 300, { rotation: 90 })],

@@ -310,24 +310,32 @@ export class VehicleScene {
     const cols = Math.ceil(view.width / COVER_CELL);
     const rows = Math.ceil(view.height / COVER_CELL);
     const covered = new Uint8Array(cols * rows);
+    // Half the side of the square inside the picture's round, opaque disc.
     const opaque = (this.pictureSize / 2) * PICTURE_DISC * Math.SQRT1_2;
-    // A marker counts as hidden once the middle of its picture is covered: what may still show
-    // of it then is a sliver of its ring between the pictures above it.
-    const reach = opaque;
     const kept: number[] = [];
     for (let k = visible.length - 1; k >= 0; k--) {
       const i = visible[k];
       const v = this.list[i];
       const x = xs[i] - left;
       const y = ys[i] - top;
-      const x0 = Math.max(0, Math.floor((x - reach) / COVER_CELL));
-      const x1 = Math.min(cols - 1, Math.floor((x + reach) / COVER_CELL));
-      const y0 = Math.max(0, Math.floor((y - reach) / COVER_CELL));
-      const y1 = Math.min(rows - 1, Math.floor((y + reach) / COVER_CELL));
-      if (x0 > x1 || y0 > y1) continue;
-      let hidden = true;
-      for (let cy = y0; hidden && cy <= y1; cy++) {
-        for (let cx = x0; cx <= x1; cx++) {
+      // A marker whose middle lies beyond the area drawn copies nothing into it.
+      if (
+        x + opaque < 0 ||
+        y + opaque < 0 ||
+        x - opaque >= cols * COVER_CELL ||
+        y - opaque >= rows * COVER_CELL
+      )
+        continue;
+      // The cells wholly inside the square in the middle of the picture: the same cells are what
+      // it covers and what, once covered, hides it. What may still show of a hidden marker is a
+      // sliver of its ring (under a cell wide) beside the pictures above it.
+      const c0 = Math.max(0, Math.ceil((x - opaque) / COVER_CELL));
+      const c1 = Math.min(cols - 1, Math.floor((x + opaque) / COVER_CELL) - 1);
+      const r0 = Math.max(0, Math.ceil((y - opaque) / COVER_CELL));
+      const r1 = Math.min(rows - 1, Math.floor((y + opaque) / COVER_CELL) - 1);
+      let hidden = c0 <= c1 && r0 <= r1;
+      for (let cy = r0; hidden && cy <= r1; cy++) {
+        for (let cx = c0; cx <= c1; cx++) {
           if (covered[cy * cols + cx] === 0) {
             hidden = false;
             break;
@@ -337,11 +345,6 @@ export class VehicleScene {
       if (hidden) continue;
       kept.push(i);
       if (!v.picture || v.rotation || v.tint || !atlas?.cell(v.picture)) continue;
-      // Only cells wholly inside the picture's disc count as covered.
-      const c0 = Math.max(0, Math.ceil((x - opaque) / COVER_CELL));
-      const c1 = Math.min(cols - 1, Math.floor((x + opaque) / COVER_CELL) - 1);
-      const r0 = Math.max(0, Math.ceil((y - opaque) / COVER_CELL));
-      const r1 = Math.min(rows - 1, Math.floor((y + opaque) / COVER_CELL) - 1);
       for (let cy = r0; cy <= r1; cy++) covered.fill(1, cy * cols + c0, cy * cols + c1 + 1);
     }
     return kept.reverse();
