@@ -253,8 +253,16 @@ export class LeftSideMenu extends Screen<LeftSideMenuState, SceneParams> {
       fleetMatches: this.matchesBeyond(shown, this.state.text),
     });
     const failed = (error: unknown) => this.ctx.log.warn("Saving Vehicle Page Error!", error);
-    const text = this.pageTextOf(page, () => this.ctx.fleet.list.pageText(dataSource, { start, end }));
-    this.ctx.store.set("@MySuperStore:key", text).catch(failed);
+    const feed = this.ctx.fleet.list;
+    const key = "@MySuperStore:key";
+    // The fleet's reader writes the text it formed where it can; the page forms it otherwise.
+    this.ctx.store
+      .setWritten(
+        key,
+        () => feed.writePage(dataSource, { start, end }, key),
+        () => this.pageTextOf(page, () => feed.pageText(dataSource, { start, end })),
+      )
+      .catch(failed);
   }
 
   /**
