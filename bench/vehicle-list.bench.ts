@@ -246,24 +246,53 @@ export async function measureVehicleList(browser: Browser, url: string, username
     });
 
     // Scrolling: a fling of 80 points per frame (4800 points a second) for 150 frames, timed frame by frame in the page.
+    // Each frame also counts the rows of the screen that have no drawn row when the frame is
+    // painted (the rows the list draws after the scroll come in a later task): blank rows.
     // (A string, so that the transpiler adds no helpers to the page's code.)
-    const frames = (await page.evaluate(`new Promise((resolve) => {
+    const fling = (await page.evaluate(`new Promise((resolve) => {
       const list = document.querySelector("#home-vehicle-list .virtual-list");
+      const height = list.clientHeight;
+      const bottom = list.scrollHeight - height;
+      let at = list.scrollTop;
       const frames = [];
+      let blankFrames = 0;
+      let blankRows = 0;
+      const blanks = () => {
+        const items = Array.from(list.querySelectorAll(".virtual-item"));
+        if (items.length < 2) return 0;
+        const tops = items.map((item) => Number.parseFloat(item.style.top)).sort((a, b) => a - b);
+        let stride = Infinity;
+        for (let i = 1; i < tops.length; i++) if (tops[i] > tops[i - 1]) stride = Math.min(stride, tops[i] - tops[i - 1]);
+        const count = Number(items[0].getAttribute("aria-setsize"));
+        const drawn = new Set(tops.map((top) => Math.round(top / stride)));
+        let missing = 0;
+        const last = Math.min(count, Math.ceil((at + height) / stride));
+        for (let slot = Math.floor(at / stride); slot < last; slot++) if (!drawn.has(slot)) missing++;
+        return missing;
+      };
       let last = performance.now();
       const tick = (now) => {
         frames.push(now - last);
         last = now;
         list.scrollTop += 80;
+        at = Math.min(at + 80, bottom);
+        const missing = blanks();
+        if (missing > 0) blankFrames++;
+        blankRows = Math.max(blankRows, missing);
         if (frames.length < 150) requestAnimationFrame(tick);
-        else resolve(frames.slice(1));
+        else resolve({ frames: frames.slice(1), blankFrames, blankRows });
       };
       requestAnimationFrame(tick);
-    })`)) as number[];
+    })`)) as { frames: number[]; blankFrames: number; blankRows: number };
+    const frames = fling.frames;
     frames.sort((a, b) => a - b);
     const at = (q: number) => frames[Math.min(frames.length - 1, Math.floor(frames.length * q))] ?? 0;
     rows.push({ name: "fling of 12000 points: median frame", value: ms(at(0.5)) });
     rows.push({ name: "fling of 12000 points: 95th percentile frame", value: ms(at(0.95)) });
+    rows.push({
+      name: "fling of 12000 points: frames with blank rows on screen (most blank rows)",
+      value: `${fling.blankFrames} of ${frames.length + 1} (${fling.blankRows})`,
+    });
     const drawn = await page.locator("#home-vehicle-list [data-device-id]").count();
     rows.push({ name: "rows in the document after the fling", value: String(drawn) });
   } finally {

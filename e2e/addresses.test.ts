@@ -5,11 +5,9 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CONTENT_WORDS, type ContentKey } from "../src/app/addresses";
 import { de } from "../src/i18n/de";
-import { axeViolations, type OpenApp, openApp } from "./harness";
+import { axeViolations, type OpenApp, openApp, stored } from "./harness";
 
 const scene = (page: Page, key: string) => page.locator(`[data-scene="${key}"]`);
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
 const hash = (page: Page) => page.evaluate(() => location.hash);
 const historyLength = (page: Page) => page.evaluate(() => history.length);
 const shownVehicle = (page: Page) => page.locator(".hub").getAttribute("data-device-id");

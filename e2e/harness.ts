@@ -135,6 +135,30 @@ export async function pauseSoon(page: Page, ms = 50): Promise<void> {
   }
 }
 
+/**
+ * A key of the app's store as the page holds it: the vehicle page in the store's own IndexedDB
+ * area, every other key in localStorage (Preferences' `CapacitorStorage.` keys).
+ */
+export function stored(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => {
+    if (k !== "@MySuperStore:key") return localStorage.getItem(`CapacitorStorage.${k}`);
+    return new Promise<string | null>((resolve, reject) => {
+      const opening = indexedDB.open("konvoi-store", 1);
+      opening.onupgradeneeded = () => opening.result.createObjectStore("keys");
+      opening.onerror = () => reject(opening.error);
+      opening.onsuccess = () => {
+        const db = opening.result;
+        const read = db.transaction("keys", "readonly").objectStore("keys").get(k);
+        read.onsuccess = () => {
+          db.close();
+          resolve(typeof read.result === "string" ? read.result : null);
+        };
+        read.onerror = () => reject(read.error);
+      };
+    });
+  }, key);
+}
+
 /** A token of a demo account straight from the simulator, for reading what the server holds. */
 export async function grant(app: OpenApp, username = "demo"): Promise<string> {
   const { apiUrl, options } = app.sim;

@@ -1,9 +1,7 @@
 import type { CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { axeViolations, grant, type OpenApp, openApp } from "./harness";
+import { axeViolations, grant, type OpenApp, openApp, stored } from "./harness";
 
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
 const scene = (page: Page, key: string) => page.locator(`[data-scene="${key}"]`);
 const list = (page: Page) => page.locator("#home-vehicle-list");
 const rowNames = (page: Page) => list(page).locator(".vrow-open").allTextContents();

@@ -1,10 +1,8 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { axeViolations, type OpenApp, openApp } from "./harness";
+import { axeViolations, type OpenApp, openApp, stored } from "./harness";
 
 const scene = (page: Page, key: string) => page.locator(`[data-scene="${key}"]`);
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
 
 /** Presses a footer item once the hub takes presses (not while it loads). */
 async function pressFooter(page: Page, name: string): Promise<void> {
@@ -163,6 +161,13 @@ describe("vehicle hub over names that hold commas", () => {
     for (let i = 1; i <= last; i++) await step("Nächstes Fahrzeug", ids[i]);
     for (let i = last - 1; i >= 0; i--) await step("Vorheriges Fahrzeug", ids[i]);
     await step("Vorheriges Fahrzeug", ids[ids.length - 1]);
+
+    // After a reload the hub reads the list's page from the store again and steps through it.
+    await page.reload();
+    await hub.waitFor({ timeout: 20000 });
+    await expectShown(ids[ids.length - 1]);
+    await step("Nächstes Fahrzeug", ids[0]);
+    await step("Nächstes Fahrzeug", ids[1]);
 
     // The date dialog gives the focus back to the date button, cancelled or accepted.
     const dateButton = hub.locator(".hub-date");

@@ -39,7 +39,7 @@ export interface AppOptions {
  */
 export function createApp(platform: Platform, config: AppConfig, push: PushClient, options: AppOptions): App {
   const log = options.log ?? new Log();
-  const store = new LocalStore(platform.kv, platform.protected);
+  const store = new LocalStore(platform.kv, platform.protected, platform.area);
   const i18n = new I18n(store, log, config.supportPhone, options.tables);
   const nav = new SceneNavigator(SCENES, INITIAL_SCENE);
   const readers: ReaderContext = { store, config, http: platform.http };

@@ -42,9 +42,13 @@ export interface PageRange {
   end: number;
 }
 
-/** `JSON.stringify` of the items at `start` … `end - 1` of an answer (the range as it applied). */
+/**
+ * `JSON.stringify` of the items at `start` … `end - 1` of an answer (the range as it applied). The
+ * fleet worker keeps the text and hands over the range only: it writes the text into the store
+ * itself (`write-page`).
+ */
 export interface PageText extends PageRange {
-  text: string;
+  text?: string;
 }
 
 /** The range `list.slice(start, end)` takes from a list of `length` entries. */

@@ -230,6 +230,7 @@ describe("the vehicle list's records", () => {
         throw new Error("not asked");
       },
       record: async () => undefined,
+      writePage: async () => false,
     };
     const feed = new FleetFeed(ctx, source, () => source);
     await feed.load(LIST);

@@ -34,8 +34,8 @@ export class FleetFeed<T extends object> implements FleetFeedPort<T> {
   private behind = false;
   /** The positions the last load brought up to date (every one when undefined). */
   private fresh: PageRange | undefined;
-  /** The page text the last answer taken in brought along, for its list only. */
-  private page: (PageText & { list: T[] }) | undefined;
+  /** The page text the last answer taken in brought along (or its source kept), for its list only. */
+  private page: (PageText & { list: T[]; version: number }) | undefined;
   private catching: Promise<T[]> | undefined;
 
   constructor(
@@ -74,7 +74,7 @@ export class FleetFeed<T extends object> implements FleetFeedPort<T> {
     const renewed = this.merge(changes);
     this.account = account;
     this.updatedAt = Date.now();
-    this.page = changes.page ? { list: this.list, ...changes.page } : undefined;
+    this.page = changes.page ? { list: this.list, version: changes.version, ...changes.page } : undefined;
     this.behind = changes.behind;
     this.fresh = changes.page ? { start: changes.page.start, end: changes.page.end } : undefined;
     return {
@@ -130,10 +130,21 @@ export class FleetFeed<T extends object> implements FleetFeedPort<T> {
   }
 
   pageText(list: readonly object[], range: PageRange): string | undefined {
+    return this.pageOf(list, range)?.text;
+  }
+
+  writePage(list: readonly object[], range: PageRange, key: string): Promise<boolean> {
+    const page = this.pageOf(list, range);
+    if (!page || page.text !== undefined) return Promise.resolve(false);
+    return this.source.writePage(key, page.version).catch(() => false);
+  }
+
+  /** The last answer's page, when it is that of `list` and `range`. */
+  private pageOf(list: readonly object[], range: PageRange) {
     const page = this.page;
     if (!page || page.list !== list) return undefined;
     const wanted = pageRange(range, list.length);
-    return wanted.start === page.start && wanted.end === page.end ? page.text : undefined;
+    return wanted.start === page.start && wanted.end === page.end ? page : undefined;
   }
 
   /** Takes the changes in; returns the keys of the items that came new or changed. */

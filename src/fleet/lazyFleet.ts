@@ -37,6 +37,7 @@ export function lazyFleet(choose: (code: FleetCode) => Fleet): Fleet {
       last: () => made?.[name].last(),
       upToDate: (range) => made?.[name].upToDate(range) ?? true,
       pageText: (list, range) => made?.[name].pageText(list, range),
+      writePage: async (list, range, key) => (await made?.[name].writePage(list, range, key)) ?? false,
     };
     return port as Fleet[K];
   }

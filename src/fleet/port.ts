@@ -53,7 +53,13 @@ export interface FleetFeedPort<T> {
   catchUp(): Promise<T[]>;
   /**
    * `JSON.stringify(list.slice(start, end))`, when the last answer brought it along for that list
-   * and range; undefined otherwise.
+   * and range to the page's thread; undefined otherwise.
    */
   pageText(list: readonly object[], range: PageRange): string | undefined;
+  /**
+   * Has the reader that formed the page text of `list` and `range` (the last answer's) write it
+   * into the store's area under `key`, off the page's thread; false when it did not (no such text,
+   * or the page's thread holds it: `pageText`).
+   */
+  writePage(list: readonly object[], range: PageRange, key: string): Promise<boolean>;
 }

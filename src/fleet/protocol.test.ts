@@ -6,7 +6,7 @@ import type { VehicleApi } from "../api/vehicle";
 import { createTestApp } from "../testing/app";
 import { FleetServer, vehicleRecord as vehicle } from "../testing/fleetServer";
 import { pageThreadFleet, workerFleet } from "./fleet";
-import { answerFleetRequests, type FleetAnswer, type FleetRequest } from "./protocol";
+import { answerFleetRequests, type FleetAnswer, type FleetRequest, type WriteText } from "./protocol";
 import { FleetLoadError } from "./reader";
 
 const NOW = new Date(2024, 2, 5, 12, 0, 0).getTime();
@@ -148,10 +148,12 @@ class StandInWorker {
   readonly received: FleetRequest[] = [];
   private readonly handle: (request: FleetRequest) => void;
 
-  constructor(fetchText: (url: string) => Promise<string>) {
+  constructor(fetchText: (url: string) => Promise<string>, writeText?: WriteText) {
     this.handle = answerFleetRequests(
       (answer) => this.onmessage?.({ data: structuredClone(answer) }),
       fetchText,
+      Date.now,
+      writeText,
     );
   }
 
@@ -205,6 +207,49 @@ describe("the page's end of the fleet worker", () => {
       since: 0,
       options: { timeZone: "Europe/Berlin" },
     });
+  });
+
+  it("the worker keeps the list's page text and writes it into the store's area when asked, for its last answer only", async () => {
+    const { ctx, server, fetchText } = await signedIn();
+    const area = new Map<string, string>();
+    const worker = new StandInWorker(fetchText, async (key, text) => {
+      area.set(key, text);
+    });
+    const fleet = workerFleet(ctx, () => worker as unknown as Worker);
+    const range = { start: 0, end: 1 };
+    const first = (await fleet.list.load(LIST, { page: range }))!.items;
+    // The text stays in the worker: the page's thread gets none to copy.
+    expect(fleet.list.pageText(first, range)).toBeUndefined();
+    expect(await fleet.list.writePage(first, { start: 0, end: 2 }, "page")).toBe(false);
+    expect(await fleet.list.writePage(first, range, "page")).toBe(true);
+    expect(area.get("page")).toBe(JSON.stringify(first.slice(0, 1)));
+    server.vehicles = [vehicle(1, { name: "A2" }), vehicle(2, { name: "B" })];
+    const second = (await fleet.list.load(LIST, { page: range }))!.items;
+    // A page of an older answer is not the worker's to write any more.
+    expect(await fleet.list.writePage(first, range, "page")).toBe(false);
+    expect(await fleet.list.writePage(second, range, "page")).toBe(true);
+    expect(area.get("page")).toBe(JSON.stringify(second.slice(0, 1)));
+    expect(JSON.parse(area.get("page")!)[0].name).toBe("A2");
+  });
+
+  it("a worker that cannot write leaves the page text with the page, and a failed write is told", async () => {
+    const { ctx, fetchText } = await signedIn();
+    const range = { start: 0, end: 2 };
+    const plain = workerFleet(ctx, () => new StandInWorker(fetchText) as unknown as Worker);
+    const list = (await plain.list.load(LIST, { page: range }))!.items;
+    expect([plain.list.pageText(list, range), await plain.list.writePage(list, range, "page")]).toEqual([
+      JSON.stringify(list),
+      false,
+    ]);
+    const failing = workerFleet(
+      ctx,
+      () =>
+        new StandInWorker(fetchText, () =>
+          Promise.reject(new Error("QuotaExceededError")),
+        ) as unknown as Worker,
+    );
+    const items = (await failing.list.load(LIST, { page: range }))!.items;
+    expect(await failing.list.writePage(items, range, "page")).toBe(false);
   });
 
   it("a worker that breaks down leaves both feeds to the page's thread, the load under way included", async () => {

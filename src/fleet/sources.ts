@@ -14,6 +14,11 @@ export interface FleetSource<T> {
   catchUp(since: number): Promise<FleetChanges<T>>;
   /** The whole record of a vehicle of the last answer. */
   record(key: string): Promise<Vehicle | undefined>;
+  /**
+   * Writes the page text of the answer of `version` into the store's area under `key`, where the
+   * source kept it; false when it did not (the page's thread holds the text itself).
+   */
+  writePage(key: string, version: number): Promise<boolean>;
 }
 
 /** A feed's answers read on the page's thread, through the app's http port. */
@@ -37,6 +42,9 @@ export function pageThreadSource<F extends FeedName>(
     },
     async record(key) {
       return reader.record(feed, key);
+    },
+    async writePage() {
+      return false;
     },
   };
 }
@@ -106,6 +114,10 @@ export function workerSource<F extends FeedName>(link: FleetWorkerLink, feed: F)
     async record(key) {
       const answer = await link.ask({ kind: "record", feed, key });
       return answer.kind === "record" ? answer.record : undefined;
+    },
+    async writePage(key, version) {
+      const answer = await link.ask({ kind: "write-page", feed, key, version });
+      return answer.kind === "written" && answer.written;
     },
   };
 }

@@ -2,7 +2,7 @@
 // paged and reloaded every five seconds; a row opens the vehicle in the hub.
 import { UserInformationApi } from "../api/account";
 import type { AppContext } from "../app/core/context";
-import { mark } from "../app/core/marks";
+import { mark, now } from "../app/core/marks";
 import { type SceneParams, Screen } from "../app/core/screen";
 import { type StoreKey, toListForm } from "../app/core/store";
 import {
@@ -112,8 +112,11 @@ export class LeftSideMenu extends Screen<LeftSideMenuState, SceneParams> {
   override didShow(): void {
     if (this.scope.closed) return;
     this.scope.setInterval(() => {
-      markReloadStart();
-      void this.load();
+      const work = new LoadWork();
+      work.timed(() => {
+        markReloadStart();
+        void this.load(work);
+      });
     }, RELOAD_MS);
     this.scope.setTimeout(() => {
       if (!this.loadedOnce) this.ctx.nav.enter("timeOutScreen");
@@ -139,7 +142,7 @@ export class LeftSideMenu extends Screen<LeftSideMenuState, SceneParams> {
    * did not change keep their objects (their rows are not drawn again), and the answer brings the
    * text of the page in force along (the page a reload makes again).
    */
-  async load(): Promise<void> {
+  async load(work = new LoadWork()): Promise<void> {
     const warning = "Vehicle Information Error!";
     let sortType: string | null;
     try {
@@ -152,9 +155,13 @@ export class LeftSideMenu extends Screen<LeftSideMenuState, SceneParams> {
     const { start, end } = this.state;
     let records: VehicleRecord[] | undefined;
     try {
-      const loaded = await this.ctx.fleet.list.load((api) => api.getVehicleInfo(sortType ?? ""), {
-        page: { start, end },
-      });
+      const sent = work.timed(() =>
+        this.ctx.fleet.list.load((api) => api.getVehicleInfo(sortType ?? ""), {
+          page: { start, end },
+        }),
+      );
+      const loaded = await sent;
+      work.add(loaded?.mainMs ?? 0);
       // The list keeps the records as the server sent them, whatever fields they carry.
       records = loaded?.items as VehicleRecord[] | undefined;
     } catch (error) {
@@ -162,9 +169,8 @@ export class LeftSideMenu extends Screen<LeftSideMenuState, SceneParams> {
       return;
     }
     if (!records || !ticket.apply()) return;
-    const started = performance.now();
-    this.applyLoad(records);
-    markReload(performance.now() - started);
+    work.timed(() => this.applyLoad(records));
+    work.finish();
   }
 
   private applyLoad(records: VehicleRecord[]): void {
@@ -254,8 +260,16 @@ export class LeftSideMenu extends Screen<LeftSideMenuState, SceneParams> {
       fleetMatches: this.matchesBeyond(shown, this.state.text),
     });
     const failed = (error: unknown) => this.ctx.log.warn("Saving Vehicle Page Error!", error);
-    const text = this.pageTextOf(page, () => this.ctx.fleet.list.pageText(dataSource, { start, end }));
-    this.ctx.store.set("@MySuperStore:key", text).catch(failed);
+    const feed = this.ctx.fleet.list;
+    const key = "@MySuperStore:key";
+    // The fleet's reader writes the text it formed where it can; the page forms it otherwise.
+    this.ctx.store
+      .setWritten(
+        key,
+        () => feed.writePage(dataSource, { start, end }, key),
+        () => this.pageTextOf(page, () => feed.pageText(dataSource, { start, end })),
+      )
+      .catch(failed);
   }
 
   /**
@@ -453,9 +467,62 @@ export class LeftSideMenu extends Screen<LeftSideMenuState, SceneParams> {
   }
 }
 
-/** The page thread's time for taking one list answer in, as a User Timing mark. */
-function markReload(ms: number): void {
-  mark("konvoi:vehicle-list-reload", { ms, source: "list" });
+/**
+ * The page thread's time for one load of the list, as its `konvoi:vehicle-list-reload` mark:
+ * summed over the load's pieces until the page rests (the timer's task, sending, taking the answer
+ * in, the drawing task queued behind it and the frame that shows it), so that the mark counts what
+ * a trace of the page's thread counts from the timer until idle, not only the answer's handling.
+ */
+class LoadWork {
+  private ms = 0;
+
+  /** Runs `work` and counts its time. */
+  timed<T>(work: () => T): T {
+    const started = now();
+    try {
+      return work();
+    } finally {
+      this.ms += now() - started;
+    }
+  }
+
+  /** Counts work done elsewhere on the page's thread (the feed's merge). */
+  add(ms: number): void {
+    this.ms += ms;
+  }
+
+  /**
+   * Counts the tasks queued behind the answer's (the list's drawing) and the rendering of the next
+   * frame, then sets the mark. A message posted now runs once the tasks queued before it ran; one
+   * posted in the frame's callback runs once the frame is rendered.
+   */
+  finish(): void {
+    if (typeof MessageChannel !== "function" || typeof requestAnimationFrame !== "function") {
+      this.markDone();
+      return;
+    }
+    const channel = new MessageChannel();
+    let posted = now();
+    let inFrame = false;
+    channel.port1.onmessage = () => {
+      this.ms += now() - posted;
+      if (inFrame) {
+        channel.port1.close();
+        this.markDone();
+        return;
+      }
+      inFrame = true;
+      requestAnimationFrame(() => {
+        posted = now();
+        channel.port2.postMessage(0);
+      });
+    };
+    channel.port2.postMessage(0);
+  }
+
+  private markDone(): void {
+    mark("konvoi:vehicle-list-reload", { ms: Math.round(this.ms * 10) / 10, source: "list" });
+  }
 }
 
 /** The moment the five-second reload starts, as a User Timing mark. */

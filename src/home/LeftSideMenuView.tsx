@@ -19,6 +19,12 @@ import "./home.css";
  */
 export const ROW_HEIGHT_REM = 7.5;
 export const ROW_GAP_REM = 0.3125;
+/**
+ * The rows drawn around the visible ones, in screens: half a screen above and below. A fling at
+ * 4800 points a second on a slowed phone shows no blank row with it (bench: "fling of 12000
+ * points: frames with blank rows on screen"), and a reload or a page draws fewer rows.
+ */
+const ROW_WINDOW_SCREENS = 2;
 /** From this text size on (relative to the usual 16 points) a row's two parts stand one above the other. */
 const STACKED_FROM = 1.2;
 const STACKED_ROW_HEIGHT_REM = 10;
@@ -270,6 +276,7 @@ export function LeftSideMenuView({
             items={state.dataSource_filtered}
             itemHeight={stacked ? STACKED_ROW_HEIGHT_REM : ROW_HEIGHT_REM}
             gap={ROW_GAP_REM}
+            windowScreens={ROW_WINDOW_SCREENS}
             unit="rem"
             keyOf={rowId}
             render={renderRow}

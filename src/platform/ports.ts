@@ -137,6 +137,11 @@ export interface Sharing {
 export interface Platform {
   kv: KeyValueStore;
   protected: ProtectedStore;
+  /**
+   * The store's own area for large values (LocalStore's AREA_KEYS), which a worker can write too;
+   * where it is missing, those keys stay in `kv`.
+   */
+  area?: KeyValueStore;
   http: Http;
   connectivity: Connectivity;
   appState: AppState;

@@ -20,6 +20,7 @@ import type {
   Sharing,
 } from "./ports";
 import { SerialQueue } from "./serial";
+import { StoreArea } from "./storeArea";
 
 /** Preferences keeps each key as `CapacitorStorage.<key>` in localStorage on the web. */
 export class PreferencesStore implements KeyValueStore {
@@ -307,6 +308,7 @@ export function createWebPlatform(): Platform {
   return {
     kv: new PreferencesStore(),
     protected: new EncryptedStore(),
+    area: typeof indexedDB === "undefined" ? undefined : new StoreArea(),
     http: fetchHttp,
     connectivity: browserConnectivity,
     appState: browserAppState,

@@ -131,6 +131,106 @@ describe("LocalStore", () => {
   });
 });
 
+describe("LocalStore: the vehicle page in the store's own area", () => {
+  const PAGE = "@MySuperStore:key";
+
+  function areaStore() {
+    const plain = new SlowThenFastStore();
+    const area = new SlowThenFastStore();
+    return { plain, area, store: new LocalStore(plain, new MemoryStore(), area) };
+  }
+
+  it("sets, reads and removes the page in the area only, in issue order with every other key", async () => {
+    const { plain, area, store } = areaStore();
+    const done: string[] = [];
+    await Promise.all([
+      store.set(PAGE, "[1]").then(() => done.push("set page")),
+      store.set("flag", "en").then(() => done.push("set flag")),
+      store.get(PAGE).then((v) => done.push(`get page ${v}`)),
+      store.remove(PAGE).then(() => done.push("remove page")),
+      store.get(PAGE).then((v) => done.push(`get page ${v}`)),
+      store.set(PAGE, "[2]").then(() => done.push("set page")),
+    ]);
+    expect(done).toEqual([
+      "set page",
+      "set flag",
+      "get page [1]",
+      "remove page",
+      "get page null",
+      "set page",
+    ]);
+    expect(area.data.get(PAGE)).toBe("[2]");
+    expect([...plain.data.keys()]).toEqual(["flag"]);
+  });
+
+  it("takes the page another thread wrote in its turn, and writes the page's own text when it did not", async () => {
+    const { area, store } = areaStore();
+    const done: string[] = [];
+    const byWorker = async (text: string) => {
+      await new Promise((r) => setTimeout(r, 20));
+      await area.set(PAGE, text);
+      return true;
+    };
+    await Promise.all([
+      store
+        .setWritten(
+          PAGE,
+          () => byWorker("[worker]"),
+          () => "[page]",
+        )
+        .then(() => done.push("written")),
+      store.get(PAGE).then((v) => done.push(`get ${v}`)),
+      store
+        .setWritten(
+          PAGE,
+          async () => false,
+          () => "[page]",
+        )
+        .then(() => done.push("written")),
+      store.get(PAGE).then((v) => done.push(`get ${v}`)),
+      store.setWritten(
+        PAGE,
+        () => Promise.reject(new Error("worker gone")),
+        () => "[again]",
+      ),
+      store.get(PAGE).then((v) => done.push(`get ${v}`)),
+    ]);
+    expect(done).toEqual(["written", "get [worker]", "written", "get [page]", "get [again]"]);
+  });
+
+  it("without an area, the page stays in the plain store and is never written by another thread", async () => {
+    const plain = new MemoryStore();
+    const store = new LocalStore(plain, new MemoryStore());
+    let asked = false;
+    const write = async () => {
+      asked = true;
+      return true;
+    };
+    await store.setWritten(PAGE, write, () => "[page]");
+    expect([asked, plain.data.get(PAGE)]).toEqual([false, "[page]"]);
+  });
+
+  it("reads a page stored before the area until the area holds one, and the logout removes both", async () => {
+    for (const ending of ["rewritten", "logout"] as const) {
+      const { plain, area, store } = areaStore();
+      await plain.set(PAGE, "[before]");
+      expect(await store.get(PAGE)).toBe("[before]");
+      if (ending === "rewritten") {
+        await store.set(PAGE, "[now]");
+        expect([await store.get(PAGE), plain.data.has(PAGE)]).toEqual(["[now]", false]);
+      } else {
+        await area.set(PAGE, "[now]");
+        await store.clearAtLogout();
+        expect([await store.get(PAGE), plain.data.has(PAGE), area.data.has(PAGE)]).toEqual([
+          null,
+          false,
+          false,
+        ]);
+      }
+    }
+  });
+});
+
 describe("list form", () => {
   it.each([
     { entries: [17, 23, 5], text: "17,23,5,", split: ["17", "23", "5", ""] },

@@ -44,6 +44,12 @@ export type StoreKey = (typeof STORE_KEYS)[number];
 /** Keys held in protected (encrypted) storage; every other key goes to the ordinary store. */
 export const PROTECTED_KEYS: ReadonlySet<StoreKey> = new Set(["password", "token"]);
 
+/**
+ * Keys kept in the store's own area (a platform's `area`): large values, which the fleet worker
+ * can write there itself. Values written before the area existed stay readable until rewritten.
+ */
+export const AREA_KEYS: ReadonlySet<StoreKey> = new Set(["@MySuperStore:key"]);
+
 /** Removed by the logout and by the version screen's update action, in this order. */
 export const LOGOUT_KEYS: readonly StoreKey[] = [
   "username",
@@ -81,30 +87,70 @@ export const PERSONAL_KEYS: readonly StoreKey[] = [
 
 /**
  * The client's persistent memory and hand-over channel between screens. Values are text; absent
- * keys read as null. Operations complete in issue order across both underlying stores.
+ * keys read as null. Operations complete in issue order across every underlying store.
  */
 export class LocalStore {
   private readonly queue = new SerialQueue();
+  /** AREA_KEYS whose copy in the plain store, from before the area, is gone. */
+  private readonly moved = new Set<StoreKey>();
 
+  /** `area`: where AREA_KEYS live; the plain store where there is none. */
   constructor(
     private readonly plain: KeyValueStore,
     private readonly secure: ProtectedStore,
+    private readonly area: KeyValueStore = plain,
   ) {}
 
   private storeFor(key: StoreKey): KeyValueStore {
-    return PROTECTED_KEYS.has(key) ? this.secure : this.plain;
+    if (PROTECTED_KEYS.has(key)) return this.secure;
+    return AREA_KEYS.has(key) ? this.area : this.plain;
+  }
+
+  /** Whether the key lives in an area apart from the plain store. */
+  private inArea(key: StoreKey): boolean {
+    return AREA_KEYS.has(key) && this.area !== this.plain;
   }
 
   get(key: StoreKey): Promise<string | null> {
-    return this.queue.run(() => this.storeFor(key).get(key));
+    return this.queue.run(async () => {
+      const value = await this.storeFor(key).get(key);
+      if (value !== null || !this.inArea(key) || this.moved.has(key)) return value;
+      return this.plain.get(key);
+    });
   }
 
   set(key: StoreKey, value: string): Promise<void> {
-    return this.queue.run(() => this.storeFor(key).set(key, value));
+    return this.queue.run(async () => {
+      await this.storeFor(key).set(key, value);
+      await this.dropPlainCopy(key);
+    });
+  }
+
+  /**
+   * Sets an area key in its turn by `write`, which has another thread write the value into the
+   * area and answers whether it did; when it did not (or there is no area), `value()` is written
+   * as by `set`.
+   */
+  setWritten(key: StoreKey, write: () => Promise<boolean>, value: () => string): Promise<void> {
+    return this.queue.run(async () => {
+      const written = this.inArea(key) && (await write().catch(() => false));
+      if (!written) await this.storeFor(key).set(key, value());
+      await this.dropPlainCopy(key);
+    });
   }
 
   remove(key: StoreKey): Promise<void> {
-    return this.queue.run(() => this.storeFor(key).remove(key));
+    return this.queue.run(async () => {
+      await this.storeFor(key).remove(key);
+      if (this.inArea(key)) await this.plain.remove(key);
+    });
+  }
+
+  /** Removes the copy an area key had in the plain store, once the area holds the key. */
+  private async dropPlainCopy(key: StoreKey): Promise<void> {
+    if (!this.inArea(key) || this.moved.has(key)) return;
+    await this.plain.remove(key);
+    this.moved.add(key);
   }
 
   /**
