@@ -1,20 +1,13 @@
 // Sign-in: the two fields, the sign-in button with its animation, the legal links and the version.
 // A granted token stores the credentials, loads the account's preferences and registers the phone
 // for push notifications before the home screen opens.
-import {
-  accessTokenOf,
-  decodeJson,
-  isRegistrationStored,
-  MobileOnlineApi,
-  TokenApi,
-  UserInformationApi,
-} from "../../api";
+import { accessTokenOf, decodeJson, isRegistrationStored, TokenApi, UserInformationApi } from "../../api";
 import { languageCodeOf, type TranslationKey } from "../../i18n";
 import { NO_PUSH_ID } from "../../platform/push";
 import type { AppContext } from "../core/context";
 import { Screen } from "../core/screen";
 import { APP_VERSION } from "../version";
-import { registerPushIdLater } from "./pushRegistration";
+import { registerPushIdLater, saveRegistration } from "./pushRegistration";
 import { tooManyAttemptsText } from "./texts";
 
 export interface LoginState {
@@ -175,7 +168,7 @@ export class LoginScreen extends Screen<LoginState> {
 
   /** Stores the credentials and the token, then registers the phone for push notifications. */
   private async registrationStep(token: string, username: string, password: string): Promise<void> {
-    const { http, config, store, nav, log, platform } = this.ctx;
+    const { store, nav, log } = this.ctx;
     let pushId: string | null;
     try {
       await Promise.all([
@@ -197,16 +190,7 @@ export class LoginScreen extends Screen<LoginState> {
     }
     let answer: unknown;
     try {
-      answer = await decodeJson(
-        new MobileOnlineApi(http, config.apiUrl, token).save(
-          pushId,
-          platform.device.platformName(),
-          platform.device.platformVersion(),
-          APP_VERSION,
-          "",
-          "",
-        ),
-      );
+      answer = await saveRegistration(this.ctx, token, pushId);
     } catch (error) {
       log.warn("Login Server Connection Error!", error);
       return;

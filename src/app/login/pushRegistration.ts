@@ -9,6 +9,25 @@ import type { AppContext } from "../core/context";
 import { APP_VERSION } from "../version";
 
 /** First pause before a failed registration is sent again; it doubles up to the longest one. */
+/** The registration of this phone's push identifier with the server, as the sign-in sends it. */
+export function saveRegistration(
+  ctx: Pick<AppContext, "http" | "config" | "platform">,
+  token: string,
+  pushId: string,
+): Promise<unknown> {
+  const { http, config, platform } = ctx;
+  return decodeJson(
+    new MobileOnlineApi(http, config.apiUrl, token).save(
+      pushId,
+      platform.device.platformName(),
+      platform.device.platformVersion(),
+      APP_VERSION,
+      "",
+      "",
+    ),
+  );
+}
+
 export const REGISTRATION_RETRY_MS = 2000;
 export const REGISTRATION_RETRY_MAX_MS = 60000;
 
@@ -58,7 +77,7 @@ class LateRegistration {
   }
 
   private async register(id: string): Promise<void> {
-    const { store, http, config, platform, log } = this.ctx;
+    const { store, log } = this.ctx;
     let token: string | null;
     let stored: string | null;
     try {
@@ -73,16 +92,7 @@ class LateRegistration {
     if (token === null || stored !== id) return;
     let answer: unknown;
     try {
-      answer = await decodeJson(
-        new MobileOnlineApi(http, config.apiUrl, token).save(
-          id,
-          platform.device.platformName(),
-          platform.device.platformVersion(),
-          APP_VERSION,
-          "",
-          "",
-        ),
-      );
+      answer = await saveRegistration(this.ctx, token, id);
     } catch (error) {
       log.warn("Device Registration Error!", error);
       const pause = this.pause;
