@@ -29,28 +29,38 @@ function brokenWords(labels: Locator): Promise<string[]> {
   });
 }
 
+/** The app on a phone of this width with the browser's text size set, not yet navigated further. */
+async function phoneAt(width: number, fontSize: number): Promise<OpenApp> {
+  const app = await openApp({ noNavigate: true });
+  const cdp = await app.context.newCDPSession(app.page);
+  await cdp.send("Page.setFontSizes", {
+    fontSizes: { standard: fontSize, fixed: Math.round(fontSize * 0.8) },
+  });
+  await app.page.setViewportSize({ width, height: 740 });
+  await app.page.goto(`${app.sim.url}/`);
+  return app;
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.getByLabel("Username").fill("demo");
+  await page.getByLabel("Password").fill("demo");
+  await page.getByLabel("Password").press("Enter");
+  await scene(page, "homeScreen").waitFor({ timeout: 20000 });
+}
+
 describe.each([
   ["a 320-point phone at 200 % text", 320, 32],
   ["a 390-point phone at 100 % text", 390, 16],
 ])("words on %s", (_, width, fontSize) => {
   let app: OpenApp;
   beforeAll(async () => {
-    app = await openApp({ noNavigate: true });
-    const cdp = await app.context.newCDPSession(app.page);
-    await cdp.send("Page.setFontSizes", {
-      fontSizes: { standard: fontSize, fixed: Math.round(fontSize * 0.8) },
-    });
-    await app.page.setViewportSize({ width, height: 740 });
-    await app.page.goto(`${app.sim.url}/`);
+    app = await phoneAt(width, fontSize);
   });
   afterAll(() => app?.close());
 
   it("the hub's footer labels break between words only; a label cut short keeps its whole name", async () => {
     const { page } = app;
-    await page.getByLabel("Username").fill("demo");
-    await page.getByLabel("Password").fill("demo");
-    await page.getByLabel("Password").press("Enter");
-    await scene(page, "homeScreen").waitFor({ timeout: 20000 });
+    await signIn(page);
     await page.getByRole("button", { name: "Fahrzeugliste" }).click();
     await page.locator("#home-vehicle-list .vrow-open").first().click();
     await scene(page, "vehicleInformationScreen").waitFor({ timeout: 20000 });
@@ -77,10 +87,7 @@ describe("a server text with a direction override", () => {
     const vehicle = sim.fleet.vehicle(101001)!;
     vehicle.name = "Aachen \u202eNord";
     await page.goto(`${sim.url}/`);
-    await page.getByLabel("Username").fill("demo");
-    await page.getByLabel("Password").fill("demo");
-    await page.getByLabel("Password").press("Enter");
-    await scene(page, "homeScreen").waitFor({ timeout: 20000 });
+    await signIn(page);
     await page.getByRole("button", { name: "Fahrzeugliste" }).click();
     await page.getByLabel("Gerät suchen..").fill("Aachen");
     await page.locator('#home-vehicle-list [data-device-id="101001"] .vrow-open').click();
@@ -111,22 +118,13 @@ describe.each([
 ])("the vehicle list on %s", (_, width, fontSize) => {
   let app: OpenApp;
   beforeAll(async () => {
-    app = await openApp({ noNavigate: true });
-    const cdp = await app.context.newCDPSession(app.page);
-    await cdp.send("Page.setFontSizes", {
-      fontSizes: { standard: fontSize, fixed: Math.round(fontSize * 0.8) },
-    });
-    await app.page.setViewportSize({ width, height: 740 });
-    await app.page.goto(`${app.sim.url}/`);
+    app = await phoneAt(width, fontSize);
   });
   afterAll(() => app?.close());
 
   it("names break between words only; a number keeps its unit, never cut", async () => {
     const { page } = app;
-    await page.getByLabel("Username").fill("demo");
-    await page.getByLabel("Password").fill("demo");
-    await page.getByLabel("Password").press("Enter");
-    await scene(page, "homeScreen").waitFor({ timeout: 20000 });
+    await signIn(page);
     await page.getByRole("button", { name: "Fahrzeugliste" }).click();
     const names = page.locator("#home-vehicle-list .vrow-name");
     await names.first().waitFor({ timeout: 20000 });
