@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { WRITE_TIMEOUT_MS } from "../api/call";
 import type { ServiceAlert, ServiceFormRecord, ServiceTypeCode } from "../api/records";
 import { Scope } from "../app/core/scope";
 import { submitService } from "../hub/serviceData";
@@ -357,5 +358,59 @@ describe("vehicle change check", () => {
     const refresh = vi.spyOn(app.ctx.nav, "refresh");
     makeForm(app, 6);
     expect(refresh).toHaveBeenCalledWith({ page: 0 });
+  });
+});
+
+describe("history requests that are never answered", () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] }));
+  afterEach(() => vi.useRealTimers());
+
+  const entry = {
+    service_history_id: 5,
+    service_type: 1,
+    service_date: "2026-01-01 10:00:00",
+    km_at_service: 9,
+  };
+  const never = (() => new Promise(() => undefined)) as Handler;
+  const listed = (() => ({ body: [entry] })) as Handler;
+
+  it.each<{
+    what: string;
+    handlers: Record<string, Handler>;
+    run(form: ServiceForm): Promise<void>;
+    told(app: TestApp): string;
+    dialog: boolean;
+  }>([
+    {
+      what: "the list",
+      handlers: { "service_history/43/1/": never },
+      run: (form: ServiceForm) => form.onVehicleHistoryInfoLoad(),
+      told: (app: TestApp) => app.ctx.i18n.strings("UPDATE_ERROR"),
+      dialog: false,
+    },
+    {
+      what: "a deletion",
+      handlers: { "service_history/43/1/": listed, "service_history/delete/5/": never },
+      run: async (form: ServiceForm) => {
+        await form.onVehicleHistoryInfoLoad();
+        return form.onVehicleHistoryDelete(5);
+      },
+      told: () => "No answer from the server yet. The entry may still have been deleted.",
+      dialog: true,
+    },
+  ])("$what: the loading display ends after the write time-out and says so", async (c) => {
+    const app = createTestApp({ http: new ServiceDouble(c.handlers) });
+    await app.ctx.i18n.changLang("en");
+    await app.ctx.store.set("token", "tok");
+    const { form } = makeForm(app, 1, { dvcID: "43" });
+    const running = c.run(form);
+    await settle();
+    expect(form.state.loading).toBe(true);
+    await vi.advanceTimersByTimeAsync(WRITE_TIMEOUT_MS);
+    await running;
+    expect(form.state).toMatchObject({ loading: false, pastRecordModalVisible: c.dialog });
+    expect(app.platform.dialogs.pending().map((a) => a.title)).toEqual([c.told(app)]);
+    // The dialog keeps the lines it had: the entry may or may not be gone.
+    if (c.dialog) expect(form.state.dataSource).toEqual([entry]);
   });
 });

@@ -2,7 +2,7 @@
 // intervals, a service done (date, time, odometer, optionally as a history entry), the server's
 // warnings for the kind, and the kind's past entries with their deletion. Saving goes through the
 // hub.
-import { callApi, isArrayAnswer } from "../api/call";
+import { callApiWithin, isArrayAnswer } from "../api/call";
 import type { Id, ServiceFormRecord, ServiceHistoryEntry, ServiceTypeCode } from "../api/records";
 import { VehicleServiceApi } from "../api/service";
 import type { AppContext } from "../app/core/context";
@@ -11,6 +11,7 @@ import { dayText, serviceDateTime, timeText, withDay, withTime } from "./dates";
 import { setHubPageToZero } from "./hubPage";
 import { type FormKind, formKind, HISTORY_FLAGS } from "./kinds";
 import { type Notice, serviceNotices } from "./notices";
+import { serviceText } from "./texts";
 
 export const HISTORY_WARNING = "Vehicle Service History Information Error!";
 
@@ -207,11 +208,12 @@ export class ServiceForm extends Screen<ServiceFormState, ServiceFormParams> {
       return;
     }
     const ticket = this.historyOrder.ticket();
-    const outcome = await callApi(
+    const outcome = await callApiWithin(
       this.ctx,
       VehicleServiceApi,
       (api) => api.getServiceHistory(dvcID, this.kind.code),
       { warning: HISTORY_WARNING, token, accept: isArrayAnswer },
+      this.scope,
     );
     if (!ticket.apply()) return;
     if (!outcome.ok) {
@@ -246,16 +248,20 @@ export class ServiceForm extends Screen<ServiceFormState, ServiceFormParams> {
       this.setState({ loading: false });
       return;
     }
-    const outcome = await callApi(
+    const outcome = await callApiWithin(
       this.ctx,
       VehicleServiceApi,
       (api) => api.deleteHistory(service_history_id),
-      {
-        warning: HISTORY_WARNING,
-        token,
-      },
+      { warning: HISTORY_WARNING, token },
+      this.scope,
     );
     if (this.closed) return;
+    if (!outcome.ok && outcome.reason === "no answer") {
+      // The entry may still go: the dialog keeps its lines, and the user is told.
+      this.setState({ loading: false });
+      this.ctx.platform.dialogs.alert(serviceText(this.ctx.i18n, "DELETE_NO_ANSWER_YET"));
+      return;
+    }
     if (!outcome.ok) {
       this.historyFailed();
       return;
