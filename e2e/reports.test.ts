@@ -3,24 +3,7 @@ import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { convertHMS, secondsOf } from "../src/reports/totals";
 import { parseCsv } from "../src/testing/reports";
-import { grant, type OpenApp, openApp } from "./harness";
-
-const AXE = readFileSync(new URL("../node_modules/axe-core/axe.min.js", import.meta.url), "utf8");
-
-/**
- * The serious and critical axe-core findings of the page. The source goes in through the
- * debugging protocol, which the page's Content-Security-Policy (no inline scripts) does not cover.
- */
-async function axeViolations(page: Page): Promise<Array<{ id: string; help: string; nodes: number }>> {
-  await page.evaluate(AXE);
-  return page.evaluate(async () => {
-    // biome-ignore lint/suspicious/noExplicitAny: axe is put into the page as a global
-    const result = await (window as any).axe.run(document, { resultTypes: ["violations"] });
-    return (result.violations as Array<{ id: string; help: string; impact: string; nodes: unknown[] }>)
-      .filter((v) => v.impact === "serious" || v.impact === "critical")
-      .map((v) => ({ id: v.id, help: v.help, nodes: v.nodes.length }));
-  });
-}
+import { axeViolations, grant, type OpenApp, openApp } from "./harness";
 
 const scene = (page: Page, key: string) => page.locator(`[data-scene="${key}"]`);
 
