@@ -211,7 +211,15 @@ describe("fleet map", () => {
     await context.setOffline(true);
     // The lost connection is told in a dialog; then the header's reload button.
     const dialog = page.getByRole("alertdialog");
-    if (await dialog.isVisible().catch(() => false)) await dialog.getByRole("button").first().click();
+    // It may come a moment after the connection goes (on a busy machine, after the first look).
+    if (
+      await dialog.waitFor({ timeout: 3000 }).then(
+        () => true,
+        () => false,
+      )
+    ) {
+      await dialog.getByRole("button").first().click();
+    }
     await page.getByRole("button", { name: "Neu laden" }).click();
     const banner = page.locator(".home-map-offline");
     await banner.waitFor({ timeout: 10000 });

@@ -168,14 +168,15 @@ export class VehicleButtons {
     const view = this.map.getSize();
     const mapPane = this.map.containerPointToLayerPoint(L.point(0, 0));
     const inView: CanvasVehicle[] = [];
+    // Where each drawn vehicle stands, in view or not: a kept button may stand just outside.
     const at = new Map<string, string>();
     for (const i of visible) {
       const x = xs[i] - mapPane.x;
       const y = ys[i] - mapPane.y;
-      if (x < 0 || y < 0 || x > view.x || y > view.y) continue;
-      inView.push(vehicles[i]);
       at.set(vehicles[i].key, `${Math.round(x)},${Math.round(y)}`);
+      if (x >= 0 && y >= 0 && x <= view.x && y <= view.y) inView.push(vehicles[i]);
     }
+    const shown = new Set(inView.map((v) => v.key));
     const labelAt = new Map<string, string>();
     for (const { key, box } of drawn.labelBoxes) {
       const place = [box.x - mapPane.x, box.y - mapPane.y, box.width, LABEL_HEIGHT];
@@ -184,7 +185,7 @@ export class VehicleButtons {
     let done = 0;
     // The button with the focus, and that of the open pop-up (Escape goes back to it), stay.
     for (const [key, button] of [...this.buttonOf]) {
-      if (at.has(key)) continue;
+      if (shown.has(key)) continue;
       const vehicle = this.owner.vehicle(key);
       if (vehicle && (button === document.activeElement || key === this.popupKey)) {
         inView.push(vehicle);
@@ -210,7 +211,9 @@ export class VehicleButtons {
       if (button.getAttribute("aria-label") !== v.title) button.setAttribute("aria-label", v.title);
       // Where the vehicle and its label stand in the map's element (CSS pixels: x, y and, of the
       // label, width and height), for whoever needs to point at them.
-      button.dataset.at = at.get(v.key);
+      const place = at.get(v.key);
+      if (place !== undefined) button.dataset.at = place;
+      else delete button.dataset.at;
       const label = labelAt.get(v.key);
       if (label !== undefined) button.dataset.label = label;
       else delete button.dataset.label;

@@ -61,7 +61,10 @@ describe("vehicle canvas layer", () => {
   });
 
   it("a redraw keeps the focus on the focused vehicle's button", () => {
-    const { buttons, layer, settle } = shown([vehicle("b", 1, 52.52, 13.41), vehicle("c", 2, 52.53, 13.42)]);
+    const { buttons, layer, settle, view } = shown([
+      vehicle("b", 1, 52.52, 13.41),
+      vehicle("c", 2, 52.53, 13.42),
+    ]);
     const focused = buttons()[1];
     focused.focus();
     expect(document.activeElement).toBe(focused);
@@ -71,6 +74,15 @@ describe("vehicle canvas layer", () => {
     expect(buttons().map((b) => b.dataset.key)).toEqual(["a", "c"]);
     expect(buttons()[1]).toBe(focused);
     expect(document.activeElement).toBe(focused);
+
+    // It drives out of view: its button stays, and says where it stands (beyond the edge).
+    const beyond = view.map.containerPointToLatLng([view.map.getSize().x + 10, 100]);
+    layer.set([vehicle("a", 0, 52.5, 13.38), vehicle("c", 2, beyond.lat, beyond.lng)]);
+    settle();
+    expect(buttons()[1]).toBe(focused);
+    const [x, y] = (focused.dataset.at ?? "").split(",").map(Number);
+    expect(x).toBeGreaterThan(view.map.getSize().x);
+    expect(Number.isFinite(y)).toBe(true);
   });
 
   it("a big fleet's buttons come in slices, each in a task of its own, and end complete and in name order", () => {
