@@ -139,6 +139,16 @@ describe.each([
         .map((element) => element.textContent),
     );
     expect(cut).toEqual([]);
+    // Every line of a row stands inside the row (a row has one height: what does not fit is lost).
+    const spilled = await page.locator("#home-vehicle-list .vrow").evaluateAll((rows) =>
+      rows.flatMap((row) => {
+        const bottom = row.getBoundingClientRect().bottom;
+        return [...row.querySelectorAll(".vrow-line, .vrow-driver, .vrow-place, .vrow-state")]
+          .filter((line) => line.getBoundingClientRect().bottom > bottom + 0.5)
+          .map((line) => line.textContent);
+      }),
+    );
+    expect(spilled).toEqual([]);
     await app.screenshot(`words-list-${width}-${fontSize}`);
   });
 });

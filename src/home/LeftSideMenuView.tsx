@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useId, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useId, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import type { AppContext } from "../app/core/context";
 import { agesStep, msUntilAgesMove } from "../fleet/vehicleTime";
 import { IconButton } from "../ui/IconButton";
@@ -27,7 +27,25 @@ export const ROW_GAP_REM = 0.3125;
 const ROW_WINDOW_SCREENS = 2;
 /** From this text size on (relative to the usual 16 points) a row's two parts stand one above the other. */
 const STACKED_FROM = 1.2;
-const STACKED_ROW_HEIGHT_REM = 10;
+const STACKED_ROW_HEIGHT_REM = 11;
+/**
+ * A phone narrow for its text size (the rows' own rule in home.css): the distance would take a line
+ * of its own beside the picture, more than a row's height holds, so the two parts stand one above
+ * the other there too.
+ */
+const NARROW = "(max-width: 24em)";
+
+function useNarrow(): boolean {
+  return useSyncExternalStore(
+    (changed) => {
+      if (typeof matchMedia !== "function") return () => undefined;
+      const query = matchMedia(NARROW);
+      query.addEventListener("change", changed);
+      return () => query.removeEventListener("change", changed);
+    },
+    () => typeof matchMedia === "function" && matchMedia(NARROW).matches,
+  );
+}
 interface PartProps {
   menu: LeftSideMenu;
   ctx: AppContext;
@@ -241,7 +259,8 @@ export function LeftSideMenuView({
     [actions, texts, scale, language, timeZone, step],
   );
   const arrowsShown = state.showArrow;
-  const stacked = scale >= STACKED_FROM;
+  const narrow = useNarrow();
+  const stacked = scale >= STACKED_FROM || narrow;
 
   // "Show in all vehicles" takes its own button away: the focus goes on to the first match once
   // the list shows all vehicles, instead of falling back to the page.
