@@ -40,9 +40,11 @@ describe("vehicle hub", () => {
     await expect.poll(() => shownVehicle(page)).toBe(first);
 
     // The route of today, route item highlighted, the date picker shown.
-    const today = new Date();
-    const pad = (n: number) => String(n).padStart(2, "0");
-    const shownToday = `${pad(today.getDate())}-${pad(today.getMonth() + 1)}-${today.getFullYear()}`;
+    // Today on the phone's clock, which stands in Berlin (not in the machine's zone).
+    const [year, month, day] = new Intl.DateTimeFormat("en-CA", { timeZone: "Europe/Berlin" })
+      .format(new Date())
+      .split("-");
+    const shownToday = `${day}-${month}-${year}`;
     await expect.poll(() => hub.locator(".hub-date").textContent()).toContain(shownToday);
     expect(await hub.locator('[data-footer-id="1"]').getAttribute("aria-current")).toBe("page");
     await app.screenshot("hub-route");
@@ -62,10 +64,10 @@ describe("vehicle hub", () => {
     // A date picked in the header's dialog.
     await hub.locator(".hub-date").click();
     const dialog = page.getByRole("dialog", { name: "Datum wählen" });
-    await dialog.locator('input[type="date"]').fill(`${today.getFullYear()}-01-15`);
+    await dialog.locator('input[type="date"]').fill(`${year}-01-15`);
     await dialog.getByRole("button", { name: "Akzeptieren" }).click();
-    await expect.poll(() => hub.locator(".hub-date").textContent()).toContain(`15-01-${today.getFullYear()}`);
-    expect(await stored(page, "date")).toBe(`${today.getFullYear()}-01-15`);
+    await expect.poll(() => hub.locator(".hub-date").textContent()).toContain(`15-01-${year}`);
+    expect(await stored(page, "date")).toBe(`${year}-01-15`);
 
     // The footer to the location: no date picker there.
     await pressFooter(page, "Standort");

@@ -135,8 +135,15 @@ describe("a busy day's route", () => {
     expect(targets.filter((t) => t.side < 44)).toEqual([]);
     expect(targets.filter((t) => !t.own)).toEqual([]);
 
-    // The busiest place: its name gives its markers' times in time order.
-    const names = await places.evaluateAll((list) => list.map((e) => e.getAttribute("aria-label") ?? ""));
+    // The busiest place a tap reaches (where the day ends, the vehicle is drawn over its place):
+    // its name gives its markers' times in time order.
+    const names = await places.evaluateAll((list) =>
+      list.map((e) => {
+        const box = e.getBoundingClientRect();
+        const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return top?.closest(".kv-marker") === e ? (e.getAttribute("aria-label") ?? "") : "0";
+      }),
+    );
     const counts = names.map((n) => Number(n.split(" ")[0]));
     const busiestPlace = places.nth(counts.indexOf(Math.max(...counts)));
     const name = (await busiestPlace.getAttribute("aria-label")) ?? "";
