@@ -162,6 +162,9 @@ export class SplashScreen extends Screen<SplashState> {
       this.ctx.platform.dialogs.alert("Error", "There was an error while loading the data");
       return;
     }
+    // With credentials stored the sign-in will most likely lead home: the home screen's code, the
+    // map's and the fleet's worker get going while the token is asked for.
+    if (username !== null && password !== null) this.ctx.nav.preload("homeScreen").catch(() => undefined);
 
     let tokenAnswer: unknown;
     try {
