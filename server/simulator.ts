@@ -33,6 +33,7 @@ import { registerTripRoutes } from "./routes/trips";
 import { registerVehicleRoutes } from "./routes/vehicles";
 import { SignInThrottle } from "./throttle";
 import { fleetDay } from "./time";
+import { VehicleLists } from "./vehicle-list";
 
 export type { SimulatorSettings } from "./context";
 export { redactUrl } from "./http";
@@ -141,6 +142,7 @@ export async function startSimulator(overrides: Partial<SimulatorOptions> = {}):
   sim.accounts = new Accounts(db, fleet, now, options.tokenLifetime * 1000);
   sim.push = new PushRelay(db, options.pushAppId, now);
   sim.events = new Events(sim);
+  sim.lists = new VehicleLists(sim);
 
   try {
     await sim.accounts.ensure(options.passwords);

@@ -32,7 +32,7 @@ function value(request: FastifyRequest, name: string): string | undefined {
 }
 
 export function registerTokenRoutes(app: FastifyInstance, sim: Sim): void {
-  app.post("/o/token/", formRoute("oauth"), async (request) => {
+  app.post("/o/token/", formRoute("oauth"), async (request, reply) => {
     if (value(request, "grant_type") !== "password") {
       throw new HttpError(400, { error: "unsupported_grant_type" });
     }
@@ -57,6 +57,11 @@ export function registerTokenRoutes(app: FastifyInstance, sim: Sim): void {
       throw new HttpError(400, { error: "invalid_grant", error_description: "Invalid credentials given." });
     }
     const { token, expiresIn } = sim.accounts.grant(account.id, sim.settings.freshTokens);
+    // The phone asks for its vehicle list next: it is made once this answer is on its way.
+    const granted = account;
+    reply.raw.once("finish", () =>
+      setImmediate(() => sim.lists.prepare(granted.id, sim.accounts.zoneOf(granted))),
+    );
     return {
       access_token: token,
       token_type: "Bearer",

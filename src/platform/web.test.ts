@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   browserConnectivity,
   EncryptedStore,
+  PreferencesStore,
   platformFromUserAgent,
   platformVersionFromUserAgent,
-  PreferencesStore,
 } from "./web";
 
 class MapStorage {
