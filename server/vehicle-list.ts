@@ -6,9 +6,9 @@
 import { promisify } from "node:util";
 import { brotliCompress, constants, gzip } from "node:zlib";
 import type { Sim } from "./context";
-import type { Vehicle } from "./fleet";
+import type { Vehicle, VehicleState } from "./fleet";
 import { addressAt } from "./places";
-import type { VehicleListAnswer, VehicleRecord } from "./records";
+import type { VehicleRecord } from "./records";
 import { DAY, formatDate, formatDateTime, parseLocal } from "./time";
 
 function round(value: number, digits: number): number {
@@ -34,7 +34,18 @@ export function vehicleRecord(
   exact: boolean,
   immobilizer: number,
 ): VehicleRecord {
-  const state = sim.fleet.stateAt(vehicle, now, exact);
+  return recordOf(sim, vehicle, sim.fleet.stateAt(vehicle, now, exact), zone, dayStart, immobilizer);
+}
+
+/** A vehicle's record for its state: it depends on nothing else than what `stateKey` names. */
+function recordOf(
+  sim: Sim,
+  vehicle: Vehicle,
+  state: VehicleState,
+  zone: string,
+  dayStart: number,
+  immobilizer: number,
+): VehicleRecord {
   const lat = vehicle.neverFixed ? 0 : round(state.lat, 6);
   const lon = vehicle.neverFixed ? 0 : round(state.lon, 6);
   const driver = vehicle.driver;
@@ -151,10 +162,45 @@ export function listEncoding(acceptEncoding: string | undefined): ListEncoding |
   return undefined;
 }
 
+/** Everything a vehicle's record is made from besides the vehicle itself. */
+function stateKey(state: VehicleState, zone: string, dayStart: number, immobilizer: number): string {
+  return `${zone}|${dayStart}|${immobilizer}|${state.at}|${state.lat}|${state.lon}|${state.speed}|${state.odometer}|${state.ignition}`;
+}
+
+/** A vehicle's record as a list writes it, with its JSON text, and what it was made from. */
+interface ListEntry {
+  key: string;
+  record: VehicleRecord;
+  text: string;
+}
+
 export class VehicleLists {
   private readonly made = new Map<string, MadeList>();
+  /**
+   * The last record made of each vehicle. A unit reports every few seconds to minutes, so most of
+   * the records of a list are those of the list a second before: only the vehicles that reported
+   * since are written again.
+   */
+  private readonly entries = new Map<number, ListEntry>();
 
   constructor(private readonly sim: Sim) {}
+
+  private entryOf(
+    vehicle: Vehicle,
+    zone: string,
+    at: number,
+    dayStart: number,
+    immobilizer: number,
+  ): ListEntry {
+    const state = this.sim.fleet.stateAt(vehicle, at, false);
+    const key = stateKey(state, zone, dayStart, immobilizer);
+    const kept = this.entries.get(vehicle.device_id);
+    if (kept?.key === key) return kept;
+    const record = recordOf(this.sim, vehicle, state, zone, dayStart, immobilizer);
+    const entry = { key, record, text: JSON.stringify(record) };
+    this.entries.set(vehicle.device_id, entry);
+    return entry;
+  }
 
   /** The list of the account in the order (`order_by`, a leading "-" turning it round) for now. */
   get(accountId: number, zone: string, orderBy: string): MadeList {
@@ -173,12 +219,16 @@ export class VehicleLists {
     const vehicles = this.sim.fleet.account(accountId)?.vehicles ?? [];
     const dayStart = startOfToday(at, zone);
     const states = immobilizersOf(this.sim, accountId);
-    const results = vehicles.map((v) =>
-      vehicleRecord(this.sim, v, zone, at, dayStart, false, states.get(v.device_id) ?? v.immobilizerInitial),
+    const entries = vehicles.map((v) =>
+      this.entryOf(v, zone, at, dayStart, states.get(v.device_id) ?? v.immobilizerInitial),
     );
-    if (compare) results.sort(descending ? (a, b) => compare(b, a) : compare);
-    const answer = [{ count: results.length, results }] satisfies VehicleListAnswer;
-    const list = new MadeList(tick, version, JSON.stringify(answer));
+    if (compare)
+      entries.sort(
+        descending ? (a, b) => compare(b.record, a.record) : (a, b) => compare(a.record, b.record),
+      );
+    // The answer `[{count, results}]` as JSON.stringify writes it, from the records' own texts.
+    const json = `[{"count":${entries.length},"results":[${entries.map((e) => e.text).join(",")}]}]`;
+    const list = new MadeList(tick, version, json);
     this.made.delete(key);
     this.made.set(key, list);
     if (this.made.size > MAX_LISTS) {
