@@ -121,8 +121,9 @@ describe("the vehicle list", () => {
     }
   });
 
-  it("of the server's order is made when a token is granted: the phone's first list of the tick is at hand", async () => {
-    clock = NOON + 200 * LIST_TICK_MS;
+  it("of the server's order is made when a token is granted, and at the next tick's start: the phone's first list is at hand", async () => {
+    // 80 ms before a tick ends.
+    clock = NOON + 200 * LIST_TICK_MS + LIST_TICK_MS - 80;
     const made = vi.spyOn(sim.fleet, "stateAt");
     try {
       const vehicles = sim.fleet.accounts[0].vehicles.length;
@@ -137,6 +138,14 @@ describe("the vehicle list", () => {
       // Any other order is made when asked for.
       await get("user/devices/all_info/?order_by=name", "br");
       expect(made).toHaveBeenCalledTimes(2 * vehicles);
+
+      // The next tick's list is made at its start, once.
+      clock += 80;
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      expect(made).toHaveBeenCalledTimes(3 * vehicles);
+      await get("user/devices/all_info/", "br");
+      await new Promise((resolve) => setTimeout(resolve, LIST_TICK_MS));
+      expect(made).toHaveBeenCalledTimes(3 * vehicles);
     } finally {
       made.mockRestore();
     }

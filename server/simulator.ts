@@ -253,6 +253,7 @@ export async function startSimulator(overrides: Partial<SimulatorOptions> = {}):
       closed ??= (async () => {
         stopWarming();
         sim.events.stop();
+        sim.lists.stop();
         try {
           await app.close();
         } finally {

@@ -107,6 +107,9 @@ export const ORDERS: Record<string, Compare> = {
 /** How long one made list serves, ms. */
 export const LIST_TICK_MS = 1000;
 
+/** A token granted this close to the end of a tick has its list made for the next tick too, ms. */
+const NEXT_TICK_WITHIN_MS = 500;
+
 /** Lists kept at most (accounts × zones × orders in use). */
 const MAX_LISTS = 64;
 
@@ -182,6 +185,8 @@ export class VehicleLists {
    * since are written again.
    */
   private readonly entries = new Map<number, ListEntry>();
+  /** Lists to be made at the start of the next tick (see `prepare`). */
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(private readonly sim: Sim) {}
 
@@ -240,10 +245,29 @@ export class VehicleLists {
 
   /**
    * Makes the account's list in the server's order (the one a signed-in phone asks for first, for
-   * its map) and its brotli form for this tick, ahead of the request: called once a token has been
-   * granted, so that the phone's first list is at hand when it asks.
+   * its map) and its brotli form ahead of the request, for this tick and, when that ends within
+   * half a second, again at the start of the next one (the phone may ask only then): called once a
+   * token has been granted, so that the phone's first list is at hand when it asks.
    */
   prepare(accountId: number, zone: string): void {
+    this.makeAhead(accountId, zone);
+    const left = LIST_TICK_MS - (this.sim.now() % LIST_TICK_MS);
+    if (left > NEXT_TICK_WITHIN_MS) return;
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      this.makeAhead(accountId, zone);
+    }, left);
+    timer.unref();
+    this.timers.add(timer);
+  }
+
+  /** Drops the lists still to be made ahead (the simulator is closing). */
+  stop(): void {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+  }
+
+  private makeAhead(accountId: number, zone: string): void {
     let list: MadeList;
     try {
       list = this.get(accountId, zone, "");
