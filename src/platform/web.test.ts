@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   browserConnectivity,
   EncryptedStore,
+  inNativeShell,
   PreferencesStore,
   platformFromUserAgent,
   platformVersionFromUserAgent,
@@ -66,6 +67,19 @@ describe("protected storage", () => {
     const storage = new MapStorage();
     await new EncryptedStore("s.", storage, makeKey).set("token", "abc");
     expect(await new EncryptedStore("s.", storage, makeKey).get("token")).toBeNull();
+  });
+});
+
+describe("native shell", () => {
+  it.each([
+    ["a browser", {}, false],
+    ["Android's shell", { androidBridge: {} }, true],
+    ["iOS's shell", { webkit: { messageHandlers: { bridge: {} } } }, true],
+    ["Safari's own message handlers", { webkit: { messageHandlers: {} } }, false],
+    ["a custom platform", { CapacitorCustomPlatform: { name: "electron" } }, true],
+    ["a custom platform named web", { CapacitorCustomPlatform: { name: "web" }, androidBridge: {} }, false],
+  ])("%s: %o is native %s", (_, scope, native) => {
+    expect(inNativeShell(scope)).toBe(native);
   });
 });
 

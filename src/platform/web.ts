@@ -20,10 +20,19 @@ import type {
 import { SerialQueue } from "./serial";
 import { StoreArea } from "./storeArea";
 
-/** Whether the page runs in a native shell, whose bridge is in place before the page's scripts run. */
-export function inNativeShell(): boolean {
-  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => unknown } }).Capacitor;
-  return bridge?.isNativePlatform?.() === true;
+/**
+ * Whether the page runs in a native shell: its bridge is in place before the page's scripts run
+ * (told apart as Capacitor itself does: Android's bridge object, iOS's message handler, or a
+ * custom platform that names itself other than "web").
+ */
+export function inNativeShell(scope: unknown = globalThis): boolean {
+  const w = scope as {
+    androidBridge?: unknown;
+    webkit?: { messageHandlers?: { bridge?: unknown } };
+    CapacitorCustomPlatform?: { name?: unknown } | null;
+  };
+  if (w.CapacitorCustomPlatform) return w.CapacitorCustomPlatform.name !== "web";
+  return Boolean(w.androidBridge || w.webkit?.messageHandlers?.bridge);
 }
 
 /** Where the Preferences plugin keeps a key in localStorage on the web. */
