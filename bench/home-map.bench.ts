@@ -194,15 +194,8 @@ async function painted(page: Page, count = 1): Promise<number> {
 }
 
 /**
- * From the first letter typed to the press: a person types a user name and a password in no less
- * (BENCH_TYPING_MS=0 presses at once).
- */
-const TYPING_MS = Number(process.env.BENCH_TYPING_MS ?? 1000);
-
-/**
- * Opens the login screen and types the sign-in, taking as long as a person would; `press` then
- * presses Enter. The time of the press (page clock) is kept in the page, and a `bench:pressed` mark
- * set, so that traces find it.
+ * Opens the login screen and types the sign-in; `press` then presses Enter. The time of the press
+ * (page clock) is kept in the page, and a `bench:pressed` mark set, so that traces find it.
  */
 async function typeSignIn(page: Page, url: string, username: string): Promise<{ press(): Promise<void> }> {
   await page.goto(url);
@@ -211,7 +204,6 @@ async function typeSignIn(page: Page, url: string, username: string): Promise<{ 
   await user.fill(username);
   const secret = page.locator('[data-scene="loginScreen"] input[type="password"]');
   await secret.fill(username);
-  await page.waitForTimeout(TYPING_MS);
   await page.evaluate(() => {
     document.addEventListener(
       "keydown",
