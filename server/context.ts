@@ -9,7 +9,6 @@ import type { History } from "./history";
 import type { SimulatorOptions } from "./options";
 import type { PushRelay } from "./push";
 import type { SignInThrottle } from "./throttle";
-import type { VehicleLists } from "./vehicle-list";
 
 /** Settings that may change while the simulator runs (admin route, tests). */
 export interface SimulatorSettings {
@@ -30,7 +29,5 @@ export interface Sim {
   push: PushRelay;
   faults: Faults;
   throttle: SignInThrottle;
-  /** The vehicle lists of the current tick. */
-  lists: VehicleLists;
   now(): number;
 }

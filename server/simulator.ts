@@ -142,7 +142,7 @@ export async function startSimulator(overrides: Partial<SimulatorOptions> = {}):
   sim.accounts = new Accounts(db, fleet, now, options.tokenLifetime * 1000);
   sim.push = new PushRelay(db, options.pushAppId, now);
   sim.events = new Events(sim);
-  sim.lists = new VehicleLists(sim);
+  const lists = new VehicleLists(sim);
 
   try {
     await sim.accounts.ensure(options.passwords);
@@ -197,9 +197,9 @@ export async function startSimulator(overrides: Partial<SimulatorOptions> = {}):
   });
   await app.register(
     async (api) => {
-      registerTokenRoutes(api, sim);
+      registerTokenRoutes(api, sim, lists);
       registerAccountRoutes(api, sim);
-      registerVehicleRoutes(api, sim);
+      registerVehicleRoutes(api, sim, lists);
       registerTripRoutes(api, sim);
       registerDriverRoutes(api, sim);
       registerNotificationRoutes(api, sim);
@@ -253,7 +253,7 @@ export async function startSimulator(overrides: Partial<SimulatorOptions> = {}):
       closed ??= (async () => {
         stopWarming();
         sim.events.stop();
-        sim.lists.stop();
+        lists.stop();
         try {
           await app.close();
         } finally {
