@@ -61,7 +61,8 @@ function eagerCompileHint(): Plugin {
 export default defineConfig({
   plugins: [react(), precacheShell(), eagerCompileHint()],
   base: "./",
-  build: { outDir: "dist", sourcemap: false, target: "es2022" },
+  // The browsers the app runs in preload modules themselves: no polyfill in the first chunk.
+  build: { outDir: "dist", sourcemap: false, target: "es2022", modulePreload: { polyfill: false } },
   server: { host: "127.0.0.1", port: 5173 },
   test: {
     include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts"],

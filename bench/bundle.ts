@@ -8,7 +8,7 @@ export interface Row {
 }
 
 /** What index.html may load before the first paint, JS and CSS together, gzip. */
-export const INITIAL_BUDGET_KIB = 110;
+export const INITIAL_BUDGET_KIB = 100;
 
 /** Set when the initial bundle is over its budget; the bench run then fails. */
 export const budget = { exceeded: false };

@@ -17,7 +17,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core"
 import { build } from "vite";
 import { launchChromium, PHONE_USER_AGENT } from "../e2e/harness";
 import { type RunningSimulator, redactUrl, startSimulator } from "../server/simulator";
-import type { Row } from "./bundle";
+import { INITIAL_BUDGET_KIB, type Row } from "./bundle";
 import { firstShowing, Screencast } from "./screencast";
 import { PageTargets, type Target } from "./targets";
 import { QUIET_MS, Trace, traced } from "./trace";
@@ -240,7 +240,7 @@ function mapAnswer(answers: Array<{ url: string; at: number }>): number | undefi
   return (answers.find((a) => !a.url.includes("order_by=")) ?? answers[0])?.at;
 }
 
-async function signInSplit(browser: Browser, url: string): Promise<SignInSplit> {
+export async function signInSplit(browser: Browser, url: string): Promise<SignInSplit> {
   const { context, page } = await phone(browser);
   // Requests of the page and of its workers, with their times on the epoch clock.
   const answers: Array<{ url: string; at: number }> = [];
@@ -265,7 +265,7 @@ async function signInSplit(browser: Browser, url: string): Promise<SignInSplit> 
 }
 
 /** The gzip size of the scripts, styles and data the page fetched from its own origin. */
-async function fetchedBeforeAction(
+export async function fetchedBeforeAction(
   browser: Browser,
   sim: RunningSimulator,
 ): Promise<{ kib: number; files: string[] }> {
@@ -481,7 +481,7 @@ async function longTasks(
  * address fetched over the network more than once in one launch (the page's, its workers' and the
  * service worker's own requests; answers from a cache are not fetches).
  */
-async function slowLaunch(browser: Browser, url: string): Promise<Row[]> {
+export async function slowLaunch(browser: Browser, url: string): Promise<Row[]> {
   const { context, page, cdp } = await phone(browser);
   let slow = false;
   const setUp = async (target: Target, targets: PageTargets) => {
@@ -922,7 +922,7 @@ async function measureApp(
     row(
       "fetched before any user action (first start, gzip)",
       `${fetched.kib.toFixed(1)} KiB: ${fetched.files.join(", ")}`,
-      `≤ 110 KiB ${verdict(fetched.kib <= 110)}`,
+      `≤ ${INITIAL_BUDGET_KIB} KiB ${verdict(fetched.kib <= INITIAL_BUDGET_KIB)}`,
     ),
   );
 }

@@ -77,6 +77,27 @@ describe("offline start", () => {
     expect(await page.getByRole("alertdialog").count()).toBe(0);
   });
 
+  it("a launch after the first visit fetches the page anew and nothing else of the shell: scripts, manifest and icon come from the cache", async () => {
+    app = await openApp();
+    const { page, context } = app;
+    await waitForScene(page, "loginScreen");
+    await installServiceWorker(page);
+    // What the service worker fetched over the network (what it answered from its cache is no fetch).
+    const fetched: string[] = [];
+    context.on("request", (request) => {
+      if (request.serviceWorker()) fetched.push(new URL(request.url()).pathname);
+    });
+    await page.reload();
+    await waitForScene(page, "loginScreen");
+    // The page's icon and the manifest's are asked for once the page is up.
+    await page.waitForTimeout(1500);
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    expect(fetched).toContain("/");
+    expect(
+      fetched.filter((path) => path !== "/" && !path.startsWith("/api/") && !path.startsWith("/push/")),
+    ).toEqual([]);
+  });
+
   it.each([
     ["signed in", "homeScreen"],
     ["not signed in", "loginScreen"],

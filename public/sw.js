@@ -5,6 +5,7 @@ const PRECACHE = [];
 const BUILD = "dev";
 const CACHE = `konvoi-shell-${BUILD}`;
 const SHELL = new Set(PRECACHE.map((path) => new URL(path, self.location.href).href));
+const PAGES = new Set(["./", "./index.html"].map((path) => new URL(path, self.location.href).href));
 
 self.addEventListener("install", (event) => {
   event.waitUntil(
@@ -29,12 +30,15 @@ self.addEventListener("fetch", (event) => {
   if (url.pathname.includes("/api/") || url.pathname.includes("/push/") || url.pathname.endsWith("config.json")) return;
   const address = url.origin + url.pathname;
   if (!SHELL.has(address)) return;
-  if (url.pathname.includes("/assets/")) {
-    // Hashed files never change under their name: the cached copy first.
-    event.respondWith(caches.match(address).then((hit) => hit ?? fetch(request)));
-  } else {
-    // The page, manifest and icons: the newest from the network, this build's copy without one.
+  if (PAGES.has(address)) {
+    // The page: the newest from the network (it names the build to run), this build's copy without one.
     event.respondWith(fetch(request).catch(() => caches.match(address).then((hit) => hit ?? Response.error())));
+  } else {
+    // Every other file of the shell (scripts, styles, the manifest, icons, pictures) belongs to
+    // this build, which a newer build's worker replaces with its own cache: the cached copy first,
+    // so that a launch fetches none of them again (the icon is asked for twice: as the page's
+    // icon and as the manifest's).
+    event.respondWith(caches.match(address).then((hit) => hit ?? fetch(request)));
   }
 });
 

@@ -24,6 +24,17 @@ async function get(path: string, acceptEncoding?: string) {
   return { status: response.statusCode, encoding, bytes: raw.length, text, headers: response.headers };
 }
 
+function grant(on: RunningSimulator) {
+  return on.app.inject({
+    method: "POST",
+    url: `/api/v1/o/token/?grant_type=password&client_id=${encodeURIComponent(on.options.clientId)}&client_secret=${encodeURIComponent(on.options.clientSecret)}`,
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    payload: "&username=demo&password=demo",
+  });
+}
+
+const afterTheAnswer = () => new Promise((resolve) => setTimeout(resolve, 10));
+
 beforeAll(async () => {
   sim = await startSimulator({
     port: 0,
@@ -32,13 +43,7 @@ beforeAll(async () => {
     smsDelayMs: 100,
     now: () => clock,
   });
-  const granted = await sim.app.inject({
-    method: "POST",
-    url: `/api/v1/o/token/?grant_type=password&client_id=${encodeURIComponent(sim.options.clientId)}&client_secret=${encodeURIComponent(sim.options.clientSecret)}`,
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    payload: "&username=demo&password=demo",
-  });
-  token = granted.json().access_token;
+  token = (await grant(sim)).json().access_token;
 });
 
 afterAll(async () => {
@@ -114,6 +119,48 @@ describe("the vehicle list", () => {
     } finally {
       made.mockRestore();
     }
+  });
+
+  it("of the server's order is made when a token is granted, and at the next tick's start: the phone's first list is at hand", async () => {
+    // 80 ms before a tick ends.
+    clock = NOON + 200 * LIST_TICK_MS + LIST_TICK_MS - 80;
+    const made = vi.spyOn(sim.fleet, "stateAt");
+    try {
+      const vehicles = sim.fleet.accounts[0].vehicles.length;
+      token = (await grant(sim)).json().access_token;
+      // Not before the token's answer has gone out.
+      expect(made).not.toHaveBeenCalled();
+      await afterTheAnswer();
+      expect(made).toHaveBeenCalledTimes(vehicles);
+      const list = await get("user/devices/all_info/", "br");
+      expect(JSON.parse(list.text)[0].count).toBe(vehicles);
+      expect(made).toHaveBeenCalledTimes(vehicles);
+      // Any other order is made when asked for.
+      await get("user/devices/all_info/?order_by=name", "br");
+      expect(made).toHaveBeenCalledTimes(2 * vehicles);
+
+      // The next tick's list is made at its start, once.
+      clock += 80;
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      expect(made).toHaveBeenCalledTimes(3 * vehicles);
+      await get("user/devices/all_info/", "br");
+      await new Promise((resolve) => setTimeout(resolve, LIST_TICK_MS));
+      expect(made).toHaveBeenCalledTimes(3 * vehicles);
+    } finally {
+      made.mockRestore();
+    }
+  });
+
+  it("a token granted just before the simulator closes makes nothing and fails nothing", async () => {
+    const closing = await startSimulator({
+      port: 0,
+      serveClient: false,
+      eventIntervalMs: 0,
+      now: () => NOON,
+    });
+    expect((await grant(closing)).statusCode).toBe(200);
+    await closing.close();
+    await afterTheAnswer();
   });
 
   it("shows a delivered immobiliser command and a new time zone within the same tick", async () => {

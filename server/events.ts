@@ -166,6 +166,27 @@ export interface FleetEvent {
 const SPEEDING = 120;
 
 /** Events of the vehicle's movement after `from` up to and including `to` (instants). */
+/**
+ * The newest `count` movement events of the vehicles in (from, to], newest first (events of the
+ * same instant in the vehicles' order). They are looked for from `to` back in spans that double
+ * (5 minutes, then 10, 20, …): once the spans looked at bring `count`, the time before them can
+ * add none of the newest, so a large fleet needs only its last minutes.
+ */
+export function newestEvents(
+  fleet: Fleet,
+  vehicles: readonly Vehicle[],
+  from: number,
+  to: number,
+  count: number,
+): FleetEvent[] {
+  const events: FleetEvent[] = [];
+  for (let end = to, span = 5 * MINUTE; end > from && events.length < count; end -= span, span *= 2) {
+    const start = Math.max(from, end - span);
+    for (const vehicle of vehicles) events.push(...movementEvents(fleet, vehicle, start, end));
+  }
+  return events.sort((a, b) => b.at - a.at).slice(0, count);
+}
+
 export function movementEvents(fleet: Fleet, vehicle: Vehicle, from: number, to: number): FleetEvent[] {
   const out: FleetEvent[] = [];
   if (vehicle.neverFixed) return out;
@@ -358,12 +379,9 @@ export class Events {
     const now = this.sim.now();
     const fleetAccount = this.sim.fleet.account(account.id);
     if (!fleetAccount) return;
-    const events: FleetEvent[] = [];
-    for (const vehicle of fleetAccount.vehicles)
-      events.push(...movementEvents(this.sim.fleet, vehicle, now - 6 * HOUR, now));
-    events.sort((a, b) => b.at - a.at);
+    const events = newestEvents(this.sim.fleet, fleetAccount.vehicles, now - 6 * HOUR, now, 30);
     this.sim.db.transaction(() => {
-      for (const event of events.slice(0, 30)) {
+      for (const event of events) {
         this.raise(account, [{ device_token: deviceToken }], event, true, event.at < now - 2 * HOUR);
       }
     });

@@ -33,6 +33,7 @@ import { registerTripRoutes } from "./routes/trips";
 import { registerVehicleRoutes } from "./routes/vehicles";
 import { SignInThrottle } from "./throttle";
 import { fleetDay } from "./time";
+import { VehicleLists } from "./vehicle-list";
 
 export type { SimulatorSettings } from "./context";
 export { redactUrl } from "./http";
@@ -141,6 +142,7 @@ export async function startSimulator(overrides: Partial<SimulatorOptions> = {}):
   sim.accounts = new Accounts(db, fleet, now, options.tokenLifetime * 1000);
   sim.push = new PushRelay(db, options.pushAppId, now);
   sim.events = new Events(sim);
+  const lists = new VehicleLists(sim);
 
   try {
     await sim.accounts.ensure(options.passwords);
@@ -195,9 +197,9 @@ export async function startSimulator(overrides: Partial<SimulatorOptions> = {}):
   });
   await app.register(
     async (api) => {
-      registerTokenRoutes(api, sim);
+      registerTokenRoutes(api, sim, lists);
       registerAccountRoutes(api, sim);
-      registerVehicleRoutes(api, sim);
+      registerVehicleRoutes(api, sim, lists);
       registerTripRoutes(api, sim);
       registerDriverRoutes(api, sim);
       registerNotificationRoutes(api, sim);
@@ -251,6 +253,7 @@ export async function startSimulator(overrides: Partial<SimulatorOptions> = {}):
       closed ??= (async () => {
         stopWarming();
         sim.events.stop();
+        lists.stop();
         try {
           await app.close();
         } finally {

@@ -6,9 +6,9 @@
 import { promisify } from "node:util";
 import { brotliCompress, constants, gzip } from "node:zlib";
 import type { Sim } from "./context";
-import type { Vehicle } from "./fleet";
+import type { Vehicle, VehicleState } from "./fleet";
 import { addressAt } from "./places";
-import type { VehicleListAnswer, VehicleRecord } from "./records";
+import type { VehicleRecord } from "./records";
 import { DAY, formatDate, formatDateTime, parseLocal } from "./time";
 
 function round(value: number, digits: number): number {
@@ -34,7 +34,18 @@ export function vehicleRecord(
   exact: boolean,
   immobilizer: number,
 ): VehicleRecord {
-  const state = sim.fleet.stateAt(vehicle, now, exact);
+  return recordOf(sim, vehicle, sim.fleet.stateAt(vehicle, now, exact), zone, dayStart, immobilizer);
+}
+
+/** A vehicle's record for its state: it depends on nothing else than what `stateKey` names. */
+function recordOf(
+  sim: Sim,
+  vehicle: Vehicle,
+  state: VehicleState,
+  zone: string,
+  dayStart: number,
+  immobilizer: number,
+): VehicleRecord {
   const lat = vehicle.neverFixed ? 0 : round(state.lat, 6);
   const lon = vehicle.neverFixed ? 0 : round(state.lon, 6);
   const driver = vehicle.driver;
@@ -96,6 +107,9 @@ export const ORDERS: Record<string, Compare> = {
 /** How long one made list serves, ms. */
 export const LIST_TICK_MS = 1000;
 
+/** A token granted this close to the end of a tick has its list made for the next tick too, ms. */
+const NEXT_TICK_WITHIN_MS = 500;
+
 /** Lists kept at most (accounts × zones × orders in use). */
 const MAX_LISTS = 64;
 
@@ -105,7 +119,9 @@ const compressors: Record<ListEncoding, (text: string) => Promise<Buffer>> = {
   br: (text) =>
     promisify(brotliCompress)(text, {
       params: {
-        [constants.BROTLI_PARAM_QUALITY]: 4,
+        // Quality 5: a tenth fewer bytes than 4 for a few more milliseconds, once per tick (a list
+        // of 2000 vehicles: 115 KiB instead of 127, about 11 ms instead of 8).
+        [constants.BROTLI_PARAM_QUALITY]: 5,
         [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
         [constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(text),
       },
@@ -149,10 +165,47 @@ export function listEncoding(acceptEncoding: string | undefined): ListEncoding |
   return undefined;
 }
 
+/** Everything a vehicle's record is made from besides the vehicle itself. */
+function stateKey(state: VehicleState, zone: string, dayStart: number, immobilizer: number): string {
+  return `${zone}|${dayStart}|${immobilizer}|${state.at}|${state.lat}|${state.lon}|${state.speed}|${state.odometer}|${state.ignition}`;
+}
+
+/** A vehicle's record as a list writes it, with its JSON text, and what it was made from. */
+interface ListEntry {
+  key: string;
+  record: VehicleRecord;
+  text: string;
+}
+
 export class VehicleLists {
   private readonly made = new Map<string, MadeList>();
+  /**
+   * The last record made of each vehicle. A unit reports every few seconds to minutes, so most of
+   * the records of a list are those of the list a second before: only the vehicles that reported
+   * since are written again.
+   */
+  private readonly entries = new Map<number, ListEntry>();
+  /** Lists to be made at the start of the next tick (see `prepare`). */
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(private readonly sim: Sim) {}
+
+  private entryOf(
+    vehicle: Vehicle,
+    zone: string,
+    at: number,
+    dayStart: number,
+    immobilizer: number,
+  ): ListEntry {
+    const state = this.sim.fleet.stateAt(vehicle, at, false);
+    const key = stateKey(state, zone, dayStart, immobilizer);
+    const kept = this.entries.get(vehicle.device_id);
+    if (kept?.key === key) return kept;
+    const record = recordOf(this.sim, vehicle, state, zone, dayStart, immobilizer);
+    const entry = { key, record, text: JSON.stringify(record) };
+    this.entries.set(vehicle.device_id, entry);
+    return entry;
+  }
 
   /** The list of the account in the order (`order_by`, a leading "-" turning it round) for now. */
   get(accountId: number, zone: string, orderBy: string): MadeList {
@@ -171,12 +224,16 @@ export class VehicleLists {
     const vehicles = this.sim.fleet.account(accountId)?.vehicles ?? [];
     const dayStart = startOfToday(at, zone);
     const states = immobilizersOf(this.sim, accountId);
-    const results = vehicles.map((v) =>
-      vehicleRecord(this.sim, v, zone, at, dayStart, false, states.get(v.device_id) ?? v.immobilizerInitial),
+    const entries = vehicles.map((v) =>
+      this.entryOf(v, zone, at, dayStart, states.get(v.device_id) ?? v.immobilizerInitial),
     );
-    if (compare) results.sort(descending ? (a, b) => compare(b, a) : compare);
-    const answer = [{ count: results.length, results }] satisfies VehicleListAnswer;
-    const list = new MadeList(tick, version, JSON.stringify(answer));
+    if (compare)
+      entries.sort(
+        descending ? (a, b) => compare(b.record, a.record) : (a, b) => compare(a.record, b.record),
+      );
+    // The answer `[{count, results}]` as JSON.stringify writes it, from the records' own texts.
+    const json = `[{"count":${entries.length},"results":[${entries.map((e) => e.text).join(",")}]}]`;
+    const list = new MadeList(tick, version, json);
     this.made.delete(key);
     this.made.set(key, list);
     if (this.made.size > MAX_LISTS) {
@@ -184,6 +241,41 @@ export class VehicleLists {
       if (oldest !== undefined) this.made.delete(oldest);
     }
     return list;
+  }
+
+  /**
+   * Makes the account's list in the server's order (the one a signed-in phone asks for first, for
+   * its map) and its brotli form ahead of the request, for this tick and, when that ends within
+   * half a second, again at the start of the next one (the phone may ask only then): called once a
+   * token has been granted, so that the phone's first list is at hand when it asks.
+   */
+  prepare(accountId: number, zone: string): void {
+    this.makeAhead(accountId, zone);
+    const left = LIST_TICK_MS - (this.sim.now() % LIST_TICK_MS);
+    if (left > NEXT_TICK_WITHIN_MS) return;
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      this.makeAhead(accountId, zone);
+    }, left);
+    timer.unref();
+    this.timers.add(timer);
+  }
+
+  /** Drops the lists still to be made ahead (the simulator is closing). */
+  stop(): void {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+  }
+
+  private makeAhead(accountId: number, zone: string): void {
+    let list: MadeList;
+    try {
+      list = this.get(accountId, zone, "");
+    } catch {
+      // The store is gone (the simulator is closing): a request makes its own list.
+      return;
+    }
+    list.encode("br").catch(() => undefined);
   }
 }
 

@@ -6,6 +6,7 @@ import type { Sim } from "../context";
 import type { AccountRow } from "../db";
 import { field, formRoute, HttpError, param } from "../http";
 import type { TokenRecord } from "../records";
+import type { VehicleLists } from "../vehicle-list";
 
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);
@@ -31,8 +32,8 @@ function value(request: FastifyRequest, name: string): string | undefined {
   return param(request, name) ?? field(request, name);
 }
 
-export function registerTokenRoutes(app: FastifyInstance, sim: Sim): void {
-  app.post("/o/token/", formRoute("oauth"), async (request) => {
+export function registerTokenRoutes(app: FastifyInstance, sim: Sim, lists: VehicleLists): void {
+  app.post("/o/token/", formRoute("oauth"), async (request, reply) => {
     if (value(request, "grant_type") !== "password") {
       throw new HttpError(400, { error: "unsupported_grant_type" });
     }
@@ -57,6 +58,11 @@ export function registerTokenRoutes(app: FastifyInstance, sim: Sim): void {
       throw new HttpError(400, { error: "invalid_grant", error_description: "Invalid credentials given." });
     }
     const { token, expiresIn } = sim.accounts.grant(account.id, sim.settings.freshTokens);
+    // The phone asks for its vehicle list next: it is made once this answer is on its way.
+    const granted = account;
+    reply.raw.once("finish", () =>
+      setImmediate(() => lists.prepare(granted.id, sim.accounts.zoneOf(granted))),
+    );
     return {
       access_token: token,
       token_type: "Bearer",

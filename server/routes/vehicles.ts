@@ -18,16 +18,20 @@ import {
 import { addressAt } from "../places";
 import type { DeviceSignalsRecord, FeatureRecord, StopInformation } from "../records";
 import { DAY } from "../time";
-import { immobilizersOf, listEncoding, startOfToday, VehicleLists, vehicleRecord } from "../vehicle-list";
+import {
+  immobilizersOf,
+  listEncoding,
+  startOfToday,
+  type VehicleLists,
+  vehicleRecord,
+} from "../vehicle-list";
 
 /** The feature options the client asks for: 3 live, 9 route, 15 daily report, 17 monthly report. */
 const OPTIONS = new Set([3, 9, 15, 17]);
 const MAX_SIGNALS = 5000;
 const MAX_SPAN_DAYS = 31;
 
-export function registerVehicleRoutes(app: FastifyInstance, sim: Sim): void {
-  const lists = new VehicleLists(sim);
-
+export function registerVehicleRoutes(app: FastifyInstance, sim: Sim, lists: VehicleLists): void {
   const immobilizers = (accountId: number): Map<number, number> => {
     sim.events.applyDueCommands(sim.now());
     return immobilizersOf(sim, accountId);

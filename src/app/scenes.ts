@@ -1,7 +1,9 @@
 // The fixed scene table: key → how entering it changes the stack, the screen it creates (with its
 // parameter record), the view that draws that screen and, for the screens a user can be sent to,
 // its address (app/addresses.ts). Views of the start-up path are part of the first chunk; every
-// other view loads as its own chunk.
+// other view loads as its own chunk. The version notice and the start-up picture are shown only
+// after the server has answered, so their code is fetched then; the time-out screen, shown when
+// it has not, is part of the first chunk.
 
 import { HOME_ADDRESS, NOTIFICATIONS_ADDRESS, SETTINGS_ADDRESSES, VEHICLE_ADDRESS } from "./addresses";
 import type { AppContext } from "./core/context";
@@ -9,14 +11,10 @@ import type { AnyScreen, StackEntry } from "./core/sceneTypes";
 import { lazyScene, type SceneView, scene } from "./core/sceneView";
 import { LoginScreen } from "./login/LoginScreen";
 import { LoginView } from "./login/LoginView";
-import { MessagePage } from "./message/MessagePage";
-import { MessageView } from "./message/MessageView";
 import { SplashScreen } from "./splash/SplashScreen";
 import { SplashView } from "./splash/SplashView";
 import { TimeOutPage } from "./timeout/TimeOutPage";
 import { TimeOutView } from "./timeout/TimeOutView";
-import { VersionControl } from "./version/VersionControl";
-import { VersionView } from "./version/VersionView";
 
 export const INITIAL_SCENE = "splashScreen";
 
@@ -28,10 +26,11 @@ const notifications = () => import("../notifications/scenes");
 const reports = () => import("../reports/scenes");
 const tools = () => import("../tools/scenes");
 const maps = () => import("../maps/location/scenes");
+const startUp = () => import("./startUpScenes");
 
 export const SCENES = {
   splashScreen: scene({ entry: "push", create: (ctx) => new SplashScreen(ctx), view: SplashView }),
-  versionControl: scene({ entry: "replace", create: (ctx) => new VersionControl(ctx), view: VersionView }),
+  versionControl: lazyScene("replace", () => startUp().then((m) => m.START_UP_SCENES.versionControl)),
   loginScreen: scene({ entry: "replace", create: (ctx) => new LoginScreen(ctx), view: LoginView }),
   // The home map's code follows the home screen's at once (it is fetched at sign-in).
   homeScreen: lazyScene(
@@ -87,7 +86,7 @@ export const SCENES = {
   dataDeletionForm: lazyScene("replace", () => tools().then((m) => m.TOOL_SCENES.dataDeletionForm)),
   locationMapScreen: lazyScene("replace", () => maps().then((m) => m.MAP_SCENES.locationMapScreen)),
   timeOutScreen: scene({ entry: "replace", create: (ctx) => new TimeOutPage(ctx), view: TimeOutView }),
-  messageScreen: scene({ entry: "replace", create: (ctx) => new MessagePage(ctx), view: MessageView }),
+  messageScreen: lazyScene("replace", () => startUp().then((m) => m.START_UP_SCENES.messageScreen)),
 } as const;
 
 type SceneTable = typeof SCENES;

@@ -24,11 +24,19 @@ class FakeStream implements EventStream {
 }
 
 function relay(
-  options: { reachable?: boolean; stored?: string; inFront?: boolean; permission?: string } = {},
+  options: {
+    reachable?: boolean;
+    stored?: string;
+    inFront?: boolean;
+    permission?: string;
+    /** The relay no longer knows the identifiers it gave out: each registration gets a new one. */
+    forgets?: boolean;
+  } = {},
 ) {
   const storage = new Map<string, string>();
   if (options.stored) storage.set(PUSH_USER_KEY, options.stored);
   const registrations: unknown[] = [];
+  let issued = 0;
   const streams: FakeStream[] = [];
   const shown: PushNotification[] = [];
   const taps: Array<() => void> = [];
@@ -40,7 +48,8 @@ function relay(
       registrations.push(JSON.parse(String(init.body)));
       if (!reachable) throw new TypeError("fetch failed");
       const body = JSON.parse(String(init.body)) as { userId?: string };
-      return new Response(JSON.stringify({ userId: body.userId ?? "relay-user-1" }), { status: 200 });
+      const userId = options.forgets || !body.userId ? `relay-user-${++issued}` : body.userId;
+      return new Response(JSON.stringify({ userId }), { status: 200 });
     }) as unknown as typeof fetch,
     openStream: (url) => {
       const s = new FakeStream(url);
@@ -115,13 +124,48 @@ describe("push relay client", () => {
     expect(r.ids).toHaveLength(2);
   });
 
-  it("a second start of the app registers with the stored identifier", async () => {
+  it("a second start reports the stored identifier at once and registers with it", async () => {
     const r = relay({ stored: "kept-7" });
     r.client.start("app-1");
     r.client.requestIds();
+    // Before the relay has answered.
+    await Promise.resolve();
+    expect(r.ids.map((i) => i.userId)).toEqual(["kept-7"]);
     await flush();
     expect(r.registrations).toEqual([{ appId: "app-1", userId: "kept-7" }]);
-    expect(r.ids[0].userId).toBe("kept-7");
+    expect(r.ids.map((i) => i.userId)).toEqual(["kept-7"]);
+    expect(r.streams.map((s) => s.url)).toEqual(["http://127.0.0.1:9/push/stream/kept-7"]);
+  });
+
+  it("a stored identifier the relay no longer knows: the new one is reported, kept and listened to", async () => {
+    const r = relay({ stored: "kept-7", forgets: true });
+    r.client.start("app-1");
+    r.client.requestIds();
+    await flush();
+    expect(r.ids.map((i) => i.userId)).toEqual(["kept-7", "relay-user-1"]);
+    expect(r.storage.get(PUSH_USER_KEY)).toBe("relay-user-1");
+    expect(r.streams.map((s) => s.url)).toEqual(["http://127.0.0.1:9/push/stream/relay-user-1"]);
+    r.client.requestIds();
+    await flush();
+    expect(r.ids.map((i) => i.userId)).toEqual(["kept-7", "relay-user-1", "relay-user-1"]);
+  });
+
+  it("a stored identifier is reported even while the relay cannot be reached", async () => {
+    const r = relay({ stored: "kept-7", reachable: false });
+    r.client.start("app-1");
+    r.client.requestIds();
+    await flush();
+    expect(r.ids.map((i) => i.userId)).toEqual(["kept-7"]);
+    expect(r.streams).toEqual([]);
+    r.setReachable(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    await flush();
+    expect(r.registrations).toEqual([
+      { appId: "app-1", userId: "kept-7" },
+      { appId: "app-1", userId: "kept-7" },
+    ]);
+    expect(r.ids.map((i) => i.userId)).toEqual(["kept-7"]);
+    expect(r.streams.map((s) => s.url)).toEqual(["http://127.0.0.1:9/push/stream/kept-7"]);
   });
 
   it("with the relay unreachable reports nothing, and reports once it can be reached again", async () => {

@@ -65,6 +65,10 @@ export class RelayPush implements PushClient {
   start(appId: string): void {
     if (this.appId === appId) return;
     this.appId = appId;
+    // The identifier kept from an earlier start is this phone's until the relay says otherwise:
+    // it is reported at once (start-up need not wait for the relay), and a different one that the
+    // relay hands out is reported when it comes.
+    this.userId ??= this.deps.storage?.getItem(PUSH_USER_KEY) || null;
     this.askPermission();
     this.register();
   }

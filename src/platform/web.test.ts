@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   browserConnectivity,
   EncryptedStore,
+  inNativeShell,
+  PreferencesStore,
   platformFromUserAgent,
   platformVersionFromUserAgent,
 } from "./web";
@@ -65,6 +67,50 @@ describe("protected storage", () => {
     const storage = new MapStorage();
     await new EncryptedStore("s.", storage, makeKey).set("token", "abc");
     expect(await new EncryptedStore("s.", storage, makeKey).get("token")).toBeNull();
+  });
+});
+
+describe("native shell", () => {
+  it.each([
+    ["a browser", {}, false],
+    ["Android's shell", { androidBridge: {} }, true],
+    ["iOS's shell", { webkit: { messageHandlers: { bridge: {} } } }, true],
+    ["Safari's own message handlers", { webkit: { messageHandlers: {} } }, false],
+    ["a custom platform", { CapacitorCustomPlatform: { name: "electron" } }, true],
+    ["a custom platform named web", { CapacitorCustomPlatform: { name: "web" }, androidBridge: {} }, false],
+  ])("%s: %o is native %s", (_, scope, native) => {
+    expect(inNativeShell(scope)).toBe(native);
+  });
+});
+
+describe("settings in a browser", () => {
+  it("live in localStorage under the names the Preferences plugin gives them on the web", async () => {
+    const local = new MapStorage();
+    // A value an earlier build wrote through the plugin reads back.
+    local.setItem("CapacitorStorage.token", "t-1");
+    const store = new PreferencesStore(false, () => local);
+    expect(await store.get("token")).toBe("t-1");
+    expect(await store.get("flag")).toBeNull();
+    await store.set("flag", "en");
+    expect(local.getItem("CapacitorStorage.flag")).toBe("en");
+    await store.remove("token");
+    expect(local.items.has("CapacitorStorage.token")).toBe(false);
+    expect([...local.items.keys()]).toEqual(["CapacitorStorage.flag"]);
+  });
+
+  it("a storage that refuses a write rejects that write; the next ones still run", async () => {
+    const local = new MapStorage();
+    const full = Object.assign(new MapStorage(), {
+      setItem: () => {
+        throw new DOMException("full", "QuotaExceededError");
+      },
+    });
+    let storage: MapStorage = full;
+    const store = new PreferencesStore(false, () => storage);
+    await expect(store.set("flag", "en")).rejects.toThrow("full");
+    storage = local;
+    await store.set("flag", "de");
+    expect(await store.get("flag")).toBe("de");
   });
 });
 

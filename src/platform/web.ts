@@ -1,5 +1,3 @@
-import { Capacitor } from "@capacitor/core";
-import { Preferences } from "@capacitor/preferences";
 import { AlertQueue } from "./dialogs";
 import type {
   AddressOpener,
@@ -22,18 +20,61 @@ import type {
 import { SerialQueue } from "./serial";
 import { StoreArea } from "./storeArea";
 
-/** Preferences keeps each key as `CapacitorStorage.<key>` in localStorage on the web. */
+/**
+ * Whether the page runs in a native shell: its bridge is in place before the page's scripts run
+ * (told apart as Capacitor itself does: Android's bridge object, iOS's message handler, or a
+ * custom platform that names itself other than "web").
+ */
+export function inNativeShell(scope: unknown = globalThis): boolean {
+  const w = scope as {
+    androidBridge?: unknown;
+    webkit?: { messageHandlers?: { bridge?: unknown } };
+    CapacitorCustomPlatform?: { name?: unknown } | null;
+  };
+  if (w.CapacitorCustomPlatform) return w.CapacitorCustomPlatform.name !== "web";
+  return Boolean(w.androidBridge || w.webkit?.messageHandlers?.bridge);
+}
+
+/** Where the Preferences plugin keeps a key in localStorage on the web. */
+const WEB_PREFIX = "CapacitorStorage.";
+
+/**
+ * The settings: in a native shell the Preferences plugin (its code fetched on first use); in a
+ * browser localStorage under the plugin's own names (`CapacitorStorage.<key>`), which is where the
+ * plugin keeps them on the web, without the plugin's code in the first chunk.
+ */
 export class PreferencesStore implements KeyValueStore {
   private readonly queue = new SerialQueue();
+  private plugin?: Promise<typeof import("@capacitor/preferences").Preferences>;
+
+  constructor(
+    private readonly native = inNativeShell(),
+    private readonly local: () => Pick<Storage, "getItem" | "setItem" | "removeItem"> = () => localStorage,
+  ) {}
+
+  private preferences() {
+    this.plugin ??= import("@capacitor/preferences").then((m) => m.Preferences);
+    return this.plugin;
+  }
 
   get(key: string): Promise<string | null> {
-    return this.queue.run(async () => (await Preferences.get({ key })).value);
+    return this.queue.run(async () =>
+      this.native
+        ? (await (await this.preferences()).get({ key })).value
+        : this.local().getItem(WEB_PREFIX + key),
+    );
   }
   set(key: string, value: string): Promise<void> {
-    return this.queue.run(() => Preferences.set({ key, value }));
+    return this.queue.run(async () =>
+      this.native
+        ? (await this.preferences()).set({ key, value })
+        : this.local().setItem(WEB_PREFIX + key, value),
+    );
   }
   remove(key: string): Promise<void> {
-    return this.queue.run(() => Preferences.remove({ key }));
+    return this.queue.run(async () =>
+      this.native ? (await this.preferences()).remove({ key }) : this.local().removeItem(WEB_PREFIX + key),
+    );
   }
 }
 
@@ -236,7 +277,7 @@ export const browserDevice: DeviceInfo = {
   platformName: () => platformFromUserAgent(navigator.userAgent),
   platformVersion: () => platformVersionFromUserAgent(navigator.userAgent),
   locale: () => navigator.language || "de",
-  inNativeShell: () => Capacitor.isNativePlatform(),
+  inNativeShell,
 };
 
 export const browserOpener: AddressOpener = {

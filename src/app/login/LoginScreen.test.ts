@@ -166,6 +166,34 @@ describe("login screen", () => {
     expect(login.state).toMatchObject({ username: "fleet", password: "secret" });
   });
 
+  it("fetches the home screen's code once the user types, not for the stored values, and only once", async () => {
+    const app = open({ stored: { username: "fleet", password: "secret" } });
+    const preload = vi.spyOn(app.ctx.nav, "preload");
+    const tables = vi.spyOn(app.ctx.i18n, "preloadAll");
+    await settle();
+    expect(app.login.state.username).toBe("fleet");
+    expect(preload).not.toHaveBeenCalled();
+    expect(tables).not.toHaveBeenCalled();
+    app.login.changeUsername("fleet2");
+    expect(preload.mock.calls).toEqual([["homeScreen"]]);
+    expect(tables).toHaveBeenCalledTimes(1);
+    app.login.changePassword("secret2");
+    app.login.submit();
+    await settle();
+    expect(preload).toHaveBeenCalledTimes(1);
+    expect(tables).toHaveBeenCalledTimes(1);
+  });
+
+  it("with the stored values pressed as they are, fetches the home screen's code at the press", async () => {
+    const app = open({ stored: { username: "fleet", password: "secret" } });
+    const preload = vi.spyOn(app.ctx.nav, "preload");
+    await settle();
+    app.login.submit();
+    expect(preload.mock.calls).toEqual([["homeScreen"]]);
+    expect(app.service.to(PATHS.token)).toHaveLength(1);
+    await settle();
+  });
+
   it("an empty field after trimming shows the alert and a fresh login screen; nothing is sent", async () => {
     const app = open();
     await signIn(app.login, "demo", "   ");

@@ -40,6 +40,7 @@ export const LEGAL_LINKS: ReadonlyArray<{ key: TranslationKey; page: LegalPage }
 export class LoginScreen extends Screen<LoginState> {
   /** Fields the user has typed into: the stored values no longer overwrite them. */
   private readonly typed = new Set<"username" | "password">();
+  private homePrepared = false;
 
   constructor(ctx: AppContext) {
     super(ctx, {}, { username: "", password: "", version: "", isLoading: false, shrink: 0, circle: 0 });
@@ -69,11 +70,27 @@ export class LoginScreen extends Screen<LoginState> {
   changeUsername(text: string): void {
     this.typed.add("username");
     this.setState({ username: text });
+    this.prepareHome();
   }
 
   changePassword(text: string): void {
     this.typed.add("password");
     this.setState({ password: text });
+    this.prepareHome();
+  }
+
+  /**
+   * Once the user starts to sign in (types, or presses the button): the home screen's code (with
+   * it the map's and the fleet's worker) and the other languages' tables are fetched, so that
+   * after the token nothing but the home screen's own requests is waited for. Nothing of it is
+   * fetched before the user does something.
+   */
+  private prepareHome(): void {
+    if (this.homePrepared) return;
+    this.homePrepared = true;
+    this.ctx.nav.preload("homeScreen").catch(() => undefined);
+    // The account's language then applies at once.
+    this.ctx.i18n.preloadAll().catch(() => undefined);
   }
 
   /** The address of one of the service's legal pages. */
@@ -97,10 +114,8 @@ export class LoginScreen extends Screen<LoginState> {
       username,
       password,
     );
-    // The home screen's code is fetched while the sign-in runs (after its request has gone out).
-    this.ctx.nav.preload("homeScreen").catch(() => undefined);
-    // So are the other languages' tables, so that the account's language applies at once.
-    this.ctx.i18n.preloadAll().catch(() => undefined);
+    // Fetched already when the fields were typed into; else now, after the request has gone out.
+    this.prepareHome();
 
     this.setState({ isLoading: true, shrink: 1 });
     this.scope.setTimeout(() => this.setState({ circle: 1 }), CIRCLE_AT_MS);

@@ -186,6 +186,25 @@ describe("splash screen start-up routing", () => {
     expect(app.scene()).toBe("versionControl");
   });
 
+  it.each([
+    [CREDENTIALS, ["homeScreen"]],
+    [{ username: "demo" }, []],
+    [{}, []],
+  ])(
+    "with %o stored, the home screen's code is fetched ahead of the token answer: %o",
+    async (stored, fetched) => {
+      const token = deferred<Answer>();
+      const app = start({ handlers: { [PATHS.token]: () => token.promise }, stored });
+      const preload = vi.spyOn(app.ctx.nav, "preload");
+      app.push.reportIds({ userId: "phone-1" });
+      await settle();
+      expect(app.service.to(PATHS.token)).toHaveLength(1);
+      expect(preload.mock.calls.map(([key]) => key)).toEqual(fetched);
+      token.resolve({ status: 400, body: { error: "invalid_grant" } });
+      await settle();
+    },
+  );
+
   it("stores the text null when the identifier event carries no identifier", async () => {
     const app = start();
     app.push.reportIds({ userId: null });

@@ -162,15 +162,17 @@ export class SplashScreen extends Screen<SplashState> {
       this.ctx.platform.dialogs.alert("Error", "There was an error while loading the data");
       return;
     }
+    const token = new TokenApi(http, config.apiUrl, config.client_id, config.client_secret).getToken(
+      username ?? "null",
+      password ?? "null",
+    );
+    // With credentials stored the sign-in will most likely lead home: the home screen's code, the
+    // map's and the fleet's worker get going (after the token request) while the token is asked for.
+    if (username !== null && password !== null) this.ctx.nav.preload("homeScreen").catch(() => undefined);
 
     let tokenAnswer: unknown;
     try {
-      tokenAnswer = await decodeJson(
-        new TokenApi(http, config.apiUrl, config.client_id, config.client_secret).getToken(
-          username ?? "null",
-          password ?? "null",
-        ),
-      );
+      tokenAnswer = await decodeJson(token);
     } catch (error) {
       // The watchdog takes over: no token means the time-out screen.
       log.warn("Start-up Token Error!", error);
