@@ -1,7 +1,7 @@
 // What changed in a vehicle list answer against what the receiver holds: the one diff of both
 // feeds, run in the fleet worker and, where no worker runs, on the page's thread. Each feed hands
 // over its own item of a record (the home map a MapVehicle, the vehicle list the whole record),
-// and an item is handed over when its text differs from the one the receiver holds.
+// and an item is handed over when its members differ from those of the one the receiver holds.
 import type { Vehicle } from "../api/records";
 import { recordKeys } from "./answer";
 
@@ -63,24 +63,19 @@ export type ItemOf<T> = (record: Vehicle, key: string) => T;
 /**
  * Keeps the last answer's items and, beside them, the items as the receiver holds them. An answer
  * hands over the items of the page the receiver draws and new ones; the others only when the
- * receiver asks (`catchUp`), so that a reload costs the receiver the page only.
+ * receiver asks (`catchUp`), so that a reload costs the receiver the page only. Items are compared
+ * member by member, as JSON reads them: no text of an item is kept (the list's records' texts
+ * would take as much memory again as the records), and a held item equal to the answer's gives
+ * way to it, so that one copy of an unchanged record stays.
  */
 export class FleetDiff<T extends object> {
-  /**
-   * `textOf`: the text that tells an item apart (equal texts, equal items). The list's is the
-   * item's JSON, so that a page's text is that of its items' list.
-   */
-  constructor(private readonly textOf: (item: T) => string) {}
-
   private version = 0;
-  /** The last answer: each record, its item and the item's text, in the answer's order. */
+  /** The last answer: each record and its item, in the answer's order. */
   private records = new Map<string, Vehicle>();
   private items = new Map<string, T>();
-  private texts = new Map<string, string>();
   private order: string[] = [];
-  /** What the receiver holds: each item as last handed over, and its text. */
+  /** What the receiver holds: each item as last handed over (or one equal to it). */
   private heldItems = new Map<string, T>();
-  private heldTexts = new Map<string, string>();
 
   /**
    * `since`: the version the receiver holds (0: none). `page`: the positions the receiver draws;
@@ -91,14 +86,12 @@ export class FleetDiff<T extends object> {
     const order = recordKeys(records);
     const kept = new Map<string, Vehicle>();
     const items = new Map<string, T>();
-    const texts = new Map<string, string>();
     const inOrder: T[] = [];
     records.forEach((record, i) => {
       const key = order[i];
       const item = itemOf(record, key);
       kept.set(key, record);
       items.set(key, item);
-      texts.set(key, this.textOf(item));
       inOrder.push(item);
     });
     const sameOrder =
@@ -106,7 +99,6 @@ export class FleetDiff<T extends object> {
     this.version++;
     this.records = kept;
     this.items = items;
-    this.texts = texts;
     this.order = order;
     const drawn = page ? pageRange(page, records.length) : { start: 0, end: records.length };
     const changes = this.begin(full, sameOrder ? undefined : order);
@@ -116,23 +108,18 @@ export class FleetDiff<T extends object> {
       changes.changed = inOrder;
       changes.changedKeys = order;
       this.heldItems = items;
-      this.heldTexts = texts;
     } else {
-      for (const key of this.heldTexts.keys()) {
-        if (!texts.has(key)) {
-          this.heldTexts.delete(key);
-          this.heldItems.delete(key);
-        }
-      }
+      for (const key of this.heldItems.keys()) if (!items.has(key)) this.heldItems.delete(key);
       order.forEach((key, i) => {
-        if (!this.heldTexts.has(key) || (i >= drawn.start && i < drawn.end))
-          this.handOver(key, changes, full);
-        else if (this.heldTexts.get(key) !== texts.get(key)) changes.behind = true;
+        const held = this.heldItems.get(key);
+        if (!held || (i >= drawn.start && i < drawn.end)) this.handOver(key, changes, full);
+        else if (isEmpty(changedMembers(held, items.get(key)!))) this.heldItems.set(key, items.get(key)!);
+        else changes.behind = true;
       });
     }
     if (page) {
       // The list's text is its entries' texts between brackets, separated by commas.
-      const shown = order.slice(drawn.start, drawn.end).map((key) => texts.get(key));
+      const shown = order.slice(drawn.start, drawn.end).map((key) => JSON.stringify(items.get(key)));
       changes.page = { ...drawn, text: `[${shown.join(",")}]` };
     }
     return changes;
@@ -154,10 +141,7 @@ export class FleetDiff<T extends object> {
 
   /** The changes of a new version, none handed over yet; when `full`, the receiver holds nothing. */
   private begin(full: boolean, order: string[] | undefined): FleetChanges<T> {
-    if (full) {
-      this.heldTexts = new Map();
-      this.heldItems = new Map();
-    }
+    if (full) this.heldItems = new Map();
     return {
       full,
       version: this.version,
@@ -172,21 +156,24 @@ export class FleetDiff<T extends object> {
 
   /** Hands the answer's item over when the receiver's differs: whole, or as its changed members. */
   private handOver(key: string, changes: FleetChanges<T>, full: boolean): void {
-    const text = this.texts.get(key);
     const item = this.items.get(key);
-    if (text === undefined || item === undefined || this.heldTexts.get(key) === text) return;
+    if (item === undefined) return;
     const held = this.heldItems.get(key);
-    const patch = !full && held ? changedMembers(held, item) : undefined;
-    if (patch) {
+    this.heldItems.set(key, item);
+    const patch = held ? changedMembers(held, item) : undefined;
+    if (patch && isEmpty(patch)) return;
+    if (patch && !full) {
       changes.patched.push(patch);
       changes.patchedKeys.push(key);
     } else {
       changes.changed.push(item);
       changes.changedKeys.push(key);
     }
-    this.heldTexts.set(key, text);
-    this.heldItems.set(key, item);
   }
+}
+
+function isEmpty(patch: object | undefined): boolean {
+  return patch !== undefined && Object.keys(patch).length === 0;
 }
 
 /**
@@ -217,7 +204,8 @@ export function changedMembers<T extends object>(before: T, next: T): Partial<T>
 }
 
 function sameValue(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
+  // NaN equals itself, as its JSON text does.
+  if (a === b || (Number.isNaN(a) && Number.isNaN(b))) return true;
   if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
   return JSON.stringify(a) === JSON.stringify(b);
 }

@@ -4,7 +4,7 @@
 import type { Vehicle } from "../api/records";
 import { readVehicleList } from "./answer";
 import { type FleetChanges, FleetDiff, type ItemOf, type PageRange } from "./diff";
-import { type MapVehicle, mapVehicleOf, mapVehicleText } from "./mapVehicle";
+import { type MapVehicle, mapVehicleOf } from "./mapVehicle";
 
 /** The two feeds: the home map's and the vehicle list's. */
 export type FeedName = "map" | "list";
@@ -43,9 +43,9 @@ const ITEMS: { [F in FeedName]: (options: ReadOptions, now: number) => ItemOf<Fe
 /** Both feeds' last answers, read and diffed. */
 export class FleetReader {
   private readonly diffs: { [F in FeedName]: FleetDiff<FeedItems[F]> } = {
-    map: new FleetDiff<MapVehicle>(mapVehicleText),
+    map: new FleetDiff<MapVehicle>(),
     // The list's page text is its records' JSON text (the text the store gets).
-    list: new FleetDiff<Vehicle>(JSON.stringify),
+    list: new FleetDiff<Vehicle>(),
   };
 
   /**
