@@ -29,10 +29,14 @@ export interface FleetChanges<T> {
   patchedKeys: string[];
   /**
    * True when some items the receiver holds, off the page asked for, are older than the answer's
-   * (they come with `FleetDiff.catchUp`). The page's items and new ones always come.
+   * or held in brief (they come whole with `FleetDiff.catchUp`). The page's items and new ones
+   * always come.
    */
   behind: boolean;
-  /** The text of the items asked for as a page (see `pageRange`), when a page was asked for. */
+  /**
+   * The text of the items asked for as a page (see `pageRange`), when a page was asked for; of a
+   * catch-up for a range, that range (without a text).
+   */
   page?: PageText;
 }
 
@@ -67,8 +71,14 @@ export type ItemOf<T> = (record: Vehicle, key: string) => T;
  * member by member, as JSON reads them: no text of an item is kept (the list's records' texts
  * would take as much memory again as the records), and a held item equal to the answer's gives
  * way to it, so that one copy of an unchanged record stays.
+ *
+ * With `briefOf`, the receiver holds the items off the page in brief (what it reads of every
+ * item), always as the last answer has them, and whole only those of the page, or of the range a
+ * catch-up names: a receiver that draws a page of a large list keeps no whole copy of the rest.
  */
 export class FleetDiff<T extends object> {
+  constructor(private readonly briefOf?: (item: T) => T) {}
+
   private version = 0;
   /** The last answer: each record and its item, in the answer's order. */
   private records = new Map<string, Vehicle>();
@@ -86,13 +96,10 @@ export class FleetDiff<T extends object> {
     const order = recordKeys(records);
     const kept = new Map<string, Vehicle>();
     const items = new Map<string, T>();
-    const inOrder: T[] = [];
     records.forEach((record, i) => {
       const key = order[i];
-      const item = itemOf(record, key);
       kept.set(key, record);
-      items.set(key, item);
-      inOrder.push(item);
+      items.set(key, itemOf(record, key));
     });
     const sameOrder =
       !full && order.length === this.order.length && order.every((key, i) => key === this.order[i]);
@@ -102,21 +109,24 @@ export class FleetDiff<T extends object> {
     this.order = order;
     const drawn = page ? pageRange(page, records.length) : { start: 0, end: records.length };
     const changes = this.begin(full, sameOrder ? undefined : order);
-    if (full) {
+    if (full && !this.briefOf) {
       // The receiver holds nothing: every item goes whole, and from now on it holds the answer's
       // (the next answer's items come in maps of their own).
-      changes.changed = inOrder;
+      changes.changed = [...items.values()];
       changes.changedKeys = order;
       this.heldItems = items;
-    } else {
+    } else if (!full) {
       for (const key of this.heldItems.keys()) if (!items.has(key)) this.heldItems.delete(key);
+    }
+    if (!full || this.briefOf)
       order.forEach((key, i) => {
+        const onPage = i >= drawn.start && i < drawn.end;
         const held = this.heldItems.get(key);
-        if (!held || (i >= drawn.start && i < drawn.end)) this.handOver(key, changes, full);
+        if (full || !held || onPage || this.briefOf) this.handOver(key, changes, full, onPage);
         else if (isEmpty(changedMembers(held, items.get(key)!))) this.heldItems.set(key, items.get(key)!);
         else changes.behind = true;
       });
-    }
+    if (this.briefOf && (drawn.start > 0 || drawn.end < order.length)) changes.behind = true;
     if (page) {
       // The list's text is its entries' texts between brackets, separated by commas.
       const shown = order.slice(drawn.start, drawn.end).map((key) => JSON.stringify(items.get(key)));
@@ -125,12 +135,21 @@ export class FleetDiff<T extends object> {
     return changes;
   }
 
-  /** Every item the receiver holds older than the last answer's; `since` as for `apply`. */
-  catchUp(since: number): FleetChanges<T> {
+  /**
+   * Every item the receiver holds older than the last answer's, whole (at `range` only, when
+   * given: those off it as for `apply`); `since` as for `apply`. The range that is whole comes as
+   * `page` (without a text).
+   */
+  catchUp(since: number, range?: PageRange): FleetChanges<T> {
     const full = since !== this.version || this.version === 0;
     this.version++;
     const changes = this.begin(full, full ? this.order : undefined);
-    for (const key of this.order) this.handOver(key, changes, full);
+    const whole = range ? pageRange(range, this.order.length) : { start: 0, end: this.order.length };
+    this.order.forEach((key, i) => {
+      this.handOver(key, changes, full, (i >= whole.start && i < whole.end) || !this.briefOf);
+    });
+    if (range) changes.page = whole;
+    if (this.briefOf && (whole.start > 0 || whole.end < this.order.length)) changes.behind = true;
     return changes;
   }
 
@@ -154,14 +173,22 @@ export class FleetDiff<T extends object> {
     };
   }
 
-  /** Hands the answer's item over when the receiver's differs: whole, or as its changed members. */
-  private handOver(key: string, changes: FleetChanges<T>, full: boolean): void {
-    const item = this.items.get(key);
-    if (item === undefined) return;
+  /**
+   * Hands the answer's item (whole, or in brief when not `whole` and there is a brief form) over
+   * when the receiver's differs: whole, or as its changed members.
+   */
+  private handOver(key: string, changes: FleetChanges<T>, full: boolean, whole: boolean): void {
+    const answered = this.items.get(key);
+    if (answered === undefined) return;
+    const item = whole || !this.briefOf ? answered : this.briefOf(answered);
     const held = this.heldItems.get(key);
-    this.heldItems.set(key, item);
     const patch = held ? changedMembers(held, item) : undefined;
-    if (patch && isEmpty(patch)) return;
+    if (patch && isEmpty(patch)) {
+      // The same as held: the answer's copy stays, the older one goes.
+      if (whole) this.heldItems.set(key, item);
+      return;
+    }
+    this.heldItems.set(key, item);
     if (patch && !full) {
       changes.patched.push(patch);
       changes.patchedKeys.push(key);

@@ -84,10 +84,16 @@ describe("the fleet worker's side", () => {
       id: 4,
       record: undefined,
     });
-    expect(await send({ kind: "catch-up", id: 5, feed: "list", since: 1 })).toMatchObject({
+    // Off the page the list holds its vehicles in brief until a catch-up names them.
+    expect(list.changes.changed).toEqual([
+      { device_id: 1, name: "A" },
+      JSON.parse(body("A", "B", "C"))[0].results[1],
+      { device_id: 3, name: "C" },
+    ]);
+    expect(await send({ kind: "catch-up", id: 5, feed: "list", since: 1, range: page })).toMatchObject({
       kind: "changes",
       id: 5,
-      changes: { full: false, version: 2, changed: [], patched: [] },
+      changes: { full: false, version: 2, changed: [], patched: [], page },
     });
     expect(await send({ kind: "load", id: 6, feed: "map", url: "/down", since: 1, options: {} })).toEqual({
       kind: "error",

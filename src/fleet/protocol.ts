@@ -3,14 +3,14 @@
 // and diffs the answer off the page's thread, and answers each request with one message. Both
 // feeds talk to the one worker.
 import type { Vehicle } from "../api/records";
-import type { FleetChanges } from "./diff";
+import type { FleetChanges, PageRange } from "./diff";
 import { type FeedName, FleetLoadError, FleetReader, type ReadOptions } from "./reader";
 
 export type FleetRequest =
   /** Send the request at `url` and hand over the changes against the version `since`. */
   | { kind: "load"; id: number; feed: FeedName; url: string; since: number; options: ReadOptions }
-  /** Hand over every item the feed holds older than its last answer's. */
-  | { kind: "catch-up"; id: number; feed: FeedName; since: number }
+  /** Hand over every item the feed holds older than its last answer's (whole at `range` only, if given). */
+  | { kind: "catch-up"; id: number; feed: FeedName; since: number; range?: PageRange }
   /** The whole record of the feed's last answer under a key. */
   | { kind: "record"; id: number; feed: FeedName; key: string }
   /** Write the page text of the answer of `version` into the store's area under `key`. */
@@ -60,7 +60,7 @@ export function answerFleetRequests(
     } else if (request.kind === "record") {
       post({ kind: "record", id, record: reader.record(request.feed, request.key) });
     } else if (request.kind === "catch-up") {
-      post({ kind: "changes", id, changes: reader.catchUp(request.feed, request.since) });
+      post({ kind: "changes", id, changes: reader.catchUp(request.feed, request.since, request.range) });
     } else {
       void fetchText(request.url).then(
         (text) => {

@@ -9,10 +9,24 @@ import { type MapVehicle, mapVehicleOf } from "./mapVehicle";
 /** The two feeds: the home map's and the vehicle list's. */
 export type FeedName = "map" | "list";
 
+/**
+ * A vehicle as the list holds it: the whole record on the page asked for (and the range a catch-up
+ * names), in brief off it (`ListBrief`).
+ */
+export type ListVehicle = Vehicle | ListBrief;
+
+/** What the list reads of every vehicle, on its page or not: the count, the key and the name searched. */
+export type ListBrief = Pick<Vehicle, "device_id" | "name">;
+
+/** The brief form of a list record, with the record's own values. */
+export function listBriefOf(record: ListVehicle): ListBrief {
+  return { device_id: record.device_id, name: record.name };
+}
+
 /** What each feed hands over of a record. */
 export interface FeedItems {
   map: MapVehicle;
-  list: Vehicle;
+  list: ListVehicle;
 }
 
 /** How one load is read beyond its answer. */
@@ -44,8 +58,9 @@ const ITEMS: { [F in FeedName]: (options: ReadOptions, now: number) => ItemOf<Fe
 export class FleetReader {
   private readonly diffs: { [F in FeedName]: FleetDiff<FeedItems[F]> } = {
     map: new FleetDiff<MapVehicle>(),
-    // The list's page text is its records' JSON text (the text the store gets).
-    list: new FleetDiff<Vehicle>(),
+    // The list's page text is its records' JSON text (the text the store gets); off its page the
+    // list holds its vehicles in brief.
+    list: new FleetDiff<ListVehicle>(listBriefOf),
   };
 
   /**
@@ -68,9 +83,9 @@ export class FleetReader {
     return this.diff(feed).apply(records, since, ITEMS[feed](options, now), options.page);
   }
 
-  /** Every item the feed holds older than its last answer's. */
-  catchUp<F extends FeedName>(feed: F, since: number): FleetChanges<FeedItems[F]> {
-    return this.diff(feed).catchUp(since);
+  /** Every item the feed holds older than its last answer's (whole at `range` only, when given). */
+  catchUp<F extends FeedName>(feed: F, since: number, range?: PageRange): FleetChanges<FeedItems[F]> {
+    return this.diff(feed).catchUp(since, range);
   }
 
   /** The whole record of the feed's last answer under a key. */
