@@ -158,6 +158,11 @@ export class FleetDiff<T extends object> {
     return this.records.get(key);
   }
 
+  /** Every record of the last answer by its key. */
+  lastRecords(): ReadonlyMap<string, Vehicle> {
+    return this.records;
+  }
+
   /** The changes of a new version, none handed over yet; when `full`, the receiver holds nothing. */
   private begin(full: boolean, order: string[] | undefined): FleetChanges<T> {
     if (full) this.heldItems = new Map();

@@ -110,6 +110,36 @@ describe("the fleet worker's side", () => {
     });
   });
 
+  it("the records kept of both feeds read as their own answers gave them, whatever their members", async () => {
+    const odd = '{"device_id":1,"name":"A","__proto__":"x","constructor":"y","plate":"P"}';
+    const { send } = workerSide({
+      "/map": `[{"results":[${odd},{"device_id":2,"name":"B","plate":"Q"}]}]`,
+      "/list": `[{"results":[${odd.replace('"P"', '"P2"')},{"device_id":2,"name":"B","plate":"Q"}]}]`,
+    });
+    await send({ kind: "load", id: 1, feed: "map", url: "/map", since: 0, options: {} });
+    await send({
+      kind: "load",
+      id: 2,
+      feed: "list",
+      url: "/list",
+      since: 0,
+      options: { page: { start: 0, end: 2 } },
+    });
+    const record = async (id: number, feed: "map" | "list", key: string) => {
+      const answer = await send({ kind: "record", id, feed, key });
+      if (answer.kind !== "record") throw new Error(answer.kind);
+      return answer.record;
+    };
+    const map = await record(3, "map", "1");
+    const list = await record(4, "list", "1");
+    expect([JSON.stringify(map), JSON.stringify(list)]).toEqual([odd, odd.replace('"P"', '"P2"')]);
+    expect([Object.getPrototypeOf(map), Object.getPrototypeOf(list)]).toEqual([
+      Object.prototype,
+      Object.prototype,
+    ]);
+    expect(await record(5, "map", "2")).toEqual({ device_id: 2, name: "B", plate: "Q" });
+  });
+
   it("a load whose answer never comes holds up no later one", async () => {
     const { send, posted, handle } = workerSide({ "/map": body("A") });
     handle({ kind: "load", id: 1, feed: "map", url: "/never", since: 0, options: {} });

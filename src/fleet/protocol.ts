@@ -72,6 +72,8 @@ export function answerFleetRequests(
               changes.page = { start: page.start, end: page.end };
             } else pages.delete(request.feed);
             post({ kind: "changes", id, changes });
+            // Once answered: the records this worker keeps of both feeds share their equal texts.
+            reader.shareTexts(request.feed);
           } catch (error) {
             // An answer that holds no vehicle list.
             const message = error instanceof FleetLoadError ? error.message : String(error);

@@ -93,6 +93,27 @@ export class FleetReader {
     return this.diffs[feed].record(key);
   }
 
+  /**
+   * Has the records of the feed's last answer take the texts of the other feed's records of the
+   * same vehicles where they are equal: both feeds ask for the same vehicles at about the same
+   * time, so most of their texts agree, and one copy of each is kept rather than two. What the
+   * records read stays the same.
+   */
+  shareTexts(feed: FeedName): void {
+    const twins = this.diffs[feed === "map" ? "list" : "map"];
+    for (const [key, record] of this.diffs[feed].lastRecords()) {
+      const twin = twins.record(key) as unknown as Record<string, unknown> | undefined;
+      if (!twin) continue;
+      const own = record as unknown as Record<string, unknown>;
+      for (const name of Object.keys(own)) {
+        // A member named "__proto__" is left alone: assigned, it could set the prototype.
+        if (typeof own[name] === "string" && own[name] === twin[name] && name !== "__proto__") {
+          own[name] = twin[name];
+        }
+      }
+    }
+  }
+
   private diff<F extends FeedName>(feed: F): FleetDiff<FeedItems[F]> {
     return this.diffs[feed] as FleetDiff<FeedItems[F]>;
   }
