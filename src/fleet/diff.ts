@@ -163,6 +163,14 @@ export class FleetDiff<T extends object> {
     return this.records;
   }
 
+  /**
+   * Keeps `record` in place of the last answer's record under `key`, which it equals member for
+   * member (the items made of the record stay as they are).
+   */
+  keepRecord(key: string, record: Vehicle): void {
+    if (this.records.has(key)) this.records.set(key, record);
+  }
+
   /** The changes of a new version, none handed over yet; when `full`, the receiver holds nothing. */
   private begin(full: boolean, order: string[] | undefined): FleetChanges<T> {
     if (full) this.heldItems = new Map();
@@ -204,7 +212,8 @@ export class FleetDiff<T extends object> {
   }
 }
 
-function isEmpty(patch: object | undefined): boolean {
+/** Whether a patch of `changedMembers` changes nothing. */
+export function isEmpty(patch: object | undefined): boolean {
   return patch !== undefined && Object.keys(patch).length === 0;
 }
 

@@ -3,7 +3,7 @@
 // the vehicle list send requests of their own, so each feed has a diff of its own.
 import type { Vehicle } from "../api/records";
 import { readVehicleList } from "./answer";
-import { type FleetChanges, FleetDiff, type ItemOf, type PageRange } from "./diff";
+import { changedMembers, type FleetChanges, FleetDiff, type ItemOf, isEmpty, type PageRange } from "./diff";
 import { type MapVehicle, mapVehicleOf } from "./mapVehicle";
 
 /** The two feeds: the home map's and the vehicle list's. */
@@ -94,22 +94,34 @@ export class FleetReader {
   }
 
   /**
-   * Has the records of the feed's last answer take the texts of the other feed's records of the
-   * same vehicles where they are equal: both feeds ask for the same vehicles at about the same
-   * time, so most of their texts agree, and one copy of each is kept rather than two. What the
-   * records read stays the same.
+   * Has the records of the feed's last answer share what they can with the other feed's records
+   * of the same vehicles: both feeds ask for the same vehicles at about the same time, so most
+   * records agree. The map keeps the list's record where the two are equal member for member (the
+   * map keeps its records only for `record`), and elsewhere takes the texts that are equal: one
+   * copy of each is kept rather than two. What the records read stays the same.
    */
   shareTexts(feed: FeedName): void {
     const twins = this.diffs[feed === "map" ? "list" : "map"];
     for (const [key, record] of this.diffs[feed].lastRecords()) {
-      const twin = twins.record(key) as unknown as Record<string, unknown> | undefined;
+      const twin = twins.record(key);
       if (!twin) continue;
-      const own = record as unknown as Record<string, unknown>;
-      for (const name of Object.keys(own)) {
-        // A member named "__proto__" is left alone: assigned, it could set the prototype.
-        if (typeof own[name] === "string" && own[name] === twin[name] && name !== "__proto__") {
-          own[name] = twin[name];
-        }
+      if (isEmpty(changedMembers(record, twin))) {
+        this.diffs.map.keepRecord(key, feed === "map" ? twin : record);
+        continue;
+      }
+      this.shareTextsOf(
+        record as unknown as Record<string, unknown>,
+        twin as unknown as Record<string, unknown>,
+      );
+    }
+  }
+
+  /** Has `own` take the texts of `twin` that equal its own. */
+  private shareTextsOf(own: Record<string, unknown>, twin: Record<string, unknown>): void {
+    for (const name of Object.keys(own)) {
+      // A member named "__proto__" is left alone: assigned, it could set the prototype.
+      if (typeof own[name] === "string" && own[name] === twin[name] && name !== "__proto__") {
+        own[name] = twin[name];
       }
     }
   }
