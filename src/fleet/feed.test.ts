@@ -269,6 +269,33 @@ describe("the vehicle list's records", () => {
     expect(feed.pageText((await loaded)!.items, { start: 0, end: 1 })).toBeUndefined();
   });
 
+  it("a failed catch-up leaves the records as they are and the range not whole; the next load asks for all", async () => {
+    const { ctx, http, reply } = await scriptedFleet();
+    const source = pageThreadSource(http, new FleetReader(), "list");
+    const asked: number[] = [];
+    const failing = {
+      ...source,
+      load: (...args: Parameters<typeof source.load>) => {
+        asked.push(args[1]);
+        return source.load(...args);
+      },
+      catchUp: async () => {
+        throw new Error("the worker failed");
+      },
+    };
+    const feed = new FleetFeed(ctx, failing, () => source);
+    const page = { start: 0, end: 1 };
+    const loaded = feed.load(LIST, { page });
+    reply(0, answer("A", "B"));
+    const first = (await loaded)!.items;
+    expect(await feed.catchUp({ start: 1, end: 2 })).toBe(first);
+    expect(feed.upToDate({ start: 1, end: 2 })).toBe(false);
+    const next = feed.load(LIST, { page: { start: 1, end: 2 } });
+    reply(1, answer("A", "B"));
+    expect((await next)!.items.map((r) => "address" in r)).toEqual([false, true]);
+    expect(asked).toEqual([0, 0]);
+  });
+
   it("a load brings the page's records whole; those off it are held in brief until caught up", async () => {
     const { list: feed, reply } = await scriptedFleet();
     let sent = 0;

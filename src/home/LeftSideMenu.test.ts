@@ -340,6 +340,27 @@ describe("vehicle list records off the page", () => {
   });
 });
 
+describe("vehicle list records off the page, when the catch-up fails", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it("the page shown stays until the next load brings the new page whole", async () => {
+    const { menu, show, ctx } = await setup({ deviceCount: "10" });
+    await show();
+    await vi.advanceTimersByTimeAsync(5000);
+    const feed = ctx.fleet.list;
+    // A catch-up that fails hands back the records as they were.
+    feed.catchUp = async () => feed.last()!.items;
+    const shown = menu.state.dataSource_filtered;
+    menu.filterVehiclesWithArrow("right");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(menu.state.dataSource_filtered).toBe(shown);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(ids(menu.state.dataSource_filtered)).toEqual(range(10, 20));
+    expect(menu.state.dataSource_filtered.every((r) => "speed_km" in r)).toBe(true);
+  });
+});
+
 describe("vehicle list failures and timers", () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());

@@ -244,7 +244,9 @@ export class LeftSideMenu extends Screen<LeftSideMenuState, SceneParams> {
       if (this.scope.closed) return;
       const list = records as VehicleRecord[];
       if (list !== this.state.dataSource) this.setState({ dataSource: list });
-      then();
+      // Should the catch-up have failed, the page shown stays until the next load brings the
+      // page's records whole (it asks for every record).
+      if (feed.upToDate(range)) then();
     });
   }
 
