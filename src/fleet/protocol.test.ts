@@ -6,7 +6,13 @@ import type { VehicleApi } from "../api/vehicle";
 import { createTestApp } from "../testing/app";
 import { FleetServer, vehicleRecord as vehicle } from "../testing/fleetServer";
 import { pageThreadFleet, workerFleet } from "./fleet";
-import { answerFleetRequests, type FleetAnswer, type FleetRequest, type WriteText } from "./protocol";
+import {
+  answerFleetRequests,
+  type FleetAnswer,
+  type FleetRequest,
+  SHARE_AFTER_MS,
+  type WriteText,
+} from "./protocol";
 import { FleetLoadError } from "./reader";
 
 const NOW = new Date(2024, 2, 5, 12, 0, 0).getTime();
@@ -125,6 +131,8 @@ describe("the fleet worker's side", () => {
       since: 0,
       options: { page: { start: 0, end: 2 } },
     });
+    // A while after the answers, the records of both feeds share what they can.
+    await new Promise((resolve) => setTimeout(resolve, SHARE_AFTER_MS + 50));
     const record = async (id: number, feed: "map" | "list", key: string) => {
       const answer = await send({ kind: "record", id, feed, key });
       if (answer.kind !== "record") throw new Error(answer.kind);

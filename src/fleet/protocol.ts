@@ -24,6 +24,9 @@ export type FleetAnswer =
   /** The load failed: no answer at all (`offline`), or one that holds no vehicle list. */
   | { kind: "error"; id: number; message: string; offline: boolean };
 
+/** How long after an answer the worker's records of both feeds share their equal parts. */
+export const SHARE_AFTER_MS = 1000;
+
 /** Sends a plain GET of the address and resolves with the answer's body; rejects without an answer. */
 export type FetchText = (url: string) => Promise<string>;
 
@@ -45,6 +48,15 @@ export function answerFleetRequests(
   const reader = new FleetReader();
   /** Each feed's page text of its last answer, with that answer's version. */
   const pages = new Map<FeedName, { version: number; text: string }>();
+  let sharing: ReturnType<typeof setTimeout> | undefined;
+  /**
+   * The records kept of both feeds share what they can (`shareRecords`) a while after the last
+   * answer, when both feeds' answers of a round are in: no answer waits behind it.
+   */
+  const shareSoon = () => {
+    clearTimeout(sharing);
+    sharing = setTimeout(() => reader.shareRecords(), SHARE_AFTER_MS);
+  };
   return (request) => {
     const { id } = request;
     if (request.kind === "write-page") {
@@ -72,8 +84,7 @@ export function answerFleetRequests(
               changes.page = { start: page.start, end: page.end };
             } else pages.delete(request.feed);
             post({ kind: "changes", id, changes });
-            // Once answered: the records this worker keeps of both feeds share their equal texts.
-            reader.shareTexts(request.feed);
+            shareSoon();
           } catch (error) {
             // An answer that holds no vehicle list.
             const message = error instanceof FleetLoadError ? error.message : String(error);

@@ -94,39 +94,36 @@ export class FleetReader {
   }
 
   /**
-   * Has the records of the feed's last answer share what they can with the other feed's records
-   * of the same vehicles: both feeds ask for the same vehicles at about the same time, so most
-   * records agree. The map keeps the list's record where the two are equal member for member (the
-   * map keeps its records only for `record`), and elsewhere takes the texts that are equal: one
-   * copy of each is kept rather than two. What the records read stays the same.
+   * Has the map's records share what they can with the list's records of the same vehicles: both
+   * feeds ask for the same vehicles at about the same time, so most records agree. The map keeps
+   * the list's record where the two are equal member for member (the map keeps its records only
+   * for `record`), and elsewhere takes the texts that are equal: one copy of each is kept rather
+   * than two. What the records read stays the same.
    */
-  shareTexts(feed: FeedName): void {
-    const twins = this.diffs[feed === "map" ? "list" : "map"];
-    for (const [key, record] of this.diffs[feed].lastRecords()) {
-      const twin = twins.record(key);
-      if (!twin) continue;
-      if (isEmpty(changedMembers(record, twin))) {
-        this.diffs.map.keepRecord(key, feed === "map" ? twin : record);
-        continue;
-      }
-      this.shareTextsOf(
-        record as unknown as Record<string, unknown>,
-        twin as unknown as Record<string, unknown>,
-      );
-    }
-  }
-
-  /** Has `own` take the texts of `twin` that equal its own. */
-  private shareTextsOf(own: Record<string, unknown>, twin: Record<string, unknown>): void {
-    for (const name of Object.keys(own)) {
-      // A member named "__proto__" is left alone: assigned, it could set the prototype.
-      if (typeof own[name] === "string" && own[name] === twin[name] && name !== "__proto__") {
-        own[name] = twin[name];
-      }
+  shareRecords(): void {
+    const map = this.diffs.map;
+    const list = this.diffs.list;
+    for (const [key, record] of map.lastRecords()) {
+      const twin = list.record(key);
+      if (!twin || twin === record) continue;
+      if (isEmpty(changedMembers(record, twin))) map.keepRecord(key, twin);
+      else shareTexts(record as unknown as Members, twin as unknown as Members);
     }
   }
 
   private diff<F extends FeedName>(feed: F): FleetDiff<FeedItems[F]> {
     return this.diffs[feed] as FleetDiff<FeedItems[F]>;
+  }
+}
+
+type Members = Record<string, unknown>;
+
+/** Has `own` take the texts of `twin` that equal its own. */
+function shareTexts(own: Members, twin: Members): void {
+  for (const name of Object.keys(own)) {
+    // A member named "__proto__" is left alone: assigned, it could set the prototype.
+    if (typeof own[name] === "string" && own[name] === twin[name] && name !== "__proto__") {
+      own[name] = twin[name];
+    }
   }
 }
