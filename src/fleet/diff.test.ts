@@ -3,7 +3,7 @@ import type { Vehicle } from "../api/records";
 import { vehicleRecord as vehicle } from "../testing/fleetServer";
 import { readVehicleList } from "./answer";
 import { type FleetChanges, FleetDiff } from "./diff";
-import { type MapVehicle, mapVehicleOf, mapVehicleText } from "./mapVehicle";
+import { type MapVehicle, mapVehicleOf } from "./mapVehicle";
 
 const NOW = new Date(2024, 2, 5, 12, 0, 0).getTime();
 const asMapped = (record: Vehicle, key: string) => mapVehicleOf(record, key, NOW);
@@ -39,7 +39,7 @@ describe("the home map's changes between answers", () => {
       order: undefined,
     },
   ])("$name", ({ second, handed: expected, order }) => {
-    const diff = new FleetDiff<MapVehicle>(mapVehicleText);
+    const diff = new FleetDiff<MapVehicle>();
     const first = diff.apply([a, b, c], 0, asMapped);
     expect(first).toMatchObject({ full: true, order: ["1", "2", "3"], patchedKeys: [], version: 1 });
     expect(handed(first)).toEqual(["1", "2", "3"]);
@@ -53,7 +53,7 @@ describe("the home map's changes between answers", () => {
   });
 
   it("a changed vehicle travels as the members the map draws that changed", () => {
-    const diff = new FleetDiff<MapVehicle>(mapVehicleText);
+    const diff = new FleetDiff<MapVehicle>();
     const first = diff.apply([a, b], 0, asMapped);
     const next = diff.apply([a, { ...b, speed_km: 70, ignition_status: "on" }], first.version, asMapped);
     expect([next.patchedKeys, next.patched]).toEqual([
@@ -63,7 +63,7 @@ describe("the home map's changes between answers", () => {
   });
 
   it("a receiver that holds another state gets the whole list", () => {
-    const diff = new FleetDiff<MapVehicle>(mapVehicleText);
+    const diff = new FleetDiff<MapVehicle>();
     diff.apply([a, b], 0, asMapped);
     const next = diff.apply([a, b], 0, asMapped);
     expect(next.full).toBe(true);
@@ -71,14 +71,14 @@ describe("the home map's changes between answers", () => {
   });
 
   it("a device identifier that comes twice keeps one entry per record", () => {
-    const diff = new FleetDiff<MapVehicle>(mapVehicleText);
+    const diff = new FleetDiff<MapVehicle>();
     const first = diff.apply([a, { ...a, name: "A again" }, b], 0, asMapped);
     expect(first.order).toEqual(["1", "1#2", "2"]);
     expect(diff.record("1#2")?.name).toBe("A again");
   });
 
   it('identifiers that read alike (5 and "5") are keyed apart, each record drawn once', () => {
-    const diff = new FleetDiff<MapVehicle>(mapVehicleText);
+    const diff = new FleetDiff<MapVehicle>();
     const records = readVehicleList(
       '[{"results":[{"device_id":5,"name":"A"},{"device_id":"5","name":"B"}]}]',
     );
@@ -90,7 +90,7 @@ describe("the home map's changes between answers", () => {
 
   it("drops own toString/valueOf members so that a record's text can be formed", () => {
     const records = readVehicleList('[{"results":[{"device_id":{"toString":1},"name":{"valueOf":2}}]}]');
-    const changes = new FleetDiff<MapVehicle>(mapVehicleText).apply(records, 0, asMapped);
+    const changes = new FleetDiff<MapVehicle>().apply(records, 0, asMapped);
     expect(changes.changed).toHaveLength(1);
     expect(changes.order).toEqual(["[object Object]"]);
   });

@@ -1,7 +1,7 @@
 // What changed in a vehicle list answer against what the receiver holds: the one diff of both
 // feeds, run in the fleet worker and, where no worker runs, on the page's thread. Each feed hands
 // over its own item of a record (the home map a MapVehicle, the vehicle list the whole record),
-// and an item is handed over when its text differs from the one the receiver holds.
+// and an item is handed over when its members differ from those of the one the receiver holds.
 import type { Vehicle } from "../api/records";
 import { recordKeys } from "./answer";
 
@@ -29,10 +29,14 @@ export interface FleetChanges<T> {
   patchedKeys: string[];
   /**
    * True when some items the receiver holds, off the page asked for, are older than the answer's
-   * (they come with `FleetDiff.catchUp`). The page's items and new ones always come.
+   * or held in brief (they come whole with `FleetDiff.catchUp`). The page's items and new ones
+   * always come.
    */
   behind: boolean;
-  /** The text of the items asked for as a page (see `pageRange`), when a page was asked for. */
+  /**
+   * The text of the items asked for as a page (see `pageRange`), when a page was asked for; of a
+   * catch-up for a range, that range (without a text).
+   */
   page?: PageText;
 }
 
@@ -63,24 +67,25 @@ export type ItemOf<T> = (record: Vehicle, key: string) => T;
 /**
  * Keeps the last answer's items and, beside them, the items as the receiver holds them. An answer
  * hands over the items of the page the receiver draws and new ones; the others only when the
- * receiver asks (`catchUp`), so that a reload costs the receiver the page only.
+ * receiver asks (`catchUp`), so that a reload costs the receiver the page only. Items are compared
+ * member by member, as JSON reads them: no text of an item is kept (the list's records' texts
+ * would take as much memory again as the records), and a held item equal to the answer's gives
+ * way to it, so that one copy of an unchanged record stays.
+ *
+ * With `briefOf`, the receiver holds the items off the page in brief (what it reads of every
+ * item), always as the last answer has them, and whole only those of the page, or of the range a
+ * catch-up names: a receiver that draws a page of a large list keeps no whole copy of the rest.
  */
 export class FleetDiff<T extends object> {
-  /**
-   * `textOf`: the text that tells an item apart (equal texts, equal items). The list's is the
-   * item's JSON, so that a page's text is that of its items' list.
-   */
-  constructor(private readonly textOf: (item: T) => string) {}
+  constructor(private readonly briefOf?: (item: T) => T) {}
 
   private version = 0;
-  /** The last answer: each record, its item and the item's text, in the answer's order. */
+  /** The last answer: each record and its item, in the answer's order. */
   private records = new Map<string, Vehicle>();
   private items = new Map<string, T>();
-  private texts = new Map<string, string>();
   private order: string[] = [];
-  /** What the receiver holds: each item as last handed over, and its text. */
+  /** What the receiver holds: each item as last handed over (or one equal to it). */
   private heldItems = new Map<string, T>();
-  private heldTexts = new Map<string, string>();
 
   /**
    * `since`: the version the receiver holds (0: none). `page`: the positions the receiver draws;
@@ -91,59 +96,60 @@ export class FleetDiff<T extends object> {
     const order = recordKeys(records);
     const kept = new Map<string, Vehicle>();
     const items = new Map<string, T>();
-    const texts = new Map<string, string>();
-    const inOrder: T[] = [];
     records.forEach((record, i) => {
       const key = order[i];
-      const item = itemOf(record, key);
       kept.set(key, record);
-      items.set(key, item);
-      texts.set(key, this.textOf(item));
-      inOrder.push(item);
+      items.set(key, itemOf(record, key));
     });
     const sameOrder =
       !full && order.length === this.order.length && order.every((key, i) => key === this.order[i]);
     this.version++;
     this.records = kept;
     this.items = items;
-    this.texts = texts;
     this.order = order;
     const drawn = page ? pageRange(page, records.length) : { start: 0, end: records.length };
     const changes = this.begin(full, sameOrder ? undefined : order);
-    if (full) {
+    if (full && !this.briefOf) {
       // The receiver holds nothing: every item goes whole, and from now on it holds the answer's
       // (the next answer's items come in maps of their own).
-      changes.changed = inOrder;
+      changes.changed = [...items.values()];
       changes.changedKeys = order;
       this.heldItems = items;
-      this.heldTexts = texts;
-    } else {
-      for (const key of this.heldTexts.keys()) {
-        if (!texts.has(key)) {
-          this.heldTexts.delete(key);
-          this.heldItems.delete(key);
-        }
-      }
-      order.forEach((key, i) => {
-        if (!this.heldTexts.has(key) || (i >= drawn.start && i < drawn.end))
-          this.handOver(key, changes, full);
-        else if (this.heldTexts.get(key) !== texts.get(key)) changes.behind = true;
-      });
+    } else if (!full) {
+      for (const key of this.heldItems.keys()) if (!items.has(key)) this.heldItems.delete(key);
     }
+    if (!full || this.briefOf)
+      order.forEach((key, i) => {
+        const onPage = i >= drawn.start && i < drawn.end;
+        const held = this.heldItems.get(key);
+        if (full || !held || onPage || this.briefOf) this.handOver(key, changes, full, onPage);
+        else if (isEmpty(changedMembers(held, items.get(key)!))) this.heldItems.set(key, items.get(key)!);
+        else changes.behind = true;
+      });
+    if (this.briefOf && (drawn.start > 0 || drawn.end < order.length)) changes.behind = true;
     if (page) {
       // The list's text is its entries' texts between brackets, separated by commas.
-      const shown = order.slice(drawn.start, drawn.end).map((key) => texts.get(key));
+      const shown = order.slice(drawn.start, drawn.end).map((key) => JSON.stringify(items.get(key)));
       changes.page = { ...drawn, text: `[${shown.join(",")}]` };
     }
     return changes;
   }
 
-  /** Every item the receiver holds older than the last answer's; `since` as for `apply`. */
-  catchUp(since: number): FleetChanges<T> {
+  /**
+   * Every item the receiver holds older than the last answer's, whole (at `range` only, when
+   * given: those off it as for `apply`); `since` as for `apply`. The range that is whole comes as
+   * `page` (without a text).
+   */
+  catchUp(since: number, range?: PageRange): FleetChanges<T> {
     const full = since !== this.version || this.version === 0;
     this.version++;
     const changes = this.begin(full, full ? this.order : undefined);
-    for (const key of this.order) this.handOver(key, changes, full);
+    const whole = range ? pageRange(range, this.order.length) : { start: 0, end: this.order.length };
+    this.order.forEach((key, i) => {
+      this.handOver(key, changes, full, (i >= whole.start && i < whole.end) || !this.briefOf);
+    });
+    if (range) changes.page = whole;
+    if (this.briefOf && (whole.start > 0 || whole.end < this.order.length)) changes.behind = true;
     return changes;
   }
 
@@ -152,12 +158,22 @@ export class FleetDiff<T extends object> {
     return this.records.get(key);
   }
 
+  /** Every record of the last answer by its key. */
+  lastRecords(): ReadonlyMap<string, Vehicle> {
+    return this.records;
+  }
+
+  /**
+   * Keeps `record` in place of the last answer's record under `key`, which it equals member for
+   * member (the items made of the record stay as they are).
+   */
+  keepRecord(key: string, record: Vehicle): void {
+    if (this.records.has(key)) this.records.set(key, record);
+  }
+
   /** The changes of a new version, none handed over yet; when `full`, the receiver holds nothing. */
   private begin(full: boolean, order: string[] | undefined): FleetChanges<T> {
-    if (full) {
-      this.heldTexts = new Map();
-      this.heldItems = new Map();
-    }
+    if (full) this.heldItems = new Map();
     return {
       full,
       version: this.version,
@@ -170,23 +186,35 @@ export class FleetDiff<T extends object> {
     };
   }
 
-  /** Hands the answer's item over when the receiver's differs: whole, or as its changed members. */
-  private handOver(key: string, changes: FleetChanges<T>, full: boolean): void {
-    const text = this.texts.get(key);
-    const item = this.items.get(key);
-    if (text === undefined || item === undefined || this.heldTexts.get(key) === text) return;
+  /**
+   * Hands the answer's item (whole, or in brief when not `whole` and there is a brief form) over
+   * when the receiver's differs: whole, or as its changed members.
+   */
+  private handOver(key: string, changes: FleetChanges<T>, full: boolean, whole: boolean): void {
+    const answered = this.items.get(key);
+    if (answered === undefined) return;
+    const item = whole || !this.briefOf ? answered : this.briefOf(answered);
     const held = this.heldItems.get(key);
-    const patch = !full && held ? changedMembers(held, item) : undefined;
-    if (patch) {
+    const patch = held ? changedMembers(held, item) : undefined;
+    if (patch && isEmpty(patch)) {
+      // The same as held: the answer's copy stays, the older one goes.
+      if (whole) this.heldItems.set(key, item);
+      return;
+    }
+    this.heldItems.set(key, item);
+    if (patch && !full) {
       changes.patched.push(patch);
       changes.patchedKeys.push(key);
     } else {
       changes.changed.push(item);
       changes.changedKeys.push(key);
     }
-    this.heldTexts.set(key, text);
-    this.heldItems.set(key, item);
   }
+}
+
+/** Whether a patch of `changedMembers` changes nothing. */
+export function isEmpty(patch: object | undefined): boolean {
+  return patch !== undefined && Object.keys(patch).length === 0;
 }
 
 /**
@@ -217,7 +245,8 @@ export function changedMembers<T extends object>(before: T, next: T): Partial<T>
 }
 
 function sameValue(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
+  // NaN equals itself, as its JSON text does.
+  if (a === b || (Number.isNaN(a) && Number.isNaN(b))) return true;
   if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
   return JSON.stringify(a) === JSON.stringify(b);
 }

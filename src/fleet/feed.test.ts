@@ -6,7 +6,7 @@ import { createTestApp } from "../testing/app";
 import { vehicleRecord as vehicle } from "../testing/fleetServer";
 import type { FleetChanges } from "./diff";
 import { FleetFeed } from "./feed";
-import { FleetReader } from "./reader";
+import { FleetReader, type ListVehicle } from "./reader";
 import { pageThreadSource } from "./sources";
 
 const LIST = (api: VehicleApi) => api.getVehicleInfo("A-Z");
@@ -121,7 +121,7 @@ describe("the vehicle list's records", () => {
   it("records rebuilt from the changed members are the answer's records, member for member", async () => {
     const { ctx, http, reply } = await scriptedFleet();
     const source = pageThreadSource(http, new FleetReader(), "list");
-    const sent: FleetChanges<Vehicle>[] = [];
+    const sent: FleetChanges<ListVehicle>[] = [];
     const watched = {
       ...source,
       async load(...args: Parameters<typeof source.load>) {
@@ -154,7 +154,7 @@ describe("the vehicle list's records", () => {
       ],
       ["its value", { name: "A", device_id: 1, speed_km: 3, driver: "Ünal", ["__proto__"]: 2 }, "patched"],
     ];
-    let before: Vehicle[] | undefined;
+    let before: ListVehicle[] | undefined;
     for (const [i, [what, first, travels]] of answers.entries()) {
       const text = JSON.stringify([{ results: [first, other] }]);
       const loaded = feed.load(LIST);
@@ -269,44 +269,81 @@ describe("the vehicle list's records", () => {
     expect(feed.pageText((await loaded)!.items, { start: 0, end: 1 })).toBeUndefined();
   });
 
-  it("a load brings the page's records up to date; those off the page come when caught up", async () => {
+  it("a failed catch-up leaves the records as they are and the range not whole; the next load asks for all", async () => {
+    const { ctx, http, reply } = await scriptedFleet();
+    const source = pageThreadSource(http, new FleetReader(), "list");
+    const asked: number[] = [];
+    const failing = {
+      ...source,
+      load: (...args: Parameters<typeof source.load>) => {
+        asked.push(args[1]);
+        return source.load(...args);
+      },
+      catchUp: async () => {
+        throw new Error("the worker failed");
+      },
+    };
+    const feed = new FleetFeed(ctx, failing, () => source);
+    const page = { start: 0, end: 1 };
+    const loaded = feed.load(LIST, { page });
+    reply(0, answer("A", "B"));
+    const first = (await loaded)!.items;
+    expect(await feed.catchUp({ start: 1, end: 2 })).toBe(first);
+    expect(feed.upToDate({ start: 1, end: 2 })).toBe(false);
+    const next = feed.load(LIST, { page: { start: 1, end: 2 } });
+    reply(1, answer("A", "B"));
+    expect((await next)!.items.map((r) => "address" in r)).toEqual([false, true]);
+    expect(asked).toEqual([0, 0]);
+  });
+
+  it("a load brings the page's records whole; those off it are held in brief until caught up", async () => {
     const { list: feed, reply } = await scriptedFleet();
     let sent = 0;
-    const load = async (...names: string[]) => {
-      const loaded = feed.load(LIST, { page: { start: 0, end: 1 } });
+    const load = async (page: { start: number; end: number }, ...names: string[]) => {
+      const loaded = feed.load(LIST, { page });
       reply(sent++, answer(...names));
       return (await loaded)!.items;
     };
-    const first = await load("A", "B", "C");
-    expect(feed.upToDate()).toBe(true);
-    // B changed off the page: it stays as held until caught up; the page's A is new at once.
-    const second = await load("A2", "B2", "C");
-    expect(second.map((r) => r.name)).toEqual(["A2", "B", "C"]);
-    expect(second[1]).toBe(first[1]);
+    const whole = (list: ListVehicle[]) => list.map((r) => "address" in r);
+    const first = await load({ start: 0, end: 1 }, "A", "B", "C");
+    expect(whole(first)).toEqual([true, false, false]);
+    expect(first[1]).toEqual({ device_id: 2, name: "B" });
+    // Off the page a renamed vehicle is renamed at once (the search reads every name); the page's
+    // A is new whole; C, unchanged, keeps its object.
+    const second = await load({ start: 0, end: 1 }, "A2", "B2", "C");
+    expect(second.map((r) => r.name)).toEqual(["A2", "B2", "C"]);
+    expect(second[2]).toBe(first[2]);
     expect([
       feed.upToDate({ start: 0, end: 1 }),
       feed.upToDate({ start: 1, end: 3 }),
       feed.upToDate(),
     ]).toEqual([true, false, false]);
-    // Asked twice at once (a search typed on), one answer serves both.
-    const [caught, again] = await Promise.all([feed.catchUp(), feed.catchUp()]);
+    // Asked twice at once, one catch-up serves both; the range asked for comes whole, the page
+    // left goes in brief.
+    const [caught, again] = await Promise.all([
+      feed.catchUp({ start: 1, end: 3 }),
+      feed.catchUp({ start: 1, end: 3 }),
+    ]);
     expect(again).toBe(caught);
+    expect(whole(caught)).toEqual([false, true, true]);
     expect(caught.map((r) => r.name)).toEqual(["A2", "B2", "C"]);
-    expect(caught[0]).toBe(second[0]);
-    expect(caught[2]).toBe(first[2]);
+    expect([feed.upToDate({ start: 1, end: 3 }), feed.upToDate({ start: 0, end: 1 })]).toEqual([true, false]);
+    expect(await feed.catchUp({ start: 2, end: 3 })).toBe(caught);
+    // The page's text the load brought still holds for the list caught up, whole records all.
+    const text = feed.pageText(caught, { start: 0, end: 1 });
+    expect(JSON.parse(text!)[0]).toMatchObject({ name: "A2", address: expect.any(String) });
+    // Another page asked while a catch-up for the last one is under way comes whole too.
+    const moved = await Promise.all([feed.catchUp({ start: 0, end: 1 }), feed.catchUp({ start: 0, end: 2 })]);
+    expect(moved.map(whole)).toEqual([
+      [true, false, false],
+      [true, true, false],
+    ]);
+    // Every record whole when asked without a range.
+    expect(whole(await feed.catchUp())).toEqual([true, true, true]);
     expect(feed.upToDate()).toBe(true);
-    expect(await feed.catchUp()).toBe(caught);
-    // The page's text the load brought still holds for the list caught up.
-    expect(feed.pageText(caught, { start: 0, end: 1 })).toBe(JSON.stringify(caught.slice(0, 1)));
-    // A record new to the list comes at once wherever it stands; changes held back add up.
-    const third = await load("A2", "B3", "C", "D");
+    // A record new to the list comes at once wherever it stands, in brief off the page.
+    const third = await load({ start: 0, end: 1 }, "A2", "B2", "C", "D");
     expect(third.map((r) => r.name)).toEqual(["A2", "B2", "C", "D"]);
-    const fourth = await load("A2", "B4", "C5", "D");
-    expect(fourth.map((r) => r.name)).toEqual(["A2", "B2", "C", "D"]);
-    expect((await feed.catchUp()).map((r) => r.name)).toEqual(["A2", "B4", "C5", "D"]);
-    // A record that came back to what is held is not behind.
-    await load("A2", "B4", "C6", "D");
-    await load("A2", "B4", "C5", "D");
-    expect(feed.upToDate()).toBe(true);
+    expect(whole(third)).toEqual([true, false, false, false]);
   });
 });

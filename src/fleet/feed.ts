@@ -36,7 +36,7 @@ export class FleetFeed<T extends object> implements FleetFeedPort<T> {
   private fresh: PageRange | undefined;
   /** The page text the last answer taken in brought along (or its source kept), for its list only. */
   private page: (PageText & { list: T[]; version: number }) | undefined;
-  private catching: Promise<T[]> | undefined;
+  private catching: Promise<boolean> | undefined;
 
   constructor(
     private readonly ctx: Pick<CallContext, "store" | "config">,
@@ -102,31 +102,35 @@ export class FleetFeed<T extends object> implements FleetFeedPort<T> {
     return wanted.start === wanted.end || (wanted.start >= this.fresh.start && wanted.end <= this.fresh.end);
   }
 
-  catchUp(): Promise<T[]> {
-    if (!this.behind) return Promise.resolve(this.list);
-    // Asked again while under way (a search typed on): the same answer serves, as a second
-    // request would find the items held changed and ask for every one.
-    this.catching ??= this.catchUpOnce().finally(() => {
-      this.catching = undefined;
-    });
-    return this.catching;
+  async catchUp(range?: PageRange): Promise<T[]> {
+    // Asked again while under way (the page moved on): the catch-up under way ends first, as a
+    // second one would find the items held changed and ask for every one; then, should the range
+    // still not be whole, another one goes.
+    for (let tries = 0; !this.upToDate(range) && tries < 3; tries++) {
+      this.catching ??= this.catchUpOnce(range).finally(() => {
+        this.catching = undefined;
+      });
+      if (!(await this.catching)) break;
+    }
+    return this.list;
   }
 
-  private async catchUpOnce(): Promise<T[]> {
+  /** One catch-up; false when it failed. */
+  private async catchUpOnce(range: PageRange | undefined): Promise<boolean> {
     let changes: FleetChanges<T>;
     try {
-      changes = await this.source.catchUp(this.lost ? 0 : this.version);
+      changes = await this.source.catchUp(this.lost ? 0 : this.version, range);
     } catch {
       this.lost = true;
-      return this.list;
+      return false;
     }
     const before = this.list;
     this.merge(changes);
     // Items on the page were up to date already: the page's text still holds, unless all came anew.
     this.page = this.page?.list === before && !changes.full ? { ...this.page, list: this.list } : undefined;
     this.behind = changes.behind;
-    this.fresh = undefined;
-    return this.list;
+    this.fresh = changes.page && { start: changes.page.start, end: changes.page.end };
+    return true;
   }
 
   pageText(list: readonly object[], range: PageRange): string | undefined {

@@ -1,11 +1,10 @@
 // The two forms of the fleet port. Which one serves is chosen where the app is assembled: the
 // web assembly gives the worker form (src/main.tsx), everything else the page's thread.
 import type { CallContext } from "../api/call";
-import type { Vehicle } from "../api/records";
 import { FleetFeed } from "./feed";
 import type { MapVehicle } from "./mapVehicle";
 import type { Fleet } from "./port";
-import { FleetReader } from "./reader";
+import { FleetReader, type ListVehicle } from "./reader";
 import { FleetWorkerLink, pageThreadSource, workerSource } from "./sources";
 import { fleetWorker } from "./spareWorker";
 
@@ -22,7 +21,7 @@ export function pageThreadFleet(ctx: FleetContext): Fleet {
   const list = pageThreadSource(ctx.http, reader, "list");
   return {
     map: new FleetFeed<MapVehicle>(ctx, map, () => map),
-    list: new FleetFeed<Vehicle>(ctx, list, () => list),
+    list: new FleetFeed<ListVehicle>(ctx, list, () => list),
   };
 }
 
@@ -39,7 +38,7 @@ export function workerFleet(ctx: FleetContext, start: () => Worker = fleetWorker
     map: new FleetFeed<MapVehicle>(ctx, workerSource(link, "map"), () =>
       pageThreadSource(ctx.http, reader, "map"),
     ),
-    list: new FleetFeed<Vehicle>(ctx, workerSource(link, "list"), () =>
+    list: new FleetFeed<ListVehicle>(ctx, workerSource(link, "list"), () =>
       pageThreadSource(ctx.http, reader, "list"),
     ),
   };

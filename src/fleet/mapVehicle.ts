@@ -47,17 +47,3 @@ export function mapVehicleOf(record: Vehicle, key: string, now: number, timeZone
     state: ringState(record, now, timeZone),
   };
 }
-
-/** The drawn state of a vehicle as one text: equal texts draw alike. */
-export function mapVehicleText(v: MapVehicle): string {
-  return [
-    v.device_id,
-    v.coordinate?.latitude,
-    v.coordinate?.longitude,
-    v.name,
-    v.speed_km,
-    v.type,
-    v.ignition_status,
-    v.state,
-  ].join("\u0001");
-}

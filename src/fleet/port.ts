@@ -6,13 +6,16 @@ import type { Pending } from "../api/request";
 import type { VehicleApi } from "../api/vehicle";
 import type { PageRange } from "./diff";
 import type { MapVehicle } from "./mapVehicle";
-import type { ReadOptions } from "./reader";
+import type { ListVehicle, ReadOptions } from "./reader";
 
 export interface Fleet {
   /** The home map's vehicles as the map draws them. */
   readonly map: FleetFeedPort<MapVehicle>;
-  /** The vehicle list's records, whole. */
-  readonly list: FleetFeedPort<Vehicle>;
+  /**
+   * The vehicle list's records: whole on the page the last load asked for (or the range caught
+   * up), in brief off it, always with the last answer's key and name.
+   */
+  readonly list: FleetFeedPort<ListVehicle>;
 }
 
 /** The vehicle list request of a feed, asked of a vehicle client made with the stored token. */
@@ -47,10 +50,11 @@ export interface FleetFeedPort<T> {
   /** Whether the items at `range` (every item when undefined) are those of the last load. */
   upToDate(range?: PageRange): boolean;
   /**
-   * Every item as the last load brought it. Should that fail, the items stay as they are and the
-   * next load asks for every item.
+   * Every item as the last load brought it (whole at `range` only, when given: those off it as a
+   * load leaves them), so that `upToDate(range)` holds. Should that fail, the items stay as they
+   * are and the next load asks for every item.
    */
-  catchUp(): Promise<T[]>;
+  catchUp(range?: PageRange): Promise<T[]>;
   /**
    * `JSON.stringify(list.slice(start, end))`, when the last answer brought it along for that list
    * and range to the page's thread; undefined otherwise.

@@ -6,7 +6,13 @@ import type { VehicleApi } from "../api/vehicle";
 import { createTestApp } from "../testing/app";
 import { FleetServer, vehicleRecord as vehicle } from "../testing/fleetServer";
 import { pageThreadFleet, workerFleet } from "./fleet";
-import { answerFleetRequests, type FleetAnswer, type FleetRequest, type WriteText } from "./protocol";
+import {
+  answerFleetRequests,
+  type FleetAnswer,
+  type FleetRequest,
+  SHARE_AFTER_MS,
+  type WriteText,
+} from "./protocol";
 import { FleetLoadError } from "./reader";
 
 const NOW = new Date(2024, 2, 5, 12, 0, 0).getTime();
@@ -84,10 +90,16 @@ describe("the fleet worker's side", () => {
       id: 4,
       record: undefined,
     });
-    expect(await send({ kind: "catch-up", id: 5, feed: "list", since: 1 })).toMatchObject({
+    // Off the page the list holds its vehicles in brief until a catch-up names them.
+    expect(list.changes.changed).toEqual([
+      { device_id: 1, name: "A" },
+      JSON.parse(body("A", "B", "C"))[0].results[1],
+      { device_id: 3, name: "C" },
+    ]);
+    expect(await send({ kind: "catch-up", id: 5, feed: "list", since: 1, range: page })).toMatchObject({
       kind: "changes",
       id: 5,
-      changes: { full: false, version: 2, changed: [], patched: [] },
+      changes: { full: false, version: 2, changed: [], patched: [], page },
     });
     expect(await send({ kind: "load", id: 6, feed: "map", url: "/down", since: 1, options: {} })).toEqual({
       kind: "error",
@@ -102,6 +114,38 @@ describe("the fleet worker's side", () => {
       id: 7,
       offline: false,
     });
+  });
+
+  it("the records kept of both feeds read as their own answers gave them, whatever their members", async () => {
+    const odd = '{"device_id":1,"name":"A","__proto__":"x","constructor":"y","plate":"P"}';
+    const { send } = workerSide({
+      "/map": `[{"results":[${odd},{"device_id":2,"name":"B","plate":"Q"}]}]`,
+      "/list": `[{"results":[${odd.replace('"P"', '"P2"')},{"device_id":2,"name":"B","plate":"Q"}]}]`,
+    });
+    await send({ kind: "load", id: 1, feed: "map", url: "/map", since: 0, options: {} });
+    await send({
+      kind: "load",
+      id: 2,
+      feed: "list",
+      url: "/list",
+      since: 0,
+      options: { page: { start: 0, end: 2 } },
+    });
+    // A while after the answers, the records of both feeds share what they can.
+    await new Promise((resolve) => setTimeout(resolve, SHARE_AFTER_MS + 50));
+    const record = async (id: number, feed: "map" | "list", key: string) => {
+      const answer = await send({ kind: "record", id, feed, key });
+      if (answer.kind !== "record") throw new Error(answer.kind);
+      return answer.record;
+    };
+    const map = await record(3, "map", "1");
+    const list = await record(4, "list", "1");
+    expect([JSON.stringify(map), JSON.stringify(list)]).toEqual([odd, odd.replace('"P"', '"P2"')]);
+    expect([Object.getPrototypeOf(map), Object.getPrototypeOf(list)]).toEqual([
+      Object.prototype,
+      Object.prototype,
+    ]);
+    expect(await record(5, "map", "2")).toEqual({ device_id: 2, name: "B", plate: "Q" });
   });
 
   it("a load whose answer never comes holds up no later one", async () => {

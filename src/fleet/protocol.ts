@@ -3,14 +3,14 @@
 // and diffs the answer off the page's thread, and answers each request with one message. Both
 // feeds talk to the one worker.
 import type { Vehicle } from "../api/records";
-import type { FleetChanges } from "./diff";
+import type { FleetChanges, PageRange } from "./diff";
 import { type FeedName, FleetLoadError, FleetReader, type ReadOptions } from "./reader";
 
 export type FleetRequest =
   /** Send the request at `url` and hand over the changes against the version `since`. */
   | { kind: "load"; id: number; feed: FeedName; url: string; since: number; options: ReadOptions }
-  /** Hand over every item the feed holds older than its last answer's. */
-  | { kind: "catch-up"; id: number; feed: FeedName; since: number }
+  /** Hand over every item the feed holds older than its last answer's (whole at `range` only, if given). */
+  | { kind: "catch-up"; id: number; feed: FeedName; since: number; range?: PageRange }
   /** The whole record of the feed's last answer under a key. */
   | { kind: "record"; id: number; feed: FeedName; key: string }
   /** Write the page text of the answer of `version` into the store's area under `key`. */
@@ -23,6 +23,9 @@ export type FleetAnswer =
   | { kind: "written"; id: number; written: boolean }
   /** The load failed: no answer at all (`offline`), or one that holds no vehicle list. */
   | { kind: "error"; id: number; message: string; offline: boolean };
+
+/** How long after an answer the worker's records of both feeds share their equal parts. */
+export const SHARE_AFTER_MS = 1000;
 
 /** Sends a plain GET of the address and resolves with the answer's body; rejects without an answer. */
 export type FetchText = (url: string) => Promise<string>;
@@ -45,6 +48,15 @@ export function answerFleetRequests(
   const reader = new FleetReader();
   /** Each feed's page text of its last answer, with that answer's version. */
   const pages = new Map<FeedName, { version: number; text: string }>();
+  let sharing: ReturnType<typeof setTimeout> | undefined;
+  /**
+   * The records kept of both feeds share what they can (`shareRecords`) a while after the last
+   * answer, when both feeds' answers of a round are in: no answer waits behind it.
+   */
+  const shareSoon = () => {
+    clearTimeout(sharing);
+    sharing = setTimeout(() => reader.shareRecords(), SHARE_AFTER_MS);
+  };
   return (request) => {
     const { id } = request;
     if (request.kind === "write-page") {
@@ -60,7 +72,7 @@ export function answerFleetRequests(
     } else if (request.kind === "record") {
       post({ kind: "record", id, record: reader.record(request.feed, request.key) });
     } else if (request.kind === "catch-up") {
-      post({ kind: "changes", id, changes: reader.catchUp(request.feed, request.since) });
+      post({ kind: "changes", id, changes: reader.catchUp(request.feed, request.since, request.range) });
     } else {
       void fetchText(request.url).then(
         (text) => {
@@ -72,6 +84,7 @@ export function answerFleetRequests(
               changes.page = { start: page.start, end: page.end };
             } else pages.delete(request.feed);
             post({ kind: "changes", id, changes });
+            shareSoon();
           } catch (error) {
             // An answer that holds no vehicle list.
             const message = error instanceof FleetLoadError ? error.message : String(error);

@@ -3,16 +3,30 @@
 // the vehicle list send requests of their own, so each feed has a diff of its own.
 import type { Vehicle } from "../api/records";
 import { readVehicleList } from "./answer";
-import { type FleetChanges, FleetDiff, type ItemOf, type PageRange } from "./diff";
-import { type MapVehicle, mapVehicleOf, mapVehicleText } from "./mapVehicle";
+import { changedMembers, type FleetChanges, FleetDiff, type ItemOf, isEmpty, type PageRange } from "./diff";
+import { type MapVehicle, mapVehicleOf } from "./mapVehicle";
 
 /** The two feeds: the home map's and the vehicle list's. */
 export type FeedName = "map" | "list";
 
+/**
+ * A vehicle as the list holds it: the whole record on the page asked for (and the range a catch-up
+ * names), in brief off it (`ListBrief`).
+ */
+export type ListVehicle = Vehicle | ListBrief;
+
+/** What the list reads of every vehicle, on its page or not: the count, the key and the name searched. */
+export type ListBrief = Pick<Vehicle, "device_id" | "name">;
+
+/** The brief form of a list record, with the record's own values. */
+export function listBriefOf(record: ListVehicle): ListBrief {
+  return { device_id: record.device_id, name: record.name };
+}
+
 /** What each feed hands over of a record. */
 export interface FeedItems {
   map: MapVehicle;
-  list: Vehicle;
+  list: ListVehicle;
 }
 
 /** How one load is read beyond its answer. */
@@ -43,9 +57,10 @@ const ITEMS: { [F in FeedName]: (options: ReadOptions, now: number) => ItemOf<Fe
 /** Both feeds' last answers, read and diffed. */
 export class FleetReader {
   private readonly diffs: { [F in FeedName]: FleetDiff<FeedItems[F]> } = {
-    map: new FleetDiff<MapVehicle>(mapVehicleText),
-    // The list's page text is its records' JSON text (the text the store gets).
-    list: new FleetDiff<Vehicle>(JSON.stringify),
+    map: new FleetDiff<MapVehicle>(),
+    // The list's page text is its records' JSON text (the text the store gets); off its page the
+    // list holds its vehicles in brief.
+    list: new FleetDiff<ListVehicle>(listBriefOf),
   };
 
   /**
@@ -68,9 +83,9 @@ export class FleetReader {
     return this.diff(feed).apply(records, since, ITEMS[feed](options, now), options.page);
   }
 
-  /** Every item the feed holds older than its last answer's. */
-  catchUp<F extends FeedName>(feed: F, since: number): FleetChanges<FeedItems[F]> {
-    return this.diff(feed).catchUp(since);
+  /** Every item the feed holds older than its last answer's (whole at `range` only, when given). */
+  catchUp<F extends FeedName>(feed: F, since: number, range?: PageRange): FleetChanges<FeedItems[F]> {
+    return this.diff(feed).catchUp(since, range);
   }
 
   /** The whole record of the feed's last answer under a key. */
@@ -78,7 +93,37 @@ export class FleetReader {
     return this.diffs[feed].record(key);
   }
 
+  /**
+   * Has the map's records share what they can with the list's records of the same vehicles: both
+   * feeds ask for the same vehicles at about the same time, so most records agree. The map keeps
+   * the list's record where the two are equal member for member (the map keeps its records only
+   * for `record`), and elsewhere takes the texts that are equal: one copy of each is kept rather
+   * than two. What the records read stays the same.
+   */
+  shareRecords(): void {
+    const map = this.diffs.map;
+    const list = this.diffs.list;
+    for (const [key, record] of map.lastRecords()) {
+      const twin = list.record(key);
+      if (!twin || twin === record) continue;
+      if (isEmpty(changedMembers(record, twin))) map.keepRecord(key, twin);
+      else shareTexts(record as unknown as Members, twin as unknown as Members);
+    }
+  }
+
   private diff<F extends FeedName>(feed: F): FleetDiff<FeedItems[F]> {
     return this.diffs[feed] as FleetDiff<FeedItems[F]>;
+  }
+}
+
+type Members = Record<string, unknown>;
+
+/** Has `own` take the texts of `twin` that equal its own. */
+function shareTexts(own: Members, twin: Members): void {
+  for (const name of Object.keys(own)) {
+    // A member named "__proto__" is left alone: assigned, it could set the prototype.
+    if (typeof own[name] === "string" && own[name] === twin[name] && name !== "__proto__") {
+      own[name] = twin[name];
+    }
   }
 }

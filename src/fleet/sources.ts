@@ -3,15 +3,15 @@
 // the page's thread).
 import type { Vehicle } from "../api/records";
 import type { Http, HttpRequest } from "../platform/ports";
-import type { FleetChanges } from "./diff";
+import type { FleetChanges, PageRange } from "./diff";
 import type { FleetAnswer, FleetRequest } from "./protocol";
 import { type FeedItems, type FeedName, FleetLoadError, type FleetReader, type ReadOptions } from "./reader";
 
 export interface FleetSource<T> {
   /** Sends the request and reads its answer against the version `since`; rejects with a FleetLoadError. */
   load(request: HttpRequest, since: number, options: ReadOptions): Promise<FleetChanges<T>>;
-  /** Every item held older than the last answer's. */
-  catchUp(since: number): Promise<FleetChanges<T>>;
+  /** Every item held older than the last answer's (whole at `range` only, when given). */
+  catchUp(since: number, range?: PageRange): Promise<FleetChanges<T>>;
   /** The whole record of a vehicle of the last answer. */
   record(key: string): Promise<Vehicle | undefined>;
   /**
@@ -37,8 +37,8 @@ export function pageThreadSource<F extends FeedName>(
       }
       return reader.read(feed, text, since, options, Date.now());
     },
-    async catchUp(since) {
-      return reader.catchUp(feed, since);
+    async catchUp(since, range) {
+      return reader.catchUp(feed, since, range);
     },
     async record(key) {
       return reader.record(feed, key);
@@ -110,7 +110,7 @@ export function workerSource<F extends FeedName>(link: FleetWorkerLink, feed: F)
   return {
     load: async (request, since, options) =>
       changesOf(await link.ask({ kind: "load", feed, url: request.url, since, options })),
-    catchUp: async (since) => changesOf(await link.ask({ kind: "catch-up", feed, since })),
+    catchUp: async (since, range) => changesOf(await link.ask({ kind: "catch-up", feed, since, range })),
     async record(key) {
       const answer = await link.ask({ kind: "record", feed, key });
       return answer.kind === "record" ? answer.record : undefined;

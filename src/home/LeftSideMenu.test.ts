@@ -312,11 +312,52 @@ describe("vehicle list records off the page", () => {
     expect(menu.state.fleetMatches).toBe(1);
     menu.SearchFilterFunction("");
 
+    // Off the page the list holds only what it reads of every vehicle: the id and the name.
+    expect(menu.state.dataSource.find((r) => r.device_id === 15)).toEqual({
+      device_id: 15,
+      name: expect.any(String),
+    });
+
     await press(menu, () => menu.filterVehiclesWithArrow("right"));
     expect(ids(menu.state.arrayholder)).toEqual(range(10, 20));
     expect(menu.state.arrayholder.find((r) => r.device_id === 15)?.speed_km).toBe(77);
     const stored = JSON.parse((await ctx.store.get("@MySuperStore:key")) ?? "[]") as VehicleRecord[];
     expect(stored.find((r) => r.device_id === 15)?.speed_km).toBe(77);
+    // Every row and the stored page hold whole records, on the next page and back on the first.
+    const wholeRecords = JSON.stringify(
+      fleet(45)
+        .slice(10, 20)
+        .map((r) => Object.keys(r)),
+    );
+    expect(JSON.stringify(stored.map((r) => Object.keys(r)))).toBe(wholeRecords);
+    expect(JSON.stringify(menu.state.dataSource_filtered.map((r) => Object.keys(r)))).toBe(wholeRecords);
+    await press(menu, () => menu.filterVehiclesWithArrow("left"));
+    expect(ids(menu.state.dataSource_filtered)).toEqual(range(0, 10));
+    expect(menu.state.dataSource_filtered.find((r) => r.device_id === 3)?.speed_km).toBe(77);
+    const first = JSON.parse((await ctx.store.get("@MySuperStore:key")) ?? "[]") as VehicleRecord[];
+    expect(first.map((r) => r.device_id)).toEqual(range(0, 10));
+    expect(first.every((r) => "speed_km" in r && "address" in r)).toBe(true);
+  });
+});
+
+describe("vehicle list records off the page, when the catch-up fails", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it("the page shown stays until the next load brings the new page whole", async () => {
+    const { menu, show, ctx } = await setup({ deviceCount: "10" });
+    await show();
+    await vi.advanceTimersByTimeAsync(5000);
+    const feed = ctx.fleet.list;
+    // A catch-up that fails hands back the records as they were.
+    feed.catchUp = async () => feed.last()!.items;
+    const shown = menu.state.dataSource_filtered;
+    menu.filterVehiclesWithArrow("right");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(menu.state.dataSource_filtered).toBe(shown);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(ids(menu.state.dataSource_filtered)).toEqual(range(10, 20));
+    expect(menu.state.dataSource_filtered.every((r) => "speed_km" in r)).toBe(true);
   });
 });
 

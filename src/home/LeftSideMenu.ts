@@ -22,9 +22,10 @@ const PAGE_LIMIT = 30;
 
 export interface LeftSideMenuState {
   /**
-   * Every vehicle of the last load, in the server's order. Records off the page may be older than
-   * the last load until the page moves to them or a search looks through all (they are brought up
-   * to date before either): a load brings the page's records up to date (see `ctx.fleet.list`).
+   * Every vehicle of the last load, in the server's order. Records off the page are held in brief
+   * (their device id and name, as the last load brought them, which the search reads) until the
+   * page moves to them (they come whole before): a load brings the page's records whole and up to
+   * date (see `ctx.fleet.list`).
    */
   dataSource: VehicleRecord[];
   /** The current vehicle page, before the search. */
@@ -228,23 +229,24 @@ export class LeftSideMenu extends Screen<LeftSideMenuState, SceneParams> {
   }
 
   /**
-   * Runs `then` once the records it reads are those of the last load: the page's records, or every
-   * record while a search looks beyond the page (`everyRecord`, or a search text). A load brings
-   * only the page it was asked for up to date; when the page has moved since, the other records
-   * are asked for first.
+   * Runs `then` once the page's records are those of the last load, whole. A load brings only the
+   * page it was asked for whole and up to date; when the page has moved since, its records are
+   * asked for first. (The names off the page, which a search reads, are always the last load's.)
    */
-  private whenUpToDate(then: () => void, everyRecord = false): void {
+  private whenUpToDate(then: () => void): void {
     const feed = this.ctx.fleet.list;
-    const { start, end, text } = this.state;
-    if (feed.upToDate(everyRecord || text !== "" ? undefined : { start, end })) {
+    const range = { start: this.state.start, end: this.state.end };
+    if (feed.upToDate(range)) {
       then();
       return;
     }
-    void feed.catchUp().then((records) => {
+    void feed.catchUp(range).then((records) => {
       if (this.scope.closed) return;
       const list = records as VehicleRecord[];
       if (list !== this.state.dataSource) this.setState({ dataSource: list });
-      then();
+      // Should the catch-up have failed, the page shown stays until the next load brings the
+      // page's records whole (it asks for every record).
+      if (feed.upToDate(range)) then();
     });
   }
 
@@ -299,16 +301,13 @@ export class LeftSideMenu extends Screen<LeftSideMenuState, SceneParams> {
     return this.searched(this.state.dataSource, text).length;
   }
 
-  /** The search of the current page by name; the text is remembered for later pages and reloads. */
+  /**
+   * The search of the current page by name; the text is remembered for later pages and reloads.
+   * The matches beyond the page are counted over every vehicle's name as last loaded.
+   */
   SearchFilterFunction(text: string): void {
     const shown = this.searched(this.state.arrayholder, text);
     this.setState({ text, dataSource_filtered: shown, fleetMatches: this.matchesBeyond(shown, text) });
-    if (text === "" || shown.length > 0) return;
-    // The matches beyond the page are counted again over every record as last loaded.
-    this.whenUpToDate(() => {
-      const { dataSource_filtered, text: now } = this.state;
-      this.setState({ fleetMatches: this.matchesBeyond(dataSource_filtered, now) });
-    }, true);
   }
 
   /** The search's matches in all vehicles: the All button, with the search text still in force. */
