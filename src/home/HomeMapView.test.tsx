@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { SPARE_MS } from "../maps/engine/useMapHost";
 import { createTestApp } from "../testing/app";
 import { FleetServer, vehicleRecord } from "../testing/fleetServer";
 import { HomeMap } from "./HomeMap";
@@ -113,7 +114,7 @@ describe("home map view", () => {
     expect(document.querySelector(".kv-map")?.getAttribute("data-map-type")).toBe("hybrid");
   });
 
-  it("the map keeps its view through a map type switch and is taken down on unmount", async () => {
+  it("the map keeps its view through a map type switch; on unmount its vehicles go at once and the map once no reload takes it", async () => {
     const { ctx, map } = await shownMap([vehicleRecord(1), vehicleRecord(2)]);
     const warn = vi.spyOn(ctx.log, "warn");
     const element = document.querySelector<HTMLElement>(".kv-map")!;
@@ -122,7 +123,15 @@ describe("home map view", () => {
     expect(element.querySelector(".leaflet-map-pane")).toBe(pane);
     expect(element.querySelectorAll(".kv-vehicles")).toHaveLength(1);
     expect(element.querySelector<HTMLElement>(".kv-vehicles")?.dataset.markers).toBe("2");
-    cleanup();
+    vi.useFakeTimers();
+    try {
+      cleanup();
+      expect(element.isConnected).toBe(false);
+      expect(element.querySelector(".kv-vehicles, .kv-vehicle-buttons")).toBeNull();
+      vi.advanceTimersByTime(SPARE_MS);
+    } finally {
+      vi.useRealTimers();
+    }
     expect(element.classList.contains("kv-map")).toBe(false);
     expect(element.querySelector(".leaflet-pane, .kv-vehicles, .kv-vehicle-buttons")).toBeNull();
     expect(warn).not.toHaveBeenCalled();

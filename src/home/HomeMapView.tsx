@@ -205,6 +205,8 @@ export function HomeMapView({
       layerCode.current = await layerModule();
     },
     onError: (error) => ctx.log.warn("Map Loading Error!", error),
+    // The reload's new map takes over this one's Leaflet map and tiles.
+    spare: "home",
   });
 
   // Framed on the vehicles once they are here (and whenever the region changes after that).
@@ -257,12 +259,12 @@ export function HomeMapView({
       mark("konvoi:markers-painted", items.length);
       view?.showTiles();
       const { reload, mainMs } = measured.current;
-      if (reload) mark("konvoi:list-reload", Math.round((mainMs + setMs + layer.lastDrawMs) * 10) / 10);
+      if (reload) map.reloadPainted(mainMs + setMs + layer.lastDrawMs);
     });
     return () => {
       live = false;
     };
-  }, [layer, atlas, items, view]);
+  }, [layer, atlas, items, view, map]);
 
   useLayoutEffect(() => {
     layer?.setMuted(state.offline);

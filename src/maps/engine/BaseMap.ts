@@ -272,6 +272,25 @@ export class BaseMap {
     return () => this.cleanups.delete(cleanup);
   }
 
+  /**
+   * Takes the map's element out of the page as it is (tiles, view, controls), to be put back by
+   * `attach`; its size is not followed meanwhile, so that the tiles stay as they were.
+   */
+  detach(): void {
+    if (this.ended) return;
+    this.camera.stop();
+    this.map.closePopup();
+    this.resizeObserver?.unobserve(this.element);
+    this.element.remove();
+  }
+
+  /** Puts a detached map into `parent` and follows its size again. */
+  attach(parent: HTMLElement): void {
+    if (this.ended) return;
+    parent.appendChild(this.element);
+    this.resizeObserver?.observe(this.element);
+  }
+
   /** Ends every animation and listener and empties the element. */
   destroy(): void {
     if (this.ended) return;
