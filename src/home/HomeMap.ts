@@ -68,7 +68,7 @@ export function framingPositions(vehicles: ReadonlyArray<Pick<MapVehicle, "coord
 export class HomeMap extends Screen<HomeMapState, Record<string, never>> {
   private loading: Promise<void> | undefined;
   /** The header reload that made this map counts its page-thread time here. */
-  reloadWork: { add(ms: number): void; markersPainted(): void } | undefined;
+  reloadWork: { add(ms: number): void; markersPainted(): void; stop(): void } | undefined;
 
   constructor(ctx: AppContext, params: Record<string, never> = {}) {
     const positions = [{ ...DEFAULT_POSITION }];
@@ -123,6 +123,8 @@ export class HomeMap extends Screen<HomeMapState, Record<string, never>> {
       // Without a connection the fleet of the last load stays on the map, greyed, until a load
       // succeeds.
       const last = error instanceof FleetLoadError && error.offline ? feed.last() : undefined;
+      // No new fleet to count the reload's work for.
+      this.reloadWork?.stop();
       if (last && last.items.length > 0) {
         this.show(last.items, { offline: true, updatedAt: last.updatedAt, reload: false, mainMs: 0 });
       }

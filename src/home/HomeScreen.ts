@@ -15,6 +15,8 @@ const PRESS_FRAMES = 2;
 const QUIET_FRAMES = 3;
 /** Idle work (the keyboard buttons' slices) of less than this counts as none. */
 const QUIET_IDLE_MS = 0.5;
+/** Counting gives up after this many frames (a reload whose markers never came). */
+const MOST_FRAMES = 600;
 
 /**
  * The page thread's time for one reload of the home map, from the press until the page rests,
@@ -28,6 +30,7 @@ const QUIET_IDLE_MS = 0.5;
  */
 export class ReloadWork {
   private ms = 0;
+  private counted = 0;
   /** Between a frame's callback and the idle callback after it: everything is being counted. */
   private counting = false;
   private painted = false;
@@ -77,7 +80,7 @@ export class ReloadWork {
     this.painted = true;
   }
 
-  /** Stops counting without a mark (the screen closed). */
+  /** Stops counting without a mark (the screen closed, the map shows the last fleet offline). */
   stop(): void {
     this.stopped = true;
     this.channel?.port1.close();
@@ -94,6 +97,7 @@ export class ReloadWork {
   }
 
   private nextFrame(): void {
+    if (this.counted >= MOST_FRAMES) this.stop();
     if (this.stopped || this.frames <= 0 || !this.channel || typeof requestAnimationFrame !== "function") {
       this.looping = false;
       return;
@@ -116,6 +120,7 @@ export class ReloadWork {
     if (this.stopped) return;
     this.ms += ms;
     this.frames--;
+    this.counted++;
     this.quiet = idleMs < QUIET_IDLE_MS ? this.quiet + 1 : 0;
     if (this.painted && this.quiet >= QUIET_FRAMES) {
       this.stop();
