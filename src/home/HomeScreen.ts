@@ -12,9 +12,9 @@ export const RELOAD_PAUSE_MS = 1000;
 /** Frames counted after the press (the map's removal is rendered in the first). */
 const PRESS_FRAMES = 2;
 /** Frames after the markers are painted with no idle work queued before the idle callback: the page rests. */
-const QUIET_FRAMES = 3;
+const QUIET_FRAMES = 2;
 /** Idle work (the keyboard buttons' slices) of less than this counts as none. */
-const QUIET_IDLE_MS = 0.5;
+const QUIET_IDLE_MS = 1;
 /** Counting gives up after this many frames (a reload whose markers never came). */
 const MOST_FRAMES = 600;
 
