@@ -256,6 +256,8 @@ export function HomeMapView({
     if (kept) created.element.style.visibility = "hidden";
     setLayer(created);
     return () => {
+      // Left for the next map: its pulse stops (it would go on off the page).
+      created.setMuted(true);
       view.leave(LEFT_LAYER, { layer: created, owner } satisfies LeftLayer);
       setLayer(null);
     };
