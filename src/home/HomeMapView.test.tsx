@@ -168,4 +168,25 @@ describe("home map view", () => {
         .sort(),
     ).toEqual([keys[0], keys[2]].sort());
   });
+
+  it("a reload that finds no vehicle any more shows none of the old ones", async () => {
+    const { ctx, server } = await shownMap([vehicleRecord(1), vehicleRecord(2)]);
+    const layer = document.querySelector<HTMLElement>(".kv-vehicles")!;
+    cleanup();
+    server.vehicles = [];
+    const second = new HomeMap(ctx, {});
+    render(<HomeMapView map={second} ctx={ctx} />);
+    await act(async () => {
+      second.willShow();
+      second.didShow();
+      await second.load();
+    });
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(second.state.vehicles).toEqual([]);
+    // The busy indicator stays; the old drawing and its buttons are not shown or reachable.
+    expect(screen.getByRole("status")).toBeTruthy();
+    expect(document.querySelector("[data-testid=home-map]")).toBeNull();
+    expect(document.querySelector(".home-map-waiting")).not.toBeNull();
+    expect(layer.style.visibility).toBe("hidden");
+  });
 });
