@@ -5,6 +5,7 @@
 
 import type { Vehicle } from "../api/records";
 import type { AppContext } from "../app/core/context";
+import { mark } from "../app/core/marks";
 import { Screen } from "../app/core/screen";
 import type { MapVehicle } from "../fleet/mapVehicle";
 import { FleetLoadError } from "../fleet/reader";
@@ -66,6 +67,8 @@ export function framingPositions(vehicles: ReadonlyArray<Pick<MapVehicle, "coord
 
 export class HomeMap extends Screen<HomeMapState, Record<string, never>> {
   private loading: Promise<void> | undefined;
+  /** The header reload that made this map counts its page-thread time here. */
+  reloadWork: { add(ms: number): void; markersPainted(): void; stop(): void } | undefined;
 
   constructor(ctx: AppContext, params: Record<string, never> = {}) {
     const positions = [{ ...DEFAULT_POSITION }];
@@ -108,6 +111,7 @@ export class HomeMap extends Screen<HomeMapState, Record<string, never>> {
       this.setState({ language: language ?? "" });
       const loaded = await feed.load((api) => api.getAllVehicleInfo(), { timeZone: timeZone ?? "" });
       if (!loaded) return;
+      this.reloadWork?.add(loaded.mainMs);
       this.show(loaded.items, {
         offline: false,
         updatedAt: loaded.updatedAt,
@@ -119,6 +123,8 @@ export class HomeMap extends Screen<HomeMapState, Record<string, never>> {
       // Without a connection the fleet of the last load stays on the map, greyed, until a load
       // succeeds.
       const last = error instanceof FleetLoadError && error.offline ? feed.last() : undefined;
+      // No new fleet to count the reload's work for.
+      this.reloadWork?.stop();
       if (last && last.items.length > 0) {
         this.show(last.items, { offline: true, updatedAt: last.updatedAt, reload: false, mainMs: 0 });
       }
@@ -131,6 +137,16 @@ export class HomeMap extends Screen<HomeMapState, Record<string, never>> {
   ): void {
     const positions = framingPositions(vehicles);
     this.setState({ vehicles, positions, region: regionForCoordinates(positions), ...how });
+  }
+
+  /**
+   * The markers of a reloaded fleet are on the screen. A map made by the header's reload sets the
+   * reload's mark once the page rests; any other counts `ms`, the time of taking the answer in
+   * and drawing it.
+   */
+  reloadPainted(ms: number): void {
+    if (this.reloadWork) this.reloadWork.markersPainted();
+    else mark("konvoi:list-reload", Math.round(ms * 10) / 10);
   }
 
   /** The pop-up's entry of a vehicle, from its whole record of the last load. */

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { SPARE_MS } from "../maps/engine/useMapHost";
 import { createTestApp } from "../testing/app";
 import { FleetServer, vehicleRecord } from "../testing/fleetServer";
 import { HomeMap } from "./HomeMap";
@@ -27,7 +28,7 @@ async function shownMap(vehicles = [vehicleRecord(1)]) {
   });
   // The layer draws in the next frame; its vehicle buttons follow after it.
   await act(() => vi.advanceTimersByTimeAsync(100));
-  return { ...app, map };
+  return { ...app, map, server };
 }
 
 const buttons = () => [...document.querySelectorAll<HTMLButtonElement>(".kv-vehicle-buttons button")];
@@ -113,7 +114,7 @@ describe("home map view", () => {
     expect(document.querySelector(".kv-map")?.getAttribute("data-map-type")).toBe("hybrid");
   });
 
-  it("the map keeps its view through a map type switch and is taken down on unmount", async () => {
+  it("the map keeps its view through a map type switch; on unmount it leaves the page and is taken down once no reload took it", async () => {
     const { ctx, map } = await shownMap([vehicleRecord(1), vehicleRecord(2)]);
     const warn = vi.spyOn(ctx.log, "warn");
     const element = document.querySelector<HTMLElement>(".kv-map")!;
@@ -123,8 +124,69 @@ describe("home map view", () => {
     expect(element.querySelectorAll(".kv-vehicles")).toHaveLength(1);
     expect(element.querySelector<HTMLElement>(".kv-vehicles")?.dataset.markers).toBe("2");
     cleanup();
+    expect(element.isConnected).toBe(false);
+    vi.advanceTimersByTime(SPARE_MS);
     expect(element.classList.contains("kv-map")).toBe(false);
     expect(element.querySelector(".leaflet-pane, .kv-vehicles, .kv-vehicle-buttons")).toBeNull();
     expect(warn).not.toHaveBeenCalled();
+  });
+
+  it("a reload's new map takes over the map and its vehicle layer, showing only the vehicles it loaded", async () => {
+    const {
+      ctx,
+      server,
+      map: first,
+    } = await shownMap([vehicleRecord(1), vehicleRecord(2), vehicleRecord(3)]);
+    const element = document.querySelector<HTMLElement>(".kv-map")!;
+    const layer = element.querySelector<HTMLElement>(".kv-vehicles")!;
+    const keys = first.state.vehicles.map((v) => v.key);
+    expect(
+      buttons()
+        .map((b) => b.dataset.key)
+        .sort(),
+    ).toEqual([...keys].sort());
+    cleanup();
+    expect(element.isConnected).toBe(false);
+    // Vehicle 2 left the account before the reload.
+    server.vehicles = [vehicleRecord(1), vehicleRecord(3)];
+    const second = new HomeMap(ctx, {});
+    render(<HomeMapView map={second} ctx={ctx} />);
+    await act(async () => {
+      second.willShow();
+      second.didShow();
+      await second.load();
+    });
+    expect(document.querySelector(".kv-map")).toBe(element);
+    expect(element.querySelector(".kv-vehicles")).toBe(layer);
+    await vi.waitFor(() => expect(layer.dataset.markers).toBe("2"), { timeout: 5000 });
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    // The old drawing stayed hidden until the new one was on the screen.
+    expect(layer.style.visibility).toBe("");
+    expect(
+      buttons()
+        .map((b) => b.dataset.key)
+        .sort(),
+    ).toEqual([keys[0], keys[2]].sort());
+  });
+
+  it("a reload that finds no vehicle any more shows none of the old ones", async () => {
+    const { ctx, server } = await shownMap([vehicleRecord(1), vehicleRecord(2)]);
+    const layer = document.querySelector<HTMLElement>(".kv-vehicles")!;
+    cleanup();
+    server.vehicles = [];
+    const second = new HomeMap(ctx, {});
+    render(<HomeMapView map={second} ctx={ctx} />);
+    await act(async () => {
+      second.willShow();
+      second.didShow();
+      await second.load();
+    });
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(second.state.vehicles).toEqual([]);
+    // The busy indicator stays; the old drawing and its buttons are not shown or reachable.
+    expect(screen.getByRole("status")).toBeTruthy();
+    expect(document.querySelector("[data-testid=home-map]")).toBeNull();
+    expect(document.querySelector(".home-map-waiting")).not.toBeNull();
+    expect(layer.style.visibility).toBe("hidden");
   });
 });

@@ -133,6 +133,13 @@ function picturesOf(vehicles: readonly MapVehicle[]): string[] {
 }
 type LayerModule = Awaited<ReturnType<typeof layerModule>>;
 
+/** The vehicle layer a home map leaves on the map for the reload's next one, with whom it serves. */
+const LEFT_LAYER = "home-vehicles";
+interface LeftLayer {
+  layer: VehicleCanvasLayer;
+  owner: { map: HomeMap; language: { readonly current: string } };
+}
+
 function updateTime(language: string, at: number): string {
   const date = new Date(at);
   const today = new Date().toDateString() === date.toDateString();
@@ -205,6 +212,8 @@ export function HomeMapView({
       layerCode.current = await layerModule();
     },
     onError: (error) => ctx.log.warn("Map Loading Error!", error),
+    // The reload's new map takes over this one's Leaflet map and tiles.
+    spare: "home",
   });
 
   // Framed on the vehicles once they are here (and whenever the region changes after that).
@@ -213,31 +222,43 @@ export function HomeMapView({
   }, [view, region, loaded]);
 
   // The layer is made with the map (it sets up its canvases while the list is on its way) and
-  // given the vehicles once their pictures are drawn.
+  // given the vehicles once their pictures are drawn. A reload's new map takes over the layer the
+  // map before left (its canvases, worker and buttons), its old drawing hidden until the new
+  // vehicles are drawn on it.
   const [layer, setLayer] = useState<VehicleCanvasLayer | null>(null);
   useLayoutEffect(() => {
     const code = layerCode.current;
     if (!view || !code) return;
-    const created = new code.VehicleCanvasLayer(view, {
-      pictureSize: PICTURE_SIZE,
-      listLabel: ownText(ctx.i18n, "VEHICLES_ON_MAP"),
-      popup: {
-        width: POPUP_WIDTH,
-        content: async (key) => {
-          const marker = await map.markerOf(key);
-          if (!marker) return undefined;
-          return popupNode(
-            vehiclePopupLines(marker, languageRef.current, { box: ctx.i18n.strings("ROUTE") }),
-            {
-              onPress: () => map.passVehicleInformation(marker),
-            },
-          );
+    const kept = view.takeLeft<LeftLayer>(LEFT_LAYER);
+    const owner = kept?.owner ?? { map, language: languageRef };
+    owner.map = map;
+    owner.language = languageRef;
+    const created =
+      kept?.layer ??
+      new code.VehicleCanvasLayer(view, {
+        pictureSize: PICTURE_SIZE,
+        listLabel: ownText(ctx.i18n, "VEHICLES_ON_MAP"),
+        popup: {
+          width: POPUP_WIDTH,
+          content: async (key) => {
+            const { map: shown, language } = owner;
+            const marker = await shown.markerOf(key);
+            if (!marker) return undefined;
+            return popupNode(
+              vehiclePopupLines(marker, language.current, { box: ctx.i18n.strings("ROUTE") }),
+              {
+                onPress: () => shown.passVehicleInformation(marker),
+              },
+            );
+          },
         },
-      },
-    });
+      });
+    if (kept) created.element.style.visibility = "hidden";
     setLayer(created);
     return () => {
-      created.remove();
+      // Left for the next map: its pulse stops (it would go on off the page).
+      created.setMuted(true);
+      view.leave(LEFT_LAYER, { layer: created, owner } satisfies LeftLayer);
       setLayer(null);
     };
   }, [view, map, ctx]);
@@ -254,15 +275,16 @@ export function HomeMapView({
     let live = true;
     void layer.whenPainted().then(() => {
       if (!live) return;
+      layer.element.style.visibility = "";
       mark("konvoi:markers-painted", items.length);
       view?.showTiles();
       const { reload, mainMs } = measured.current;
-      if (reload) mark("konvoi:list-reload", Math.round((mainMs + setMs + layer.lastDrawMs) * 10) / 10);
+      if (reload) map.reloadPainted(mainMs + setMs + layer.lastDrawMs);
     });
     return () => {
       live = false;
     };
-  }, [layer, atlas, items, view]);
+  }, [layer, atlas, items, view, map]);
 
   useLayoutEffect(() => {
     layer?.setMuted(state.offline);

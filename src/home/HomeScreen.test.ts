@@ -60,9 +60,15 @@ describe("home screen", () => {
   });
 
   it("reload shows the indicator for one second and builds the map once, anew", async () => {
-    const { ctx } = await signedIn();
+    const { ctx, server } = await signedIn();
     const home = ctx.nav.enter("homeScreen") as HomeScreen;
     const first = home.state.map!;
+    const mapRequests = () => server.urls("all_info/?access_token").length;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(mapRequests()).toBe(1);
+    expect(first.state.vehicles).toHaveLength(5);
+    // A vehicle gone from the account since: the new map must not show it.
+    server.vehicles = server.vehicles.slice(1);
     home.reloadHomePage();
     expect(home.state).toMatchObject({ loading: true, map: null });
     expect(first.closed).toBe(true);
@@ -76,6 +82,8 @@ describe("home screen", () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(home.state.map).toBe(second);
     expect(second!.closed).toBe(false);
+    expect(mapRequests()).toBe(2);
+    expect(second!.state.vehicles.map((v) => v.key)).toEqual(first.state.vehicles.slice(1).map((v) => v.key));
   });
 
   it("the vehicle list keeps loading with its drawer closed and stops with the screen", async () => {

@@ -79,6 +79,8 @@ export class BaseMap {
   private ended = false;
   /** A `viewLater` map's tiles wait for `showTiles`. */
   private tilesWaiting = false;
+  /** What a screen left on the map for the next screen that takes the map over. */
+  private readonly left = new Map<string, unknown>();
 
   constructor(
     readonly element: HTMLElement,
@@ -272,6 +274,40 @@ export class BaseMap {
     return () => this.cleanups.delete(cleanup);
   }
 
+  /**
+   * Takes the map's element out of the page as it is (tiles, view, controls), to be put back by
+   * `attach`; its size is not followed meanwhile, so that the tiles stay as they were.
+   */
+  detach(): void {
+    if (this.ended) return;
+    this.camera.stop();
+    this.map.closePopup();
+    this.resizeObserver?.unobserve(this.element);
+    this.element.remove();
+  }
+
+  /** Puts a detached map into `parent` and follows its size again. */
+  attach(parent: HTMLElement): void {
+    if (this.ended) return;
+    parent.appendChild(this.element);
+    this.resizeObserver?.observe(this.element);
+  }
+
+  /**
+   * Leaves something a screen made on the map (a layer) for the next screen that takes the map
+   * over (see `detach`); destroyed with the map otherwise, by its own `onDestroy`.
+   */
+  leave(name: string, thing: unknown): void {
+    if (!this.ended) this.left.set(name, thing);
+  }
+
+  /** What a screen before left under that name, taken once. */
+  takeLeft<T>(name: string): T | undefined {
+    const thing = this.left.get(name) as T | undefined;
+    this.left.delete(name);
+    return thing;
+  }
+
   /** Ends every animation and listener and empties the element. */
   destroy(): void {
     if (this.ended) return;
@@ -279,6 +315,7 @@ export class BaseMap {
     this.camera.stop();
     for (const cleanup of this.cleanups) cleanup();
     this.cleanups.clear();
+    this.left.clear();
     this.resizeObserver?.disconnect();
     this.map.remove();
     this.element.classList.remove("kv-map");

@@ -6,7 +6,7 @@ import { useEffect, useLayoutEffect } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { TILES } from "../../testing/map";
 import type { MapView } from "./MapView";
-import { loadMapModule, type MapHostOptions, useMapHost } from "./useMapHost";
+import { loadMapModule, type MapHostOptions, SPARE_MS, useMapHost } from "./useMapHost";
 
 const REGION = { latitude: 52.52, longitude: 13.4, latitudeDelta: 0.2, longitudeDelta: 0.2 };
 
@@ -22,8 +22,11 @@ function Host(options: Partial<MapHostOptions>) {
 }
 
 /** A screen that puts one marker on the map as soon as it has a view. */
-function MarkedHost() {
-  const { ref, view } = useMapHost({ tiles: TILES, region: REGION });
+function MarkedHost({ spare }: { spare?: string }) {
+  const { ref, view } = useMapHost({ tiles: TILES, region: REGION, spare });
+  useEffect(() => {
+    handed.push(view);
+  }, [view]);
   useLayoutEffect(() => {
     if (!view) return;
     const layer = view.addMarkersLayer();
@@ -141,5 +144,47 @@ describe("map host", () => {
     expect(beforeCreate).toHaveBeenCalledTimes(1);
     expect(makeMap).not.toHaveBeenCalled();
     expect(views()).toEqual([]);
+  });
+
+  it("a spare view goes to the next host of its name without its layers; untaken, it is destroyed", async () => {
+    const first = render(<MarkedHost spare="home" />);
+    await vi.waitFor(() => expect(document.querySelector(".kv-marker")).not.toBeNull());
+    const [view] = views();
+    const moved = view.element;
+    first.unmount();
+    expect(moved.isConnected).toBe(false);
+    expect(moved.querySelector(".kv-marker")).toBeNull();
+    expect(view.destroyed).toBe(false);
+
+    const later = vi.fn();
+    const second = render(<Host spare="home" onRegionChange={later} />);
+    await vi.waitFor(() => expect(views()).toHaveLength(2));
+    expect(views()[1]).toBe(view);
+    expect(second.getByTestId("map").contains(moved)).toBe(true);
+    expect(makeMap).toHaveBeenCalledTimes(1);
+    view.map.setView([52.3, 13.1], view.map.getZoom(), { animate: false });
+    expect(later).toHaveBeenCalledTimes(1);
+
+    vi.useFakeTimers();
+    try {
+      second.unmount();
+      vi.advanceTimersByTime(SPARE_MS - 1);
+      expect(view.destroyed).toBe(false);
+      vi.advanceTimersByTime(1);
+      expect(view.destroyed).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("a spare made with other tiles is destroyed and a new view made", async () => {
+    const first = render(<Host spare="home" />);
+    await vi.waitFor(() => expect(views()).toHaveLength(1));
+    first.unmount();
+    render(<Host spare="home" tiles={{ ...TILES, standard: "https://other/{z}/{x}/{y}.png" }} />);
+    await vi.waitFor(() => expect(views()).toHaveLength(2));
+    expect(views()[0].destroyed).toBe(true);
+    expect(views()[1]).not.toBe(views()[0]);
+    expect(makeMap).toHaveBeenCalledTimes(2);
   });
 });

@@ -2,6 +2,8 @@
 // first needed, creates the view on the screen's element once, and destroys it when the element
 // goes away or the screen unmounts. Nothing of Leaflet is imported here, so a screen that uses the
 // host keeps Leaflet out of its own chunk; it adds its layers to the view the host hands back.
+// A screen that builds its map anew (the home map's reload) may have the view kept for a moment
+// instead, as a spare that the next host of that screen takes over with its tiles.
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import type { MapView, MapViewOptions } from "./MapView";
@@ -24,6 +26,61 @@ export interface MapHostOptions extends MapViewOptions {
   beforeCreate?: (maps: MapModule) => unknown;
   /** Loading the chunk or creating the view failed. */
   onError?: (error: unknown) => void;
+  /**
+   * When the host goes, its view is kept under this name for SPARE_MS instead of destroyed, and
+   * the next host of the same name (and the same tiles and texts) takes it over as it is: the
+   * Leaflet map, its tiles and where it looks. The screen's layers are its own: they go with the
+   * screen that made them, so that the next one starts on an empty map.
+   */
+  spare?: string;
+}
+
+/** How long a spare view waits for the next host of its name before it is destroyed. */
+export const SPARE_MS = 5000;
+
+interface Spare {
+  view: MapView;
+  maps: MapModule;
+  /** What the view was made from; a host that would make another view takes no spare. */
+  made: string;
+  /** The host whose options the view's region-changed events go to. */
+  owner: { host: { readonly current: MapHostOptions } };
+  timer: ReturnType<typeof setTimeout>;
+}
+
+const spares = new Map<string, Spare>();
+
+/** What makes two hosts' views the same view (the options read when it is made). */
+function madeOf(options: MapHostOptions): string {
+  const { tiles, language, texts, maxZoom, zoomButtons, attribution } = options;
+  return JSON.stringify({ tiles, language, texts, maxZoom, zoomButtons, attribution });
+}
+
+/** The spare of that name, taken out of the spares. */
+function takeSpare(name: string): Spare | undefined {
+  const spare = spares.get(name);
+  if (!spare) return undefined;
+  spares.delete(name);
+  clearTimeout(spare.timer);
+  return spare;
+}
+
+/** The spare view of that name when it suits `options`; one that does not is destroyed. */
+function spareFor(name: string, options: MapHostOptions): Spare | undefined {
+  const spare = takeSpare(name);
+  if (spare && spare.made === madeOf(options) && !spare.view.destroyed) return spare;
+  spare?.view.destroy();
+  return undefined;
+}
+
+/** Keeps a view as the spare of that name (instead of an older one); it is destroyed unless taken. */
+function keepSpare(name: string, spare: Omit<Spare, "timer">): void {
+  takeSpare(name)?.view.destroy();
+  spare.view.detach();
+  const timer = setTimeout(() => {
+    if (spares.get(name)?.view === spare.view) takeSpare(name)?.view.destroy();
+  }, SPARE_MS);
+  spares.set(name, { ...spare, timer });
 }
 
 export interface MapHost {
@@ -54,20 +111,38 @@ export function useMapHost(options: MapHostOptions): MapHost {
   useEffect(() => {
     if (!element || !enabled) return;
     let live = true;
-    let view: MapView | undefined;
+    let kept: Omit<Spare, "timer"> | undefined;
     loadMapModule()
       .then(async (maps) => {
         if (!live) return;
         await latest.current.beforeCreate?.(maps);
         if (!live) return;
-        const { enabled: _enabled, beforeCreate: _before, onError: _error, ...viewOptions } = latest.current;
-        view = new maps.MapView(element, {
-          ...viewOptions,
-          onRegionChange: (region) => latest.current.onRegionChange?.(region),
-        });
+        const {
+          enabled: _enabled,
+          beforeCreate: _before,
+          onError: _error,
+          spare,
+          ...viewOptions
+        } = latest.current;
+        const taken = spare === undefined ? undefined : spareFor(spare, latest.current);
+        if (taken) {
+          taken.owner.host = latest;
+          kept = { view: taken.view, maps: taken.maps, made: taken.made, owner: taken.owner };
+          taken.view.attach(element);
+        } else {
+          const owner = { host: latest };
+          // A view that may be kept lives in an element of its own, which moves to the next host.
+          const into = spare === undefined ? element : element.appendChild(document.createElement("div"));
+          if (spare !== undefined) into.className = "kv-map-movable";
+          const view = new maps.MapView(into, {
+            ...viewOptions,
+            onRegionChange: (region) => owner.host.current.onRegionChange?.(region),
+          });
+          kept = { view, maps, made: madeOf(latest.current), owner };
+        }
         // Drawn at once, so that the screen's layout effects add its layers before the browser
         // paints the new map.
-        const made = { view, maps };
+        const made = { view: kept.view, maps };
         flushSync(() => setMade(made));
       })
       .catch((error: unknown) => {
@@ -75,7 +150,9 @@ export function useMapHost(options: MapHostOptions): MapHost {
       });
     return () => {
       live = false;
-      view?.destroy();
+      const spare = latest.current.spare;
+      if (kept && spare !== undefined && !kept.view.destroyed) keepSpare(spare, kept);
+      else kept?.view.destroy();
       setMade(null);
     };
   }, [element, enabled]);
