@@ -1,15 +1,11 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import type { AppContext } from "../app/core/context";
 import { mark } from "../app/core/marks";
 import satelliteUrl from "../images/satellite.svg";
 import standardUrl from "../images/standart.svg";
 import { nameRanks } from "../maps/engine/labelDeclutter";
-import {
-  canDrawPictures,
-  givePictureTexts,
-  type PictureAtlas,
-  preparePictureAtlas,
-} from "../maps/engine/pictureAtlas";
+import { canDrawPictures, givePictureTexts, preparePictureAtlas } from "../maps/engine/pictureAtlas";
 import { mapText } from "../maps/engine/texts";
 import { loadMapModule, useMapHost } from "../maps/engine/useMapHost";
 import type { CanvasVehicle, VehicleCanvasLayer } from "../maps/engine/vehicleCanvasLayer";
@@ -92,7 +88,18 @@ export function canvasVehicles(vehicles: readonly MapVehicle[]): CanvasVehicle[]
   });
 }
 
-const layerModule = () => import("../maps/engine/vehicleCanvasLayer");
+/** The vehicle layer's chunk, asked for once (see loadMapModule for why the promise is kept). */
+let layerChunk: Promise<typeof import("../maps/engine/vehicleCanvasLayer")> | undefined;
+function layerModule() {
+  if (!layerChunk) {
+    const loading = import("../maps/engine/vehicleCanvasLayer");
+    layerChunk = loading;
+    loading.catch(() => {
+      if (layerChunk === loading) layerChunk = undefined;
+    });
+  }
+  return layerChunk;
+}
 
 /**
  * Fetches the map's code (Leaflet, the vehicle layer, the pictures' texts) ahead of the first home
@@ -183,17 +190,6 @@ export function HomeMapView({
         : loadPictureTexts().then(() => preparePictureAtlas(picturesOf(state.vehicles), PICTURE_SIZE)),
     [state.vehicles],
   );
-  const [atlas, setAtlas] = useState<PictureAtlas | null>(null);
-  useEffect(() => {
-    let live = true;
-    void atlasJob?.then((prepared) => {
-      if (live) setAtlas(prepared);
-    });
-    return () => {
-      live = false;
-    };
-  }, [atlasJob]);
-  const items = useMemo(() => canvasVehicles(state.vehicles), [state.vehicles]);
 
   const layerCode = useRef<LayerModule | null>(null);
   const { ref, view } = useMapHost({
@@ -220,6 +216,7 @@ export function HomeMapView({
     if (!view || !code) return;
     const created = new code.VehicleCanvasLayer(view, {
       pictureSize: PICTURE_SIZE,
+      picturesLater: true,
       listLabel: ownText(ctx.i18n, "VEHICLES_ON_MAP"),
       popup: {
         width: POPUP_WIDTH,
@@ -244,25 +241,49 @@ export function HomeMapView({
 
   const measured = useRef({ reload: state.reload, mainMs: state.mainMs });
   measured.current = { reload: state.reload, mainMs: state.mainMs };
-  // Before the first paint that shows the map, so that it never shows without its markers.
+  // The layer takes the vehicles in a task of its own (not in the render that brought them), and
+  // while their pictures are still being drawn the first time; it draws them once the pictures are
+  // there. The map comes out from under the busy indicator in the frame that shows them, so that it
+  // never shows without its markers.
+  const [shown, setShown] = useState(false);
   useLayoutEffect(() => {
-    if (!layer || !atlas || items.length === 0) return;
-    const started = performance.now();
-    layer.setAtlas(atlas);
-    layer.set(items);
-    const setMs = performance.now() - started;
+    if (!layer || !atlasJob) return;
     let live = true;
-    void layer.whenPainted().then(() => {
-      if (!live) return;
-      mark("konvoi:markers-painted", items.length);
-      view?.showTiles();
-      const { reload, mainMs } = measured.current;
-      if (reload) mark("konvoi:list-reload", Math.round((mainMs + setMs + layer.lastDrawMs) * 10) / 10);
-    });
+    const vehicles = state.vehicles;
+    const timer = setTimeout(() => {
+      let started = performance.now();
+      const items = canvasVehicles(vehicles);
+      if (items.length === 0) {
+        setShown(true);
+        return;
+      }
+      // Set before the pictures only the first time: a layer that has them draws at once.
+      const early = !layer.hasAtlas;
+      if (early) layer.set(items);
+      let setMs = performance.now() - started;
+      void atlasJob.then((atlas) => {
+        if (!live) return;
+        started = performance.now();
+        layer.setAtlas(atlas);
+        if (!early) layer.set(items);
+        setMs += performance.now() - started;
+        void layer.whenShown().then(() => {
+          if (live) flushSync(() => setShown(true));
+        });
+        void layer.whenPainted().then(() => {
+          if (!live) return;
+          mark("konvoi:markers-painted", items.length);
+          view?.showTiles();
+          const { reload, mainMs } = measured.current;
+          if (reload) mark("konvoi:list-reload", Math.round((mainMs + setMs + layer.lastDrawMs) * 10) / 10);
+        });
+      });
+    }, 0);
     return () => {
       live = false;
+      clearTimeout(timer);
     };
-  }, [layer, atlas, items, view]);
+  }, [layer, atlasJob, state.vehicles, view]);
 
   useLayoutEffect(() => {
     layer?.setMuted(state.offline);
@@ -270,7 +291,7 @@ export function HomeMapView({
 
   const hybrid = state.mapType === "hybrid";
   const name = mapText(ctx.i18n.current(), hybrid ? "SHOW_STANDARD" : "SHOW_HYBRID");
-  const ready = loaded && layer !== null && atlas !== null;
+  const ready = loaded && layer !== null && shown;
   return (
     <div
       className={ready ? "home-map" : "home-map home-map-waiting"}

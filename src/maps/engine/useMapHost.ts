@@ -9,9 +9,23 @@ import type { MapView, MapViewOptions } from "./MapView";
 /** The map chunk: the map view, its layers and the marker picture cache. */
 export type MapModule = typeof import("./MapView");
 
-/** Fetches the map chunk (the first call loads it; later ones get the same module). */
+let mapModule: Promise<MapModule> | undefined;
+
+/**
+ * Fetches the map chunk (the first call loads it; later ones get the same promise: a second
+ * `import()` of a module already loaded still answers in a task of its own, behind whatever the
+ * page's thread has queued by then, which held the home map back by a tenth of a second).
+ */
 export function loadMapModule(): Promise<MapModule> {
-  return import("./MapView");
+  if (!mapModule) {
+    const loading = import("./MapView");
+    mapModule = loading;
+    // A chunk that failed to load is asked for again next time.
+    loading.catch(() => {
+      if (mapModule === loading) mapModule = undefined;
+    });
+  }
+  return mapModule;
 }
 
 export interface MapHostOptions extends MapViewOptions {
