@@ -5,7 +5,12 @@ import { mark } from "../app/core/marks";
 import satelliteUrl from "../images/satellite.svg";
 import standardUrl from "../images/standart.svg";
 import { nameRanks } from "../maps/engine/labelDeclutter";
-import { canDrawPictures, givePictureTexts, preparePictureAtlas } from "../maps/engine/pictureAtlas";
+import {
+  canDrawPictures,
+  givePictureTexts,
+  type PictureAtlas,
+  preparePictureAtlas,
+} from "../maps/engine/pictureAtlas";
 import { mapText } from "../maps/engine/texts";
 import { loadMapModule, useMapHost } from "../maps/engine/useMapHost";
 import type { CanvasVehicle, VehicleCanvasLayer } from "../maps/engine/vehicleCanvasLayer";
@@ -241,44 +246,62 @@ export function HomeMapView({
 
   const measured = useRef({ reload: state.reload, mainMs: state.mainMs });
   measured.current = { reload: state.reload, mainMs: state.mainMs };
-  // The layer takes the vehicles in a task of its own (not in the render that brought them), and
-  // while their pictures are still being drawn the first time; it draws them once the pictures are
-  // there. The map comes out from under the busy indicator in the frame that shows them, so that it
-  // never shows without its markers.
+  // The layer takes the vehicles in tasks of their own, one step each (not in the render that
+  // brought them: each step is tens of milliseconds with a large fleet), the first time while their
+  // pictures are still being drawn; it draws them once the pictures are there. The map comes out
+  // from under the busy indicator in the frame that shows them, so that it never shows without its
+  // markers.
   const [shown, setShown] = useState(false);
   useLayoutEffect(() => {
     if (!layer || !atlasJob) return;
     let live = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const later = (step: () => void) => {
+      if (live) timer = setTimeout(() => live && step(), 0);
+    };
+    let setMs = 0;
+    const timed = (step: () => void) => {
+      const started = performance.now();
+      step();
+      setMs += performance.now() - started;
+    };
     const vehicles = state.vehicles;
-    const timer = setTimeout(() => {
-      let started = performance.now();
-      const items = canvasVehicles(vehicles);
+    later(() => {
+      let items: CanvasVehicle[] = [];
+      timed(() => {
+        items = canvasVehicles(vehicles);
+      });
       if (items.length === 0) {
         setShown(true);
         return;
       }
-      // Set before the pictures only the first time: a layer that has them draws at once.
+      // The first time the layer takes the vehicles before their pictures; a layer that has its
+      // pictures draws at once, so later it is given the vehicles with them.
       const early = !layer.hasAtlas;
-      if (early) layer.set(items);
-      let setMs = performance.now() - started;
-      void atlasJob.then((atlas) => {
-        if (!live) return;
-        started = performance.now();
-        layer.setAtlas(atlas);
-        if (!early) layer.set(items);
-        setMs += performance.now() - started;
-        void layer.whenShown().then(() => {
-          if (live) flushSync(() => setShown(true));
+      const draw = (atlas: PictureAtlas) =>
+        later(() => {
+          timed(() => {
+            layer.setAtlas(atlas);
+            if (!early) layer.set(items);
+          });
+          void layer.whenShown().then(() => {
+            if (live) flushSync(() => setShown(true));
+          });
+          void layer.whenPainted().then(() => {
+            if (!live) return;
+            mark("konvoi:markers-painted", items.length);
+            view?.showTiles();
+            const { reload, mainMs } = measured.current;
+            if (reload) mark("konvoi:list-reload", Math.round((mainMs + setMs + layer.lastDrawMs) * 10) / 10);
+          });
         });
-        void layer.whenPainted().then(() => {
-          if (!live) return;
-          mark("konvoi:markers-painted", items.length);
-          view?.showTiles();
-          const { reload, mainMs } = measured.current;
-          if (reload) mark("konvoi:list-reload", Math.round((mainMs + setMs + layer.lastDrawMs) * 10) / 10);
+      if (!early) void atlasJob.then(draw);
+      else
+        later(() => {
+          timed(() => layer.set(items));
+          void atlasJob.then(draw);
         });
-      });
-    }, 0);
+    });
     return () => {
       live = false;
       clearTimeout(timer);
