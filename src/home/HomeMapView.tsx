@@ -12,7 +12,7 @@ import {
   preparePictureAtlas,
 } from "../maps/engine/pictureAtlas";
 import { mapText } from "../maps/engine/texts";
-import { loadMapModule, useMapHost } from "../maps/engine/useMapHost";
+import { useMapHost } from "../maps/engine/useMapHost";
 import type { CanvasVehicle, VehicleCanvasLayer } from "../maps/engine/vehicleCanvasLayer";
 import { label, textsOf } from "../ui/labels";
 import { Spinner } from "../ui/Spinner";
@@ -25,6 +25,8 @@ import "./HomeMapView.css";
 /** Size of the vehicle pictures on the map, in CSS pixels. */
 const PICTURE_SIZE = 38;
 const POPUP_WIDTH = 250;
+/** Above this many vehicles the layer takes them in steps of a task each (see HomeMapView). */
+const STEPS_APART = 1000;
 
 const TEXTS = {
   VEHICLES_ON_MAP: {
@@ -93,17 +95,17 @@ export function canvasVehicles(vehicles: readonly MapVehicle[]): CanvasVehicle[]
   });
 }
 
-/** The vehicle layer's chunk, asked for once (see loadMapModule for why the promise is kept). */
-let layerChunk: Promise<typeof import("../maps/engine/vehicleCanvasLayer")> | undefined;
-function layerModule() {
-  if (!layerChunk) {
-    const loading = import("../maps/engine/vehicleCanvasLayer");
-    layerChunk = loading;
+/** The map view and the vehicle layer, one chunk, asked for once (see loadMapModule for why). */
+let fleetMapChunk: Promise<typeof import("../maps/engine/fleetMapCode")> | undefined;
+function fleetMapCode() {
+  if (!fleetMapChunk) {
+    const loading = import("../maps/engine/fleetMapCode");
+    fleetMapChunk = loading;
     loading.catch(() => {
-      if (layerChunk === loading) layerChunk = undefined;
+      if (fleetMapChunk === loading) fleetMapChunk = undefined;
     });
   }
-  return layerChunk;
+  return fleetMapChunk;
 }
 
 /**
@@ -112,8 +114,7 @@ function layerModule() {
  * waits for the server.
  */
 export function fetchHomeMapCode(): void {
-  loadMapModule().catch(() => undefined);
-  layerModule()
+  fleetMapCode()
     .then((code) => code.startCanvasWorker())
     .catch(() => undefined);
   void loadPictureTexts();
@@ -143,7 +144,29 @@ function picturesOf(vehicles: readonly MapVehicle[]): string[] {
   }
   return [...urls];
 }
-type LayerModule = Awaited<ReturnType<typeof layerModule>>;
+type LayerModule = Awaited<ReturnType<typeof fleetMapCode>>;
+
+interface TaskScheduler {
+  postTask(
+    task: () => unknown,
+    options: { priority: "user-blocking"; signal: AbortSignal },
+  ): Promise<unknown>;
+}
+
+/**
+ * Runs `step` in a task of its own, ahead of the page's other queued work where the browser lets
+ * a page say so (the first picture of the fleet is what the user waits for); gives its cancel.
+ */
+function soon(step: () => void): () => void {
+  const tasks = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
+  if (typeof tasks?.postTask === "function") {
+    const stop = new AbortController();
+    tasks.postTask(step, { priority: "user-blocking", signal: stop.signal }).catch(() => undefined);
+    return () => stop.abort();
+  }
+  const timer = setTimeout(step, 0);
+  return () => clearTimeout(timer);
+}
 
 function updateTime(language: string, at: number): string {
   const date = new Date(at);
@@ -202,8 +225,9 @@ export function HomeMapView({
     tiles: ctx.config.tiles,
     mapType: state.mapType,
     language: ctx.i18n.current(),
+    load: fleetMapCode,
     beforeCreate: async () => {
-      layerCode.current = await layerModule();
+      layerCode.current = await fleetMapCode();
     },
     onError: (error) => ctx.log.warn("Map Loading Error!", error),
   });
@@ -246,18 +270,23 @@ export function HomeMapView({
 
   const measured = useRef({ reload: state.reload, mainMs: state.mainMs });
   measured.current = { reload: state.reload, mainMs: state.mainMs };
-  // The layer takes the vehicles in tasks of their own, one step each (not in the render that
-  // brought them: each step is tens of milliseconds with a large fleet), the first time while their
-  // pictures are still being drawn; it draws them once the pictures are there. The map comes out
-  // from under the busy indicator in the frame that shows them, so that it never shows without its
-  // markers.
+  // The layer takes a large fleet in steps of a task each (each step is tens of milliseconds), the
+  // first time while the pictures are still being drawn; it draws the vehicles once the pictures
+  // are there. The map comes out from under the busy indicator in the frame that shows them, so
+  // that it never shows without its markers.
   const [shown, setShown] = useState(false);
   useLayoutEffect(() => {
     if (!layer || !atlasJob) return;
     let live = true;
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    const vehicles = state.vehicles;
+    // A small fleet's steps are short: each runs at once, where the one before it ended (a task
+    // boundary costs more than the step, behind whatever else the page's thread has queued).
+    const apart = vehicles.length > STEPS_APART;
+    let cancel: (() => void) | undefined;
     const later = (step: () => void) => {
-      if (live) timer = setTimeout(() => live && step(), 0);
+      if (!live) return;
+      if (apart) cancel = soon(() => live && step());
+      else step();
     };
     let setMs = 0;
     const timed = (step: () => void) => {
@@ -265,7 +294,6 @@ export function HomeMapView({
       step();
       setMs += performance.now() - started;
     };
-    const vehicles = state.vehicles;
     later(() => {
       let items: CanvasVehicle[] = [];
       timed(() => {
@@ -304,7 +332,7 @@ export function HomeMapView({
     });
     return () => {
       live = false;
-      clearTimeout(timer);
+      cancel?.();
     };
   }, [layer, atlasJob, state.vehicles, view]);
 

@@ -31,6 +31,8 @@ export function loadMapModule(): Promise<MapModule> {
 export interface MapHostOptions extends MapViewOptions {
   /** While false nothing is loaded or created (the screen's data is still on its way). */
   enabled?: boolean;
+  /** Loads a chunk that holds the map chunk's exports and the screen's own layers, in its place. */
+  load?: () => Promise<MapModule>;
   /**
    * Work between loading the chunk and creating the view, awaited (the home map draws its marker
    * pictures as bitmaps here, so that the markers show them from the start).
@@ -69,12 +71,18 @@ export function useMapHost(options: MapHostOptions): MapHost {
     if (!element || !enabled) return;
     let live = true;
     let view: MapView | undefined;
-    loadMapModule()
+    (latest.current.load ?? loadMapModule)()
       .then(async (maps) => {
         if (!live) return;
         await latest.current.beforeCreate?.(maps);
         if (!live) return;
-        const { enabled: _enabled, beforeCreate: _before, onError: _error, ...viewOptions } = latest.current;
+        const {
+          enabled: _enabled,
+          load: _load,
+          beforeCreate: _before,
+          onError: _error,
+          ...viewOptions
+        } = latest.current;
         view = new maps.MapView(element, {
           ...viewOptions,
           onRegionChange: (region) => latest.current.onRegionChange?.(region),
