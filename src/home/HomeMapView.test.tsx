@@ -111,6 +111,16 @@ describe("home map view", () => {
     expect(seen.filter((s) => s.shown && !s.drawn)).toEqual([]);
   });
 
+  it("a fleet of thousands, taken in step by step, ends on the map with every vehicle", async () => {
+    const fleet = Array.from({ length: 1500 }, (_, i) =>
+      vehicleRecord(i + 1, { dec_lat: 52.4 + (i % 50) / 100, dec_long: 13.2 + Math.floor(i / 50) / 100 }),
+    );
+    await shownMap(fleet);
+    await vi.waitFor(() => expect(document.querySelector(".home-map-waiting")).toBeNull(), { timeout: 5000 });
+    expect(document.querySelector<HTMLElement>(".kv-vehicles")?.dataset.markers).toBe("1500");
+    expect(screen.queryByRole("status")).toBeNull();
+  });
+
   it("the legend names the four ring colours", async () => {
     await shownMap();
     const legend = document.querySelector(".home-map-legend")!;

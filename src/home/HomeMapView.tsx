@@ -161,7 +161,13 @@ function soon(step: () => void): () => void {
   const tasks = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
   if (typeof tasks?.postTask === "function") {
     const stop = new AbortController();
-    tasks.postTask(step, { priority: "user-blocking", signal: stop.signal }).catch(() => undefined);
+    tasks.postTask(step, { priority: "user-blocking", signal: stop.signal }).catch((error: unknown) => {
+      // Cancelled: nothing to tell. A step that failed is told as a failing timer's would be.
+      if (!stop.signal.aborted)
+        setTimeout(() => {
+          throw error;
+        }, 0);
+    });
     return () => stop.abort();
   }
   const timer = setTimeout(step, 0);
