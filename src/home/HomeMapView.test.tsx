@@ -93,6 +93,35 @@ describe("home map view", () => {
     expect(enter).toHaveBeenCalledWith("vehicleInformationScreen", expect.objectContaining({ dvcID: "9" }));
   });
 
+  it("the map comes out from under the busy indicator only with its vehicles drawn", async () => {
+    // Each time the map's element changes its classes: is it shown, and does the layer show the vehicles?
+    const seen: Array<{ shown: boolean; drawn: boolean }> = [];
+    const watch = new MutationObserver(() => {
+      const area = document.querySelector(".home-map");
+      if (!area) return;
+      // The labels of the drawing shown (an empty map draws none).
+      const drawn = Number(document.querySelector<HTMLElement>(".kv-vehicles")?.dataset.labels) > 0;
+      seen.push({ shown: !area.classList.contains("home-map-waiting"), drawn });
+    });
+    watch.observe(document.body, { subtree: true, attributes: true, attributeFilter: ["class"] });
+    await shownMap([vehicleRecord(1), vehicleRecord(2)]);
+    watch.disconnect();
+    expect(document.querySelector(".home-map-waiting")).toBeNull();
+    expect(screen.queryByRole("status")).toBeNull();
+    expect(seen.some((s) => s.shown)).toBe(true);
+    expect(seen.filter((s) => s.shown && !s.drawn)).toEqual([]);
+  });
+
+  it("a fleet of thousands, taken in step by step, ends on the map with every vehicle", async () => {
+    const fleet = Array.from({ length: 1500 }, (_, i) =>
+      vehicleRecord(i + 1, { dec_lat: 52.4 + (i % 50) / 100, dec_long: 13.2 + Math.floor(i / 50) / 100 }),
+    );
+    await shownMap(fleet);
+    await vi.waitFor(() => expect(document.querySelector(".home-map-waiting")).toBeNull(), { timeout: 5000 });
+    expect(document.querySelector<HTMLElement>(".kv-vehicles")?.dataset.markers).toBe("1500");
+    expect(screen.queryByRole("status")).toBeNull();
+  });
+
   it("the legend names the four ring colours", async () => {
     await shownMap();
     const legend = document.querySelector(".home-map-legend")!;

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import type { AppContext } from "../app/core/context";
 import { mark } from "../app/core/marks";
 import satelliteUrl from "../images/satellite.svg";
@@ -11,7 +12,7 @@ import {
   preparePictureAtlas,
 } from "../maps/engine/pictureAtlas";
 import { mapText } from "../maps/engine/texts";
-import { loadMapModule, useMapHost } from "../maps/engine/useMapHost";
+import { useMapHost } from "../maps/engine/useMapHost";
 import type { CanvasVehicle, VehicleCanvasLayer } from "../maps/engine/vehicleCanvasLayer";
 import { label, textsOf } from "../ui/labels";
 import { Spinner } from "../ui/Spinner";
@@ -24,6 +25,8 @@ import "./HomeMapView.css";
 /** Size of the vehicle pictures on the map, in CSS pixels. */
 const PICTURE_SIZE = 38;
 const POPUP_WIDTH = 250;
+/** Above this many vehicles the layer takes them in steps of a task each (see HomeMapView). */
+const STEPS_APART = 1000;
 
 const TEXTS = {
   VEHICLES_ON_MAP: {
@@ -92,7 +95,18 @@ export function canvasVehicles(vehicles: readonly MapVehicle[]): CanvasVehicle[]
   });
 }
 
-const layerModule = () => import("../maps/engine/vehicleCanvasLayer");
+/** The map view and the vehicle layer, one chunk, asked for once (see loadMapModule for why). */
+let fleetMapChunk: Promise<typeof import("../maps/engine/fleetMapCode")> | undefined;
+function fleetMapCode() {
+  if (!fleetMapChunk) {
+    const loading = import("../maps/engine/fleetMapCode");
+    fleetMapChunk = loading;
+    loading.catch(() => {
+      if (fleetMapChunk === loading) fleetMapChunk = undefined;
+    });
+  }
+  return fleetMapChunk;
+}
 
 /**
  * Fetches the map's code (Leaflet, the vehicle layer, the pictures' texts) ahead of the first home
@@ -100,8 +114,7 @@ const layerModule = () => import("../maps/engine/vehicleCanvasLayer");
  * waits for the server.
  */
 export function fetchHomeMapCode(): void {
-  loadMapModule().catch(() => undefined);
-  layerModule()
+  fleetMapCode()
     .then((code) => code.startCanvasWorker())
     .catch(() => undefined);
   void loadPictureTexts();
@@ -131,7 +144,35 @@ function picturesOf(vehicles: readonly MapVehicle[]): string[] {
   }
   return [...urls];
 }
-type LayerModule = Awaited<ReturnType<typeof layerModule>>;
+type LayerModule = Awaited<ReturnType<typeof fleetMapCode>>;
+
+interface TaskScheduler {
+  postTask(
+    task: () => unknown,
+    options: { priority: "user-blocking"; signal: AbortSignal },
+  ): Promise<unknown>;
+}
+
+/**
+ * Runs `step` in a task of its own, ahead of the page's other queued work where the browser lets
+ * a page say so (the first picture of the fleet is what the user waits for); gives its cancel.
+ */
+function soon(step: () => void): () => void {
+  const tasks = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
+  if (typeof tasks?.postTask === "function") {
+    const stop = new AbortController();
+    tasks.postTask(step, { priority: "user-blocking", signal: stop.signal }).catch((error: unknown) => {
+      // Cancelled: nothing to tell. A step that failed is told as a failing timer's would be.
+      if (!stop.signal.aborted)
+        setTimeout(() => {
+          throw error;
+        }, 0);
+    });
+    return () => stop.abort();
+  }
+  const timer = setTimeout(step, 0);
+  return () => clearTimeout(timer);
+}
 
 /** The vehicle layer a home map leaves on the map for the reload's next one, with whom it serves. */
 const LEFT_LAYER = "home-vehicles";
@@ -190,17 +231,6 @@ export function HomeMapView({
         : loadPictureTexts().then(() => preparePictureAtlas(picturesOf(state.vehicles), PICTURE_SIZE)),
     [state.vehicles],
   );
-  const [atlas, setAtlas] = useState<PictureAtlas | null>(null);
-  useEffect(() => {
-    let live = true;
-    void atlasJob?.then((prepared) => {
-      if (live) setAtlas(prepared);
-    });
-    return () => {
-      live = false;
-    };
-  }, [atlasJob]);
-  const items = useMemo(() => canvasVehicles(state.vehicles), [state.vehicles]);
 
   const layerCode = useRef<LayerModule | null>(null);
   const { ref, view } = useMapHost({
@@ -208,8 +238,9 @@ export function HomeMapView({
     tiles: ctx.config.tiles,
     mapType: state.mapType,
     language: ctx.i18n.current(),
+    load: fleetMapCode,
     beforeCreate: async () => {
-      layerCode.current = await layerModule();
+      layerCode.current = await fleetMapCode();
     },
     onError: (error) => ctx.log.warn("Map Loading Error!", error),
     // The reload's new map takes over this one's Leaflet map and tiles.
@@ -237,6 +268,7 @@ export function HomeMapView({
       kept?.layer ??
       new code.VehicleCanvasLayer(view, {
         pictureSize: PICTURE_SIZE,
+        picturesLater: true,
         listLabel: ownText(ctx.i18n, "VEHICLES_ON_MAP"),
         popup: {
           width: POPUP_WIDTH,
@@ -265,26 +297,74 @@ export function HomeMapView({
 
   const measured = useRef({ reload: state.reload, mainMs: state.mainMs });
   measured.current = { reload: state.reload, mainMs: state.mainMs };
-  // Before the first paint that shows the map, so that it never shows without its markers.
+  // The layer takes a large fleet in steps of a task each (each step is tens of milliseconds), the
+  // first time while the pictures are still being drawn; it draws the vehicles once the pictures
+  // are there. The map comes out from under the busy indicator in the frame that shows them, so
+  // that it never shows without its markers.
+  const [shown, setShown] = useState(false);
   useLayoutEffect(() => {
-    if (!layer || !atlas || items.length === 0) return;
-    const started = performance.now();
-    layer.setAtlas(atlas);
-    layer.set(items);
-    const setMs = performance.now() - started;
+    if (!layer || !atlasJob) return;
     let live = true;
-    void layer.whenPainted().then(() => {
+    const vehicles = state.vehicles;
+    // A small fleet's steps are short: each runs at once, where the one before it ended (a task
+    // boundary costs more than the step, behind whatever else the page's thread has queued).
+    const apart = vehicles.length > STEPS_APART;
+    let cancel: (() => void) | undefined;
+    const later = (step: () => void) => {
       if (!live) return;
-      layer.element.style.visibility = "";
-      mark("konvoi:markers-painted", items.length);
-      view?.showTiles();
-      const { reload, mainMs } = measured.current;
-      if (reload) map.reloadPainted(mainMs + setMs + layer.lastDrawMs);
+      if (apart) cancel = soon(() => live && step());
+      else step();
+    };
+    let setMs = 0;
+    const timed = (step: () => void) => {
+      const started = performance.now();
+      step();
+      setMs += performance.now() - started;
+    };
+    later(() => {
+      let items: CanvasVehicle[] = [];
+      timed(() => {
+        items = canvasVehicles(vehicles);
+      });
+      if (items.length === 0) {
+        setShown(true);
+        return;
+      }
+      // The first time the layer takes the vehicles before their pictures; a layer that has its
+      // pictures draws at once, so later it is given the vehicles with them.
+      const early = !layer.hasAtlas;
+      const draw = (atlas: PictureAtlas) =>
+        later(() => {
+          timed(() => {
+            layer.setAtlas(atlas);
+            if (!early) layer.set(items);
+          });
+          void layer.whenShown().then(() => {
+            if (!live) return;
+            // A layer taken over from the map before shows again with the new vehicles.
+            layer.element.style.visibility = "";
+            flushSync(() => setShown(true));
+          });
+          void layer.whenPainted().then(() => {
+            if (!live) return;
+            mark("konvoi:markers-painted", items.length);
+            view?.showTiles();
+            const { reload, mainMs } = measured.current;
+            if (reload) map.reloadPainted(mainMs + setMs + layer.lastDrawMs);
+          });
+        });
+      if (!early) void atlasJob.then(draw);
+      else
+        later(() => {
+          timed(() => layer.set(items));
+          void atlasJob.then(draw);
+        });
     });
     return () => {
       live = false;
+      cancel?.();
     };
-  }, [layer, atlas, items, view, map]);
+  }, [layer, atlasJob, state.vehicles, view, map]);
 
   useLayoutEffect(() => {
     layer?.setMuted(state.offline);
@@ -292,7 +372,7 @@ export function HomeMapView({
 
   const hybrid = state.mapType === "hybrid";
   const name = mapText(ctx.i18n.current(), hybrid ? "SHOW_STANDARD" : "SHOW_HYBRID");
-  const ready = loaded && layer !== null && atlas !== null;
+  const ready = loaded && layer !== null && shown;
   return (
     <div
       className={ready ? "home-map" : "home-map home-map-waiting"}

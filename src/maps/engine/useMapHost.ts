@@ -11,14 +11,30 @@ import type { MapView, MapViewOptions } from "./MapView";
 /** The map chunk: the map view, its layers and the marker picture cache. */
 export type MapModule = typeof import("./MapView");
 
-/** Fetches the map chunk (the first call loads it; later ones get the same module). */
+let mapModule: Promise<MapModule> | undefined;
+
+/**
+ * Fetches the map chunk (the first call loads it; later ones get the same promise: a second
+ * `import()` of a module already loaded still answers in a task of its own, behind whatever the
+ * page's thread has queued by then, which held the home map back by a tenth of a second).
+ */
 export function loadMapModule(): Promise<MapModule> {
-  return import("./MapView");
+  if (!mapModule) {
+    const loading = import("./MapView");
+    mapModule = loading;
+    // A chunk that failed to load is asked for again next time.
+    loading.catch(() => {
+      if (mapModule === loading) mapModule = undefined;
+    });
+  }
+  return mapModule;
 }
 
 export interface MapHostOptions extends MapViewOptions {
   /** While false nothing is loaded or created (the screen's data is still on its way). */
   enabled?: boolean;
+  /** Loads a chunk that holds the map chunk's exports and the screen's own layers, in its place. */
+  load?: () => Promise<MapModule>;
   /**
    * Work between loading the chunk and creating the view, awaited (the home map draws its marker
    * pictures as bitmaps here, so that the markers show them from the start).
@@ -112,13 +128,14 @@ export function useMapHost(options: MapHostOptions): MapHost {
     if (!element || !enabled) return;
     let live = true;
     let kept: Omit<Spare, "timer"> | undefined;
-    loadMapModule()
+    (latest.current.load ?? loadMapModule)()
       .then(async (maps) => {
         if (!live) return;
         await latest.current.beforeCreate?.(maps);
         if (!live) return;
         const {
           enabled: _enabled,
+          load: _load,
           beforeCreate: _before,
           onError: _error,
           spare,

@@ -28,6 +28,7 @@ export interface VehicleCanvasAnswer {
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent<VehicleCanvasRequest>) => void) | null;
   postMessage(answer: VehicleCanvasAnswer): void;
+  requestAnimationFrame?: (callback: () => void) => number;
 };
 
 const layers = new Map<number, Array<[OffscreenCanvas, OffscreenCanvas]>>();
@@ -62,7 +63,12 @@ scope.onmessage = (event) => {
         sheet: (id) => sheets.get(id),
         sprites,
       });
-      scope.postMessage({ kind: "drawn", layer: request.layer, id: request.id });
+      // Answered from the worker's next frame, once the drawing has gone to the compositor: told
+      // at once, the page at times showed the canvases a frame before their pixels were there, and
+      // the layer's painted mark then came before the vehicles reached the screen.
+      const answer = () => scope.postMessage({ kind: "drawn", layer: request.layer, id: request.id });
+      if (typeof scope.requestAnimationFrame === "function") scope.requestAnimationFrame(answer);
+      else answer();
       break;
     }
   }

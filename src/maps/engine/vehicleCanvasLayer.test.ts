@@ -4,6 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ManualClock, sizedElement, TILES } from "../../testing/map";
 import { MapView } from "./MapView";
+import { PictureAtlas } from "./pictureAtlas";
 import { BUTTONS_PER_SLICE } from "./vehicleButtons";
 import { type CanvasVehicle, VehicleCanvasLayer } from "./vehicleCanvasLayer";
 
@@ -22,11 +23,12 @@ function vehicle(key: string, rank: number, latitude: number, longitude: number)
 }
 
 let views: MapView[] = [];
-function shown(vehicles: CanvasVehicle[]) {
+function shown(vehicles: CanvasVehicle[], options: { picturesLater?: boolean } = {}) {
   const clock = new ManualClock();
   const view = new MapView(sizedElement(), { tiles: TILES, region: BERLIN }, clock);
   views.push(view);
   const layer = new VehicleCanvasLayer(view, {
+    ...options,
     pictureSize: 38,
     listLabel: "Vehicles",
     popup: { width: 250, content: (key) => document.createTextNode(`Pop-up ${key}`) },
@@ -172,5 +174,30 @@ describe("vehicle canvas layer", () => {
     expect(view.element.querySelector(".leaflet-popup")).toBeNull();
     expect(layer.openKey).toBeUndefined();
     expect(document.activeElement).toBe(button);
+  });
+
+  it("with its pictures to come, takes the vehicles in but shows nothing of them until the pictures are there", async () => {
+    const { buttons, layer, settle, view } = shown(
+      [vehicle("a", 0, 52.5, 13.38), vehicle("b", 1, 52.52, 13.41)],
+      { picturesLater: true },
+    );
+    let seen = false;
+    void layer.whenShown().then(() => {
+      seen = true;
+    });
+    settle();
+    await Promise.resolve();
+    expect(layer.count).toBe(2);
+    expect(layer.hasAtlas).toBe(false);
+    expect(seen).toBe(false);
+    expect(buttons()).toEqual([]);
+    expect(view.element.querySelector<HTMLElement>(".kv-vehicles")?.dataset.labels).toBeUndefined();
+
+    layer.setAtlas(new PictureAtlas(38, 38, 1));
+    settle();
+    await vi.waitFor(() => expect(seen).toBe(true));
+    expect(buttons().map((b) => b.getAttribute("aria-label"))).toEqual(["Car a   0km/h", "Car b   0km/h"]);
+    // Shown already: a later wait ends at once.
+    await layer.whenShown();
   });
 });

@@ -34,6 +34,11 @@ export interface VehicleCanvasOptions {
   pictureSize: number;
   /** The pictures; without an atlas, or for a picture not in it, no picture is drawn. */
   atlas?: PictureAtlas;
+  /**
+   * The atlas comes later (setAtlas), and nothing is drawn before it: vehicles set until then are
+   * taken in (placed, sorted) while their pictures are still being drawn.
+   */
+  picturesLater?: boolean;
   /** Accessible name of the group of vehicle buttons. */
   listLabel: string;
   /** The pop-up of a vehicle: its content (made when it opens) and its width in CSS pixels. */
@@ -89,11 +94,13 @@ export class VehicleCanvasLayer {
   private pendingHits: (() => void) | undefined;
   private pulsing: Animation[] = [];
   private painted: Array<{ serial: number; resolve: () => void }> = [];
+  private showing: Array<{ serial: number; resolve: () => void }> = [];
   private ended = false;
   private readonly unregister: () => void;
   /** Main-thread time of the last full drawing, in milliseconds. */
   lastDrawMs = 0;
   private atlas: PictureAtlas | undefined;
+  private readonly picturesLater: boolean;
 
   constructor(
     private readonly view: BaseMap,
@@ -101,6 +108,7 @@ export class VehicleCanvasLayer {
   ) {
     this.map = view.map;
     this.atlas = options.atlas;
+    this.picturesLater = options.picturesLater === true;
     const pane = this.map.getPane(PANE) ?? this.map.createPane(PANE);
     this.container = document.createElement("div");
     this.container.className = "kv-vehicles leaflet-zoom-animated";
@@ -141,6 +149,12 @@ export class VehicleCanvasLayer {
     if (this.atlas === atlas) return;
     this.atlas = atlas;
     this.requestDraw();
+    this.drawElsewhereNow();
+  }
+
+  /** Whether the layer has its pictures (an atlas) to draw with. */
+  get hasAtlas(): boolean {
+    return this.atlas !== undefined;
   }
 
   /** How many vehicles the layer holds (also written to the element as data-markers). */
@@ -162,11 +176,15 @@ export class VehicleCanvasLayer {
     this.container.dataset.markers = String(vehicles.length);
     this.buttons.vehiclesChanged();
     this.requestDraw();
-    // Drawn elsewhere, the drawing is asked for at once: the worker draws while the page goes on.
+    this.drawElsewhereNow();
+    this.pulse();
+  }
+
+  /** Drawn elsewhere, a drawing is asked for at once: the worker draws while the page goes on. */
+  private drawElsewhereNow(): void {
     if (this.painter instanceof WorkerPainter && hasView(this.map) && !isZooming(this.map)) {
       this.draw(this.follower.view());
     }
-    this.pulse();
   }
 
   /** The halos of the pulsing rings swell a few times after new vehicles arrived. */
@@ -187,6 +205,17 @@ export class VehicleCanvasLayer {
       this.painted.push({ serial: this.serial, resolve });
       // What is shown now is the last set.
       if (this.shownSerial === this.serial) this.afterFrame();
+    });
+  }
+
+  /**
+   * Resolves in the task that shows the drawing of the vehicles set last (the page's next frame
+   * puts it on the screen): what should appear together with the vehicles changes then.
+   */
+  whenShown(): Promise<void> {
+    return new Promise((resolve) => {
+      if (this.shownSerial === this.serial || this.ended) resolve();
+      else this.showing.push({ serial: this.serial, resolve });
     });
   }
 
@@ -234,6 +263,7 @@ export class VehicleCanvasLayer {
     this.container.remove();
     this.unregister();
     for (const { resolve } of this.painted.splice(0)) resolve();
+    for (const { resolve } of this.showing.splice(0)) resolve();
   }
 
   /** A tap opens the pop-up of the vehicle drawn there; over a vehicle, the pointer says so. */
@@ -328,7 +358,7 @@ export class VehicleCanvasLayer {
 
   /** Makes the drawing list of a view and hands it to the painter; shown once it is drawn. */
   private draw(view: FollowedView): void {
-    if (this.ended) return;
+    if (this.ended || (this.picturesLater && !this.atlas)) return;
     if (this.frame !== undefined) {
       this.view.clock.cancel(this.frame);
       this.frame = undefined;
@@ -389,6 +419,9 @@ export class VehicleCanvasLayer {
     };
     this.container.dataset.labels = String(frame.scene.labelBoxes.length);
     this.shownSerial = frame.serial;
+    const shown = this.showing.filter((s) => s.serial <= frame.serial);
+    this.showing = this.showing.filter((s) => s.serial > frame.serial);
+    for (const { resolve } of shown) resolve();
     this.afterFrame();
     this.buttons.followWhenIdle(this.scene.vehicles, frame.scene);
   }

@@ -96,6 +96,37 @@ export interface LabelPlaces {
   selected: ReadonlyArray<string | undefined>;
 }
 
+/**
+ * Indices of `list` in label priority order: moving vehicles first, each part by rank. Ranks are
+ * name places (0 … n − 1, each once), so the order is read off them in two passes, without a sort
+ * (tens of milliseconds with thousands of vehicles); other ranks are sorted, ties by index.
+ */
+export function priorityOrder(list: readonly LabelledVehicle[]): number[] {
+  const n = list.length;
+  const byRank = new Int32Array(n).fill(-1);
+  for (let i = 0; i < n; i++) {
+    const rank = list[i].rank;
+    if (!Number.isInteger(rank) || rank < 0 || rank >= n || byRank[rank] !== -1) {
+      return list
+        .map((_, k) => k)
+        .sort((a, b) => {
+          const va = list[a];
+          const vb = list[b];
+          return va.moving !== vb.moving ? (va.moving ? -1 : 1) : va.rank - vb.rank;
+        });
+    }
+    byRank[rank] = i;
+  }
+  const order: number[] = [];
+  for (const moving of [true, false]) {
+    for (let rank = 0; rank < n; rank++) {
+      const i = byRank[rank];
+      if (list[i].moving === moving) order.push(i);
+    }
+  }
+  return order;
+}
+
 export class VehicleLabels {
   private list: readonly LabelledVehicle[] = [];
   /** Indices of `list` in label priority order (moving first, then by name). */
@@ -109,13 +140,7 @@ export class VehicleLabels {
   /** The vehicles from now on, in the scene's order. */
   set(list: readonly LabelledVehicle[]): void {
     this.list = list;
-    this.priority = list
-      .map((_, i) => i)
-      .sort((a, b) => {
-        const va = list[a];
-        const vb = list[b];
-        return va.moving !== vb.moving ? (va.moving ? -1 : 1) : va.rank - vb.rank;
-      });
+    this.priority = priorityOrder(list);
     this.names = list.map((v) => {
       const text = v.label?.text ?? "";
       return text.trim() === "" ? `${NO_NAME}${text}` : text;
