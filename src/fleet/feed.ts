@@ -13,6 +13,10 @@ import { type FleetChanges, type PageRange, type PageText, pageRange } from "./d
 import type { AskVehicles, FleetFeedPort, FleetLoad } from "./port";
 import { FleetLoadError, type ReadOptions } from "./reader";
 import type { FleetSource } from "./sources";
+import { nextTask } from "./tasks";
+
+/** Above this many new or changed items an answer is taken in a task of its own. */
+const LARGE_ANSWER = 1000;
 
 export class FleetFeed<T extends object> implements FleetFeedPort<T> {
   /** The account whose items the feed holds, and the account of the last load asked for. */
@@ -68,6 +72,9 @@ export class FleetFeed<T extends object> implements FleetFeedPort<T> {
       if (this.source === source) this.source = this.fallback();
       changes = await this.source.load(request, 0, options);
     }
+    // A large answer is taken in a task after the one that received it (reading the worker's
+    // message is itself tens of milliseconds at thousands of vehicles).
+    if (changes.changed.length + changes.patched.length > LARGE_ANSWER) await nextTask();
     if (!ticket.apply()) return undefined;
     const started = performance.now();
     const reload = account === this.account;

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import type { AppContext } from "../app/core/context";
 import { mark } from "../app/core/marks";
+import { nextTask, soon } from "../fleet/tasks";
 import satelliteUrl from "../images/satellite.svg";
 import standardUrl from "../images/standart.svg";
 import { nameRanks } from "../maps/engine/labelDeclutter";
@@ -146,34 +147,6 @@ function picturesOf(vehicles: readonly MapVehicle[]): string[] {
 }
 type LayerModule = Awaited<ReturnType<typeof fleetMapCode>>;
 
-interface TaskScheduler {
-  postTask(
-    task: () => unknown,
-    options: { priority: "user-blocking"; signal: AbortSignal },
-  ): Promise<unknown>;
-}
-
-/**
- * Runs `step` in a task of its own, ahead of the page's other queued work where the browser lets
- * a page say so (the first picture of the fleet is what the user waits for); gives its cancel.
- */
-function soon(step: () => void): () => void {
-  const tasks = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
-  if (typeof tasks?.postTask === "function") {
-    const stop = new AbortController();
-    tasks.postTask(step, { priority: "user-blocking", signal: stop.signal }).catch((error: unknown) => {
-      // Cancelled: nothing to tell. A step that failed is told as a failing timer's would be.
-      if (!stop.signal.aborted)
-        setTimeout(() => {
-          throw error;
-        }, 0);
-    });
-    return () => stop.abort();
-  }
-  const timer = setTimeout(step, 0);
-  return () => clearTimeout(timer);
-}
-
 /** The vehicle layer a home map leaves on the map for the reload's next one, with whom it serves. */
 const LEFT_LAYER = "home-vehicles";
 interface LeftLayer {
@@ -241,6 +214,9 @@ export function HomeMapView({
     load: fleetMapCode,
     beforeCreate: async () => {
       layerCode.current = await fleetMapCode();
+      // The map and its layer are made in a task of their own, not in the one that drew the
+      // screen (together they held the page's thread for most of a tenth of a second).
+      await nextTask();
     },
     onError: (error) => ctx.log.warn("Map Loading Error!", error),
     // The reload's new map takes over this one's Leaflet map and tiles.
