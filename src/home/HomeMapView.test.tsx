@@ -20,7 +20,13 @@ async function shownMap(vehicles = [vehicleRecord(1)]) {
   await act(async () => {
     map.willShow();
     map.didShow();
-    await map.load();
+    // A large fleet's answer is taken in a task after the one that received it (a timer here).
+    let done = false;
+    const loading = map.load().finally(() => {
+      done = true;
+    });
+    await vi.waitFor(() => expect(done).toBe(true), { timeout: 5000 });
+    await loading;
   });
   // The layer is made with the map; it is given the vehicles once their pictures are drawn.
   await vi.waitFor(() => expect(document.querySelector(".kv-vehicles[data-markers]")).not.toBeNull(), {

@@ -214,10 +214,10 @@ export function HomeMapView({
     load: fleetMapCode,
     beforeCreate: async () => {
       layerCode.current = await fleetMapCode();
-      // The map and its layer are made in a task of their own, not in the one that drew the
-      // screen (together they held the page's thread for most of a tenth of a second).
-      await nextTask();
     },
+    // A new map and its layer are made in a task of their own, not in the one that drew the
+    // screen (together they held the page's thread for most of a tenth of a second).
+    beforeNewView: nextTask,
     onError: (error) => ctx.log.warn("Map Loading Error!", error),
     // The reload's new map takes over this one's Leaflet map and tiles.
     spare: "home",
@@ -333,7 +333,11 @@ export function HomeMapView({
       else
         later(() => {
           timed(() => layer.set(items));
-          void atlasJob.then(draw);
+          // The labels' part of the vehicles in a step of its own, ahead of the first drawing.
+          later(() => {
+            timed(() => layer.prepareLabels());
+            void atlasJob.then(draw);
+          });
         });
     });
     return () => {

@@ -40,6 +40,11 @@ export interface MapHostOptions extends MapViewOptions {
    * pictures as bitmaps here, so that the markers show them from the start).
    */
   beforeCreate?: (maps: MapModule) => unknown;
+  /**
+   * Awaited after `beforeCreate` when a new view is to be made (not when a spare is taken over, which
+   * happens at once): the home map has its view made in a task of its own.
+   */
+  beforeNewView?: () => unknown;
   /** Loading the chunk or creating the view failed. */
   onError?: (error: unknown) => void;
   /**
@@ -133,10 +138,16 @@ export function useMapHost(options: MapHostOptions): MapHost {
         if (!live) return;
         await latest.current.beforeCreate?.(maps);
         if (!live) return;
+        const named = latest.current.spare;
+        if (!(named !== undefined && spares.has(named)) && latest.current.beforeNewView) {
+          await latest.current.beforeNewView();
+          if (!live) return;
+        }
         const {
           enabled: _enabled,
           load: _load,
           beforeCreate: _before,
+          beforeNewView: _beforeNew,
           onError: _error,
           spare,
           ...viewOptions

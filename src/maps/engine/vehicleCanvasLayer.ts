@@ -180,6 +180,14 @@ export class VehicleCanvasLayer {
     this.pulse();
   }
 
+  /**
+   * Does now what the drawing of the vehicles set last would do first (their labels' order and
+   * names), so that a large fleet's first drawing is a shorter task.
+   */
+  prepareLabels(): void {
+    if (!this.ended) this.scene.prepare();
+  }
+
   /** Drawn elsewhere, a drawing is asked for at once: the worker draws while the page goes on. */
   private drawElsewhereNow(): void {
     if (this.painter instanceof WorkerPainter && hasView(this.map) && !isZooming(this.map)) {

@@ -143,6 +143,8 @@ export class VehicleScene {
   private list: CanvasVehicle[] = [];
   private indexOf = new Map<string, number>();
   private readonly labels: VehicleLabels;
+  /** The list the labels were last given (they are given the vehicles at `prepare` or the next build). */
+  private labelled: CanvasVehicle[] | undefined;
   /** The vehicles' points at zoom 0 (x, y pairs): a zoom level's points are these times its scale. */
   private world = new Float64Array(0);
   /** The points at the scale `projectedFactor` (x, y pairs). */
@@ -173,7 +175,6 @@ export class VehicleScene {
     const list = [...vehicles].sort((a, b) => b.position.latitude - a.position.latitude);
     this.list = list;
     this.indexOf = new Map(list.map((v, i) => [v.key, i]));
-    this.labels.set(list);
     this.world = new Float64Array(list.length * 2);
     list.forEach((v, i) => {
       const p = toWorld(v.position);
@@ -184,8 +185,19 @@ export class VehicleScene {
     this.looks.clear();
   }
 
+  /**
+   * The labels' part of taking the vehicles set last (their order and names), which the next
+   * build would otherwise do first: a caller may have it done in a task of its own.
+   */
+  prepare(): void {
+    if (this.labelled === this.list) return;
+    this.labels.set(this.list);
+    this.labelled = this.list;
+  }
+
   /** What a drawing of the view shows. */
   build(view: SceneView, state: SceneState = {}): SceneFrame {
+    this.prepare();
     const { list } = this;
     const points = this.project(view.factor);
     const { left, top, width, height } = view;
