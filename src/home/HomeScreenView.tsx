@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect } from "react";
+import { type CSSProperties, useEffect, useState } from "react";
 import type { SceneViewProps } from "../app/core/sceneView";
 import { Drawer } from "../ui/Drawer";
 import { Header } from "../ui/Header";
@@ -14,6 +14,8 @@ import { RightSideMenuView } from "./RightSideMenuView";
 import "./home.css";
 
 const LIST_BUTTON_ID = "home-vehicle-list-button";
+/** The closed vehicle list is made at the latest this long after the screen. */
+const LIST_LATEST_MS = 1000;
 
 export function HomeScreenView({ screen: home, ctx }: SceneViewProps<HomeScreen>) {
   const state = useScreen(home);
@@ -32,6 +34,19 @@ export function HomeScreenView({ screen: home, ctx }: SceneViewProps<HomeScreen>
       }
     });
     return () => cancelAnimationFrame(frame);
+  }, []);
+  // The closed vehicle list is made once the page's thread is idle after the screen's first
+  // drawing and the map's (in that drawing's task, it held the thread for over 50 ms at sign-in);
+  // an open list is made at once.
+  const [listMade, setListMade] = useState(false);
+  useEffect(() => {
+    const make = () => setListMade(true);
+    if (typeof requestIdleCallback !== "function") {
+      const timer = setTimeout(make, 0);
+      return () => clearTimeout(timer);
+    }
+    const idle = requestIdleCallback(make, { timeout: LIST_LATEST_MS });
+    return () => cancelIdleCallback(idle);
   }, []);
   return (
     <div
@@ -88,7 +103,9 @@ export function HomeScreenView({ screen: home, ctx }: SceneViewProps<HomeScreen>
         label={label(i18n, "VEHICLE_LIST")}
         closeLabel={label(i18n, "CLOSE")}
       >
-        <LeftSideMenuView menu={home.leftMenu} ctx={ctx} shown={state.drawer === "left"} />
+        {(listMade || state.drawer === "left") && (
+          <LeftSideMenuView menu={home.leftMenu} ctx={ctx} shown={state.drawer === "left"} />
+        )}
       </Drawer>
       <Drawer
         id="home-side-menu"
