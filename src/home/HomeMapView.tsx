@@ -177,12 +177,15 @@ export function HomeMapView({
   ctx,
   legendOpen,
   onLegendChange,
+  onPainted,
 }: {
   map: HomeMap;
   ctx: AppContext;
   /** The legend's open state, when the screen keeps it (the browser's back closes it). */
   legendOpen?: boolean;
   onLegendChange?(open: boolean): void;
+  /** The vehicles set last are on the screen (after their mark). */
+  onPainted?(): void;
 }) {
   const state = useScreen(map);
   const loaded = state.vehicles.length > 0;
@@ -271,6 +274,8 @@ export function HomeMapView({
     };
   }, [view, map, ctx]);
 
+  const painted = useRef(onPainted);
+  painted.current = onPainted;
   const measured = useRef({ reload: state.reload, mainMs: state.mainMs });
   measured.current = { reload: state.reload, mainMs: state.mainMs };
   // The layer takes a large fleet in steps of a task each (each step is tens of milliseconds), the
@@ -327,6 +332,7 @@ export function HomeMapView({
             view?.showTiles();
             const { reload, mainMs } = measured.current;
             if (reload) map.reloadPainted(mainMs + setMs + layer.lastDrawMs);
+            painted.current?.();
           });
         });
       if (!early) void atlasJob.then(draw);

@@ -1,5 +1,6 @@
-import { type CSSProperties, useEffect, useState } from "react";
+import { type CSSProperties, useCallback, useEffect, useState } from "react";
 import type { SceneViewProps } from "../app/core/sceneView";
+import { soon } from "../fleet/tasks";
 import { Drawer } from "../ui/Drawer";
 import { Header } from "../ui/Header";
 import { IconButton } from "../ui/IconButton";
@@ -15,7 +16,7 @@ import "./home.css";
 
 const LIST_BUTTON_ID = "home-vehicle-list-button";
 /** The closed vehicle list is made at the latest this long after the screen. */
-const LIST_LATEST_MS = 1000;
+const LIST_LATEST_MS = 2000;
 
 export function HomeScreenView({ screen: home, ctx }: SceneViewProps<HomeScreen>) {
   const state = useScreen(home);
@@ -35,18 +36,15 @@ export function HomeScreenView({ screen: home, ctx }: SceneViewProps<HomeScreen>
     });
     return () => cancelAnimationFrame(frame);
   }, []);
-  // The closed vehicle list is made once the page's thread is idle after the screen's first
-  // drawing and the map's (in that drawing's task, it held the thread for over 50 ms at sign-in);
-  // an open list is made at once.
+  // The closed vehicle list is made in a task after the map's first picture is on the screen (in
+  // the screen's first drawing it held the thread for over 50 ms at sign-in, and in a task of its
+  // own while the vehicles are drawn it held up their mark), at the latest LIST_LATEST_MS after
+  // the screen; an open list is made at once.
   const [listMade, setListMade] = useState(false);
+  const makeList = useCallback(() => soon(() => setListMade(true)), []);
   useEffect(() => {
-    const make = () => setListMade(true);
-    if (typeof requestIdleCallback !== "function") {
-      const timer = setTimeout(make, 0);
-      return () => clearTimeout(timer);
-    }
-    const idle = requestIdleCallback(make, { timeout: LIST_LATEST_MS });
-    return () => cancelIdleCallback(idle);
+    const timer = setTimeout(() => setListMade(true), LIST_LATEST_MS);
+    return () => clearTimeout(timer);
   }, []);
   return (
     <div
@@ -91,6 +89,7 @@ export function HomeScreenView({ screen: home, ctx }: SceneViewProps<HomeScreen>
               ctx={ctx}
               legendOpen={state.legendOpen}
               onLegendChange={(open) => home.setLegendOpen(open)}
+              onPainted={makeList}
             />
           )}
         </main>

@@ -232,6 +232,18 @@ describe("vehicle scene: labels", () => {
     expect(label.y + LABEL_HEIGHT).toBeLessThanOrEqual(map.bottom);
   });
 
+  it("a drawing labels the vehicles set last, whether their labels were prepared ahead or not", () => {
+    const named = (text: string) => [car("a", 200, 300, { label: { text, accent: "" } })];
+    const s = scene(named("Old"));
+    expect(s.build(view()).labels.map((l) => l.text)).toEqual(["Old"]);
+    s.set(named("New"), toWorld);
+    expect(s.build(view()).labels.map((l) => l.text)).toEqual(["New"]);
+    s.set(named("Ahead"), toWorld);
+    s.prepare();
+    s.set(named("Later"), toWorld);
+    expect(s.build(view()).labels.map((l) => l.text)).toEqual(["Later"]);
+  });
+
   it("the label of a vehicle beside the map (drawn for a pan) stays wholly beside it", () => {
     const label = labelOf([car("a", 400, 300)], "a")!;
     expect(label.x).toBeGreaterThanOrEqual(390);
