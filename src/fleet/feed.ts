@@ -15,7 +15,7 @@ import { FleetLoadError, type ReadOptions } from "./reader";
 import type { FleetSource } from "./sources";
 import { nextTask } from "./tasks";
 
-/** Above this many new or changed items an answer is taken in a task of its own. */
+/** Above this many new or changed items a first answer is taken in a task of its own. */
 const LARGE_ANSWER = 1000;
 
 export class FleetFeed<T extends object> implements FleetFeedPort<T> {
@@ -72,9 +72,11 @@ export class FleetFeed<T extends object> implements FleetFeedPort<T> {
       if (this.source === source) this.source = this.fallback();
       changes = await this.source.load(request, 0, options);
     }
-    // A large answer is taken in a task after the one that received it (reading the worker's
-    // message is itself tens of milliseconds at thousands of vehicles).
-    if (changes.changed.length + changes.patched.length > LARGE_ANSWER) await nextTask();
+    // A large first answer of an account is taken in a task after the one that received it
+    // (reading the worker's message is itself tens of milliseconds at thousands of vehicles).
+    // Reloads are taken in at once.
+    if (account !== this.account && changes.changed.length + changes.patched.length > LARGE_ANSWER)
+      await nextTask();
     if (!ticket.apply()) return undefined;
     const started = performance.now();
     const reload = account === this.account;
