@@ -135,6 +135,28 @@ describe("map view markers", () => {
     expect(element.getAttribute("aria-label")).toBe(hostile);
   });
 
+  it("a new speed renames the marker as its label shows it, changed in place or drawn anew", () => {
+    const { view } = makeView({ region: regionForCoordinates([{ latitude: 50, longitude: 10 }]) });
+    const picture = { url: "/car_3.svg", width: 38, height: 38 };
+    const marker = view.addMarker({
+      position: { latitude: 50, longitude: 10 },
+      picture,
+      label: vehicleLabelNode("Van", 0),
+      title: "Van   0km/h",
+      popup: { width: 200, content: () => document.createTextNode("Van") },
+    });
+    marker.update({ picture, label: vehicleLabelNode("Van", 108), title: "Van   108km/h" });
+    expect(marker.element!.querySelector(".kv-marker-label")?.textContent).toBe("Van   108km/h");
+    expect(marker.element!.getAttribute("aria-label")).toBe("Van   108km/h");
+    // A new picture draws the element anew: the new name goes with it.
+    marker.update({
+      picture: { ...picture, url: "/car_4.svg" },
+      label: vehicleLabelNode("Van", 7),
+      title: "Van   7km/h",
+    });
+    expect(marker.element!.getAttribute("aria-label")).toBe("Van   7km/h");
+  });
+
   it("without a picture the marker draws none; setters redraw", () => {
     const { view } = makeView({ region: regionForCoordinates([{ latitude: 50, longitude: 10 }]) });
     const marker = view.addMarker({ position: { latitude: 50, longitude: 10 }, label: "Car" });

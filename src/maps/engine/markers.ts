@@ -227,9 +227,13 @@ export class MapMarker {
    * the marker's element is changed in place (a marker that moves on every step, as in a replay);
    * otherwise it is drawn anew, once (or, with `inPlace`, changed in place too).
    */
-  update(look: { picture?: MarkerPicture; label?: string | Node }, options: UpdateOptions = {}): void {
+  update(
+    look: { picture?: MarkerPicture; label?: string | Node; title?: string },
+    options: UpdateOptions = {},
+  ): void {
     const before = this.options;
     this.options = { ...before, picture: look.picture, label: look.label };
+    if (look.title !== undefined && look.title !== before.title) this.rename(look.title);
     const element = this.leaflet.getElement();
     if (options.inPlace && element && !this.options.popup) {
       changeInPlace(element, before, this.options);
@@ -316,6 +320,19 @@ export class MapMarker {
       this.bindPopup(this.options.popup);
       if (open) this.openPopup();
     }
+  }
+
+  /**
+   * A new accessible name (and tooltip): a label whose text changes must stay part of the name the
+   * marker is read by.
+   */
+  private rename(title: string): void {
+    this.options.title = title;
+    this.leaflet.options.title = title;
+    this.leaflet.options.alt = title;
+    const element = this.leaflet.getElement();
+    if (element && element.title !== "") element.title = title;
+    this.nameElement();
   }
 
   /** Accessible name on the marker's own element. */

@@ -11,7 +11,13 @@ import { vehicleLabelNode } from "../../vehicles/vehiclePopup";
 import type { MapMarker, MarkersLayer, OwnPositionLayer } from "../engine/MapView";
 import { Trail } from "../engine/trail";
 import { useMapHost } from "../engine/useMapHost";
-import { MapTypeButton, pictureOf, VEHICLE_PICTURE, vehicleMarkerOptions } from "../parts/mapParts";
+import {
+  MapTypeButton,
+  pictureOf,
+  VEHICLE_PICTURE,
+  vehicleMarkerOptions,
+  vehicleMarkerTitle,
+} from "../parts/mapParts";
 import { ownText } from "../parts/texts";
 import { getRegionForCoordinates, type Live, type LiveState } from "./Live";
 
@@ -96,6 +102,7 @@ export function LiveView({ screen: live, ctx }: SceneViewProps<Live>) {
         d.marker.update({
           picture: pictureOf(s.picture, { width: VEHICLE_PICTURE, height: VEHICLE_PICTURE }),
           label: vehicleLabelNode(s.marker.name, s.marker.speed_km),
+          title: vehicleMarkerTitle(s.marker),
         });
       }
       d.trail.set(s.polylinePoints);

@@ -84,6 +84,11 @@ export interface VehicleMarkerLook {
   current?: () => VehicleMarker | undefined;
 }
 
+/** The vehicle marker's accessible name: its name and speed, as its label shows them. */
+export function vehicleMarkerTitle(marker: Pick<VehicleMarker, "name" | "speed_km">): string {
+  return `${marker.name ?? ""}   ${marker.speed_km ?? ""}km/h`;
+}
+
 /** The vehicle marker of the location map and live tracking: picture, name and speed, a pop-up that does nothing when tapped. */
 export function vehicleMarkerOptions(
   marker: VehicleMarker,
@@ -95,7 +100,7 @@ export function vehicleMarkerOptions(
     position,
     picture: pictureOf(look.picture, { width: VEHICLE_PICTURE, height: VEHICLE_PICTURE }),
     label: vehicleLabelNode(marker.name, marker.speed_km),
-    title: `${marker.name ?? ""}   ${marker.speed_km ?? ""}km/h`,
+    title: vehicleMarkerTitle(marker),
     zIndex: 1000,
     popup: {
       width: look.popupWidth,
