@@ -37,6 +37,18 @@ async function shownMap(vehicles = [vehicleRecord(1)]) {
   return { ...app, map, server };
 }
 
+/** The home map made anew on the same app (as the header's reload does), shown and loaded. */
+async function reloadedMap(ctx: Parameters<typeof HomeMapView>[0]["ctx"]): Promise<HomeMap> {
+  const map = new HomeMap(ctx, {});
+  render(<HomeMapView map={map} ctx={ctx} />);
+  await act(async () => {
+    map.willShow();
+    map.didShow();
+    await map.load();
+  });
+  return map;
+}
+
 const buttons = () => [...document.querySelectorAll<HTMLButtonElement>(".kv-vehicle-buttons button")];
 
 describe("home map view", () => {
@@ -184,13 +196,7 @@ describe("home map view", () => {
     expect(element.isConnected).toBe(false);
     // Vehicle 2 left the account before the reload.
     server.vehicles = [vehicleRecord(1), vehicleRecord(3)];
-    const second = new HomeMap(ctx, {});
-    render(<HomeMapView map={second} ctx={ctx} />);
-    await act(async () => {
-      second.willShow();
-      second.didShow();
-      await second.load();
-    });
+    await reloadedMap(ctx);
     expect(document.querySelector(".kv-map")).toBe(element);
     expect(element.querySelector(".kv-vehicles")).toBe(layer);
     await vi.waitFor(() => expect(layer.dataset.markers).toBe("2"), { timeout: 5000 });
@@ -209,13 +215,7 @@ describe("home map view", () => {
     const layer = document.querySelector<HTMLElement>(".kv-vehicles")!;
     cleanup();
     server.vehicles = [];
-    const second = new HomeMap(ctx, {});
-    render(<HomeMapView map={second} ctx={ctx} />);
-    await act(async () => {
-      second.willShow();
-      second.didShow();
-      await second.load();
-    });
+    const second = await reloadedMap(ctx);
     await act(() => vi.advanceTimersByTimeAsync(100));
     expect(second.state.vehicles).toEqual([]);
     // The busy indicator stays; the old drawing and its buttons are not shown or reachable.

@@ -13,7 +13,7 @@ import {
   preparePictureAtlas,
 } from "../maps/engine/pictureAtlas";
 import { mapText } from "../maps/engine/texts";
-import { useMapHost } from "../maps/engine/useMapHost";
+import { loadOnce, useMapHost } from "../maps/engine/useMapHost";
 import type { CanvasVehicle, VehicleCanvasLayer } from "../maps/engine/vehicleCanvasLayer";
 import { label, textsOf } from "../ui/labels";
 import { Spinner } from "../ui/Spinner";
@@ -96,18 +96,8 @@ export function canvasVehicles(vehicles: readonly MapVehicle[]): CanvasVehicle[]
   });
 }
 
-/** The map view and the vehicle layer, one chunk, asked for once (see loadMapModule for why). */
-let fleetMapChunk: Promise<typeof import("../maps/engine/fleetMapCode")> | undefined;
-function fleetMapCode() {
-  if (!fleetMapChunk) {
-    const loading = import("../maps/engine/fleetMapCode");
-    fleetMapChunk = loading;
-    loading.catch(() => {
-      if (fleetMapChunk === loading) fleetMapChunk = undefined;
-    });
-  }
-  return fleetMapChunk;
-}
+/** The map view and the vehicle layer, one chunk, asked for once. */
+const fleetMapCode = loadOnce(() => import("../maps/engine/fleetMapCode"));
 
 /**
  * Fetches the map's code (Leaflet, the vehicle layer, the pictures' texts) ahead of the first home

@@ -11,24 +11,28 @@ import type { MapView, MapViewOptions } from "./MapView";
 /** The map chunk: the map view, its layers and the marker picture cache. */
 export type MapModule = typeof import("./MapView");
 
-let mapModule: Promise<MapModule> | undefined;
-
 /**
- * Fetches the map chunk (the first call loads it; later ones get the same promise: a second
- * `import()` of a module already loaded still answers in a task of its own, behind whatever the
- * page's thread has queued by then, which held the home map back by a tenth of a second).
+ * A chunk's loader that asks for it once: later calls get the same promise (a second `import()` of
+ * a module already loaded still answers in a task of its own, behind whatever the page's thread has
+ * queued by then, which held the home map back by a tenth of a second). A chunk that failed to load
+ * is asked for again next time.
  */
-export function loadMapModule(): Promise<MapModule> {
-  if (!mapModule) {
-    const loading = import("./MapView");
-    mapModule = loading;
-    // A chunk that failed to load is asked for again next time.
-    loading.catch(() => {
-      if (mapModule === loading) mapModule = undefined;
-    });
-  }
-  return mapModule;
+export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let chunk: Promise<T> | undefined;
+  return () => {
+    if (!chunk) {
+      const loading = load();
+      chunk = loading;
+      loading.catch(() => {
+        if (chunk === loading) chunk = undefined;
+      });
+    }
+    return chunk;
+  };
 }
+
+/** Fetches the map chunk (the first call loads it; later ones get the same promise). */
+export const loadMapModule: () => Promise<MapModule> = loadOnce(() => import("./MapView"));
 
 export interface MapHostOptions extends MapViewOptions {
   /** While false nothing is loaded or created (the screen's data is still on its way). */
